@@ -1,0 +1,102 @@
+// Renders every drawing to the file the app uses. Chromium draws the SVG (the same engine that shows the
+// app), ImageMagick shrinks the result: palette PNGs for opaque pictures, stripped RGBA where edges are
+// see-through, and palette GIFs for the animations.
+//   node assets-src/render.mjs            all pictures
+//   node assets-src/render.mjs hint1 gif  only outputs whose path contains one of the words
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+import { animations } from './drawings/animations.mjs';
+import { badges } from './drawings/badges.mjs';
+import { banners } from './drawings/banners.mjs';
+import { buttons } from './drawings/buttons.mjs';
+import { icons } from './drawings/icons.mjs';
+import { slides } from './drawings/slides.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const srcDir = resolve(here, '../src');
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/** Output path (under src/) -> { svg, colors? }; with `colors` the picture is opaque and goes to a palette. */
+const stills = {
+  ...Object.fromEntries(Object.entries(buttons).map(([out, svg]) => [out, { svg }])),
+  ...banners,
+  ...slides,
+  ...badges,
+  ...icons,
+};
+
+const filters = process.argv.slice(2);
+const wanted = (out) => filters.length === 0 || filters.some((f) => out.includes(f));
+
+function sizeOf(svgText) {
+  const m = /width="(\d+)" height="(\d+)"/.exec(svgText);
+  if (!m) throw new Error('drawing without width and height');
+  return { width: Number(m[1]), height: Number(m[2]) };
+}
+
+async function shoot(page, svgText, file) {
+  const { width, height } = sizeOf(svgText);
+  await page.setViewportSize({ width, height });
+  await page.setContent(
+    `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svgText}</body></html>`,
+  );
+  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+}
+
+function shrinkStill(raw, out, colors) {
+  const common = ['-strip', '-define', 'png:compression-level=9', '-define', 'png:exclude-chunks=date,time'];
+  if (colors) {
+    execFileSync('convert', [raw, '-alpha', 'off', '+dither', '-colors', String(colors), ...common, `PNG8:${out}`]);
+  } else {
+    execFileSync('convert', [raw, ...common, `PNG32:${out}`]);
+  }
+}
+
+function assembleGif(frameFiles, out, { delayCs, colors }) {
+  // One shared palette over all frames keeps the file small and stops colours flickering between frames.
+  execFileSync('convert', [
+    '-delay', String(delayCs), '-loop', '0', ...frameFiles,
+    '-alpha', 'off', '+dither', '-colors', String(colors), '-layers', 'OptimizeTransparency', out,
+  ]);
+}
+
+function report(out) {
+  const identify = execFileSync('identify', ['-format', '%wx%h ', join(srcDir, out)]).toString().trim().split(' ');
+  console.log(`${out.padEnd(40)} ${identify[0].padEnd(9)} ${String(statSync(join(srcDir, out)).size).padStart(7)} B${identify.length > 1 ? `  ${identify.length} frames` : ''}`);
+}
+
+const work = mkdtempSync(join(tmpdir(), 'korvalen-assets-'));
+const browser = await chromium.launch({ executablePath: chromiumPath });
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  for (const [out, { svg, colors }] of Object.entries(stills)) {
+    if (!wanted(out)) continue;
+    const target = join(srcDir, out);
+    mkdirSync(dirname(target), { recursive: true });
+    const raw = join(work, 'still.png');
+    await shoot(page, svg, raw);
+    shrinkStill(raw, target, colors);
+    report(out);
+  }
+  for (const [out, anim] of Object.entries(animations)) {
+    if (!wanted(out)) continue;
+    const frameFiles = [];
+    for (const [i, frame] of anim.frames.entries()) {
+      const file = join(work, `frame-${String(i).padStart(3, '0')}.png`);
+      await shoot(page, frame, file);
+      frameFiles.push(file);
+    }
+    const target = join(srcDir, out);
+    mkdirSync(dirname(target), { recursive: true });
+    assembleGif(frameFiles, target, anim);
+    report(out);
+  }
+} finally {
+  await browser.close();
+  rmSync(work, { recursive: true, force: true });
+}
