@@ -1,0 +1,57 @@
+import { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The texts of one translation file, for asserting what the player reads. */
+export function translations(file: string): (key: string) => string {
+  const catalogue = JSON.parse(readFileSync(join(__dirname, '../src/assets/i18n', `${file}.json`), 'utf8'));
+  return (key) => {
+    const text = key.split('.').reduce((node, part) => node?.[part], catalogue);
+    if (typeof text !== 'string') throw new Error(`No text for ${key} in ${file}`);
+    return text;
+  };
+}
+
+/** Opens the app and waits until Ionic has hydrated the shell. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('ion-app.hydrated').waitFor();
+}
+
+const STORE_DB = 'korvalen';
+const STORE_TABLE = '_ionickv';
+
+/** Reads a key of the app's local store straight from IndexedDB. */
+export function readStore(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    ([db, table, name]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction(table, 'readonly').objectStore(table).get(name);
+          request.onsuccess = () => resolve(request.result ?? null);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    [STORE_DB, STORE_TABLE, key] as const,
+  );
+}
+
+/** Writes keys of the app's local store; the app must have opened the store once. */
+export function writeStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    ([db, table, entries]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(table, 'readwrite');
+          for (const [key, value] of entries) transaction.objectStore(table).put(value, key);
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [STORE_DB, STORE_TABLE, Object.entries(values)] as const,
+  );
+}
