@@ -1,6 +1,5 @@
 // Renders every drawing to the file the app uses. Chromium draws the SVG (the same engine that shows the
-// app), ImageMagick shrinks the result: palette PNGs for opaque pictures, stripped RGBA where edges are
-// see-through, and palette GIFs for the animations.
+// app); ImageMagick turns the result into palette PNGs and, for the animations, palette GIFs.
 //   node assets-src/render.mjs            all pictures
 //   node assets-src/render.mjs hint1 gif  only outputs whose path contains one of the words
 import { execFileSync } from 'node:child_process';
@@ -21,9 +20,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 const srcDir = resolve(here, '../src');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-/** Output path (under src/) -> { svg, colors? }; with `colors` the picture is opaque and goes to a palette. */
+/** Output path (under src/) -> { svg, colors }: the drawing and the size of its palette. */
 const stills = {
-  ...Object.fromEntries(Object.entries(buttons).map(([out, svg]) => [out, { svg }])),
+  ...Object.fromEntries(Object.entries(buttons).map(([out, svg]) => [out, { svg, colors: 48 }])),
   ...banners,
   ...slides,
   ...badges,
@@ -49,12 +48,12 @@ async function shoot(page, svgText, file) {
 }
 
 function shrinkStill(raw, out, colors) {
-  const common = ['-strip', '-define', 'png:compression-level=9', '-define', 'png:exclude-chunks=date,time'];
-  if (colors) {
-    execFileSync('convert', [raw, '-alpha', 'off', '+dither', '-colors', String(colors), ...common, `PNG8:${out}`]);
-  } else {
-    execFileSync('convert', [raw, ...common, `PNG32:${out}`]);
-  }
+  // A palette of a few dozen colours holds flat art without visible loss; ImageMagick keeps partial
+  // transparency in the palette, so soft edges stay soft on any background.
+  execFileSync('convert', [
+    raw, '+dither', '-colors', String(colors), '-strip',
+    '-define', 'png:compression-level=9', '-define', 'png:exclude-chunks=date,time', out,
+  ]);
 }
 
 function assembleGif(frameFiles, out, { delayCs, colors }) {
