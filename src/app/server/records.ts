@@ -4,6 +4,9 @@
  */
 export type NumberOrText = number | string;
 
+/** A city id as the city record gives it. */
+export type CityIdValue = number | string;
+
 /** A team's progress record on the server; the local store mirrors it. */
 export interface TeamRecord {
   instance: string;
