@@ -56,12 +56,14 @@ function shrinkStill(raw, out, colors) {
   ]);
 }
 
-function assembleGif(frameFiles, out, { delayCs, colors }) {
-  // One shared palette over all frames keeps the file small and stops colours flickering between frames.
-  execFileSync('convert', [
-    '-delay', String(delayCs), '-loop', '0', ...frameFiles,
-    '-alpha', 'off', '+dither', '-colors', String(colors), '-layers', 'OptimizeTransparency', out,
-  ]);
+function assembleGif(frames, out, colors, work) {
+  // One palette for all frames, taken from the frames side by side: colours stay put between frames,
+  // so the optimiser can store each frame as the small part that changed.
+  const files = frames.map((f) => f.file);
+  const palette = join(work, 'palette.png');
+  execFileSync('convert', [...files, '+append', '+dither', '-colors', String(colors), '-unique-colors', palette]);
+  const sequence = frames.flatMap(({ file, delayCs }) => ['-delay', String(delayCs), file]);
+  execFileSync('convert', [...sequence, '-loop', '0', '-alpha', 'off', '+dither', '-remap', palette, '-coalesce', '-layers', 'Optimize', out]);
 }
 
 function report(out) {
@@ -84,15 +86,15 @@ try {
   }
   for (const [out, anim] of Object.entries(animations)) {
     if (!wanted(out)) continue;
-    const frameFiles = [];
-    for (const [i, frame] of anim.frames.entries()) {
+    const frames = [];
+    for (const [i, { svg, delayCs }] of anim.frames.entries()) {
       const file = join(work, `frame-${String(i).padStart(3, '0')}.png`);
-      await shoot(page, frame, file);
-      frameFiles.push(file);
+      await shoot(page, svg, file);
+      frames.push({ file, delayCs });
     }
     const target = join(srcDir, out);
     mkdirSync(dirname(target), { recursive: true });
-    assembleGif(frameFiles, target, anim);
+    assembleGif(frames, target, anim.colors, work);
     report(out);
   }
 } finally {
