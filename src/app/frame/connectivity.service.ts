@@ -1,8 +1,22 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { ConnectionType, Network } from '@capacitor/network';
+import { ConnectionType, Network, NetworkPlugin } from '@capacitor/network';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+
+type NetworkInformation = Pick<NetworkPlugin, 'addListener' | 'getStatus'>;
+
+/**
+ * The device's network information; a token so tests can stand in for the native plugin. The plugin is
+ * wrapped because its proxy answers every property, `ngOnDestroy` included, which the injector would call.
+ */
+export const NETWORK = new InjectionToken<NetworkInformation>('network', {
+  providedIn: 'root',
+  factory: (): NetworkInformation => ({
+    addListener: (event, listener) => Network.addListener(event, listener),
+    getStatus: () => Network.getStatus(),
+  }),
+});
 
 /**
  * Answers "can we reach the server?" at once, before every server action. On a device the reported
@@ -13,6 +27,7 @@ import { TranslateService } from '@ngx-translate/core';
 export class ConnectivityService {
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  private readonly network = inject(NETWORK);
   private connectionType: ConnectionType | null = null;
 
   /** Whether the app runs in its native shell on a phone; decided once. */
@@ -38,8 +53,8 @@ export class ConnectivityService {
   }
 
   private followConnectionType(): void {
-    void Network.addListener('networkStatusChange', (status) => (this.connectionType = status.connectionType));
-    Network.getStatus().then(
+    void this.network.addListener('networkStatusChange', (status) => (this.connectionType = status.connectionType));
+    this.network.getStatus().then(
       (status) => (this.connectionType ??= status.connectionType),
       (error: unknown) => console.error(error),
     );
