@@ -1,0 +1,118 @@
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { ContentCatalogue } from './content/content-answers';
+import { loadGameContent } from './content/content-loader';
+import type { ActivityKind, GameContent } from './content/content-model';
+import { answerFailuresInEndpointForm } from './http/answer-forms';
+import { parseAppForm } from './http/form-parser';
+import { appRoutes } from './routes/app-routes';
+import { contentRoutes } from './routes/content-routes';
+import { pictureRoutes } from './routes/picture-routes';
+import { teamRoutes } from './routes/team-routes';
+import { readSettings, type GameServerSettings } from './settings';
+import { openDatabase } from './storage/database';
+import { migrateToLatest } from './storage/migrations';
+import { TeamStore } from './storage/team-store';
+
+/** One server stands for every region: the Oceania base differs only by its "escape/" prefix. */
+export const API_BASE_PATHS = ['/KVL_online', '/escape/KVL_online'] as const;
+
+/** Team codes are short and the breadcrumbs of a route a few hundred bytes; anything near this is not the app. */
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export interface RunningGameServer {
+  /** "http://host:port", without a trailing slash. */
+  address: string;
+  /** One demo code per game mode, from the content. */
+  demoCodes: Partial<Record<ActivityKind, string>>;
+  databaseLocation: string;
+  close(): Promise<void>;
+}
+
+/** Loads and checks the content, opens and migrates the database and starts listening. A content fault
+ *  stops the start before anything is opened. Settings not given take their defaults, not the environment. */
+export async function startGameServer(options: Partial<GameServerSettings> = {}): Promise<RunningGameServer> {
+  const settings: GameServerSettings = { ...readSettings({}), ...options };
+  const content = loadGameContent(settings.contentDir);
+  const database = openDatabase(settings);
+  try {
+    await migrateToLatest(database.db, database.kind);
+    let address = '';
+    const app = await buildGameServer(settings, content, new TeamStore(database.db), () => address);
+    await app.listen({ host: settings.host, port: settings.port });
+    address = listeningAddress(app, settings.host);
+    return {
+      address,
+      demoCodes: demoCodesOf(content),
+      databaseLocation: database.location,
+      async close() {
+        await app.close();
+        await database.db.destroy();
+      },
+    };
+  } catch (error) {
+    await database.db.destroy();
+    throw error;
+  }
+}
+
+export async function buildGameServer(
+  settings: GameServerSettings,
+  content: GameContent,
+  teams: TeamStore,
+  ownAddress: () => string,
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logLevel === false ? false : { level: settings.logLevel },
+    bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { querystringParser: parseAppForm, ignoreTrailingSlash: true },
+  });
+  answerFailuresInEndpointForm(app);
+  await app.register(fastifyFormbody, { parser: parseAppForm, bodyLimit: BODY_LIMIT_BYTES });
+  await app.register(fastifyCors, { origin: allowedOrigins(settings, ownAddress) });
+  await app.register(fastifyStatic, { serve: false });
+
+  const catalogue = new ContentCatalogue(content);
+  for (const prefix of API_BASE_PATHS) {
+    await app.register(teamRoutes, { prefix, teams, basicUser: settings.basicUser, basicPassword: settings.basicPassword });
+    await app.register(contentRoutes, { prefix, catalogue, fallbackServerUrl: ownAddress });
+  }
+  await app.register(pictureRoutes, { content });
+  await app.register(appRoutes, { appDist: settings.appDist });
+  return app;
+}
+
+/** The phone shell's origins, the server's own and those configured; other sites get no CORS grant. */
+function allowedOrigins(settings: GameServerSettings, ownAddress: () => string) {
+  const fixed = new Set([...PHONE_SHELL_ORIGINS, ...settings.corsOrigins]);
+  return (origin: string | undefined, callback: (error: Error | null, allow: boolean) => void) => {
+    callback(null, origin !== undefined && (fixed.has(origin) || ownOrigins(ownAddress()).includes(origin)));
+  };
+}
+
+function ownOrigins(address: string): string[] {
+  if (address === '') return [];
+  const url = new URL(address);
+  const local = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+  if (!local) return [url.origin];
+  return ['127.0.0.1', 'localhost', '[::1]'].map((host) => `${url.protocol}//${host}:${url.port}`);
+}
+
+function listeningAddress(app: FastifyInstance, host: string): string {
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound !== null ? bound.port : 0;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shownHost}:${port}`;
+}
+
+function demoCodesOf(content: GameContent): Partial<Record<ActivityKind, string>> {
+  const codes: Partial<Record<ActivityKind, string>> = {};
+  for (const city of content.cities) {
+    for (const [kind, code] of Object.entries(city.demoCodes) as [ActivityKind, string][]) codes[kind] ??= code;
+  }
+  return codes;
+}

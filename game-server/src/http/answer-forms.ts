@@ -1,0 +1,30 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** How an endpoint answers: JSON, or the plain text that the update endpoints speak. */
+export type AnswerForm = 'json' | 'text';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    answer?: AnswerForm;
+  }
+}
+
+export const UPDATE_OK = 'update ok';
+
+/** The plain-text endpoints' failure answer: anything but "update ok", and it says why. */
+export function updateFailed(reply: FastifyReply, status: number, reason: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(`update failed: ${reason}`);
+}
+
+/** Every failure is answered in the endpoint's own form, with its reason, and logged. A fault of ours is
+ *  logged whole but answered without its details. */
+export function answerFailuresInEndpointForm(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    const reason = status >= 500 ? 'internal error' : error.message;
+    if (status >= 500) request.log.error({ err: error, url: request.url }, 'request failed');
+    else request.log.warn({ reason: error.message, url: request.url }, 'request refused');
+    if (request.routeOptions.config.answer === 'text') return updateFailed(reply, status, reason);
+    return reply.code(status).send({ error: reason });
+  });
+}

@@ -1,0 +1,21 @@
+import { readSettings } from './settings';
+import { openDatabase } from './storage/database';
+import { migrateToLatest } from './storage/migrations';
+import { TeamStore } from './storage/team-store';
+
+/** Removes every team record; the schema stays, so a running server keeps working. */
+async function reset(): Promise<void> {
+  const database = openDatabase(readSettings(process.env));
+  try {
+    await migrateToLatest(database.db, database.kind);
+    const removed = await new TeamStore(database.db).deleteAll();
+    console.log(`Removed ${removed} team records from ${database.location}`);
+  } finally {
+    await database.db.destroy();
+  }
+}
+
+reset().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import { BadInput } from '../http/bad-input';
+import { UPDATE_OK, updateFailed } from '../http/answer-forms';
+import { requireBasicCredentials } from '../http/basic-credentials';
+import { RequestFields } from '../http/request-fields';
+import type { StoredTeam, TeamKey, TeamStore } from '../storage/team-store';
+
+export interface TeamRouteOptions {
+  teams: TeamStore;
+  basicUser: string;
+  basicPassword: string;
+}
+
+const MAX_EXTRAS_LENGTH = 2000;
+
+/** The team record endpoints. The record is the truth for a team; each update overwrites the fields it names. */
+export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions): Promise<void> {
+  const { teams } = options;
+
+  app.post('/get_user.php', async (request) => {
+    const fields = new RequestFields(request.body, 'form body');
+    const team = await teams.findForLogin(
+      fields.text('user_email', 254),
+      fields.text('city_id', 64),
+      fields.text('activation_code', 64),
+    );
+    return team ? [{ ...teamAnswer(team), success: 'ok' }] : [{ success: 'fail' }];
+  });
+
+  app.post('/post_user_json.php', async (request, reply) => {
+    const fields = new RequestFields(request.body, 'JSON body');
+    const outcome = await teams.create({
+      userEmail: fields.text('userEmail', 254),
+      cityId: fields.text('cityId', 64),
+      activationDate: fields.wholeNumber('activationDate', Number.MAX_SAFE_INTEGER),
+      instance: fields.text('instance', 64),
+      stageId: fields.wholeNumber('stageId'),
+      middleId: fields.wholeNumber('middleId'),
+      language: fields.wholeNumber('language', 20),
+      teamName: decodeTeamName(fields.text('teamName', 300)),
+      currView: fields.text('currView', 32),
+      points: fields.wholeNumber('points'),
+      extras: extrasText(fields),
+    });
+    if (outcome === 'exists') {
+      request.log.warn({ instance: fields.text('instance', 64) }, 'team name already taken under this code');
+      return reply.code(409).send({ error: 'a team of this name already plays under this code' });
+    }
+    return { success: 'ok' };
+  });
+
+  app.get('/get_act_user_team.php', async (request) => {
+    const fields = new RequestFields(request.query, 'query');
+    const found = await teams.findInCity(teamKey(fields), fields.text('product_id', 64));
+    return found.map(teamAnswer);
+  });
+
+  app.post('/get_act_user_inst.php', async (request) => {
+    const found = await teams.findByKey(teamKey(new RequestFields(request.body, 'form body')));
+    return found.map(teamAnswer);
+  });
+
+  app.get(
+    '/get_serial_info_user.php',
+    { onRequest: requireBasicCredentials(options.basicUser, options.basicPassword) },
+    async (request) => {
+      const serial = normaliseCode(new RequestFields(request.query, 'query').text('serial', 200));
+      const found = await teams.listByInstance(serial);
+      return found.map(teamAnswer);
+    },
+  );
+
+  app.post('/update_active_users_state.php', { config: { answer: 'text' } }, async (request, reply) => {
+    const fields = new RequestFields(request.body, 'form body');
+    const updated = await teams.updateView(teamKey(fields), fields.text('curr_view', 32));
+    return updated ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK) : noSuchTeam(reply);
+  });
+
+  app.post('/update_stages.php', { config: { answer: 'text' } }, async (request, reply) => {
+    const fields = new RequestFields(request.body, 'form body');
+    const scope = fields.text('scope', 16);
+    if (scope !== 'stage') throw new BadInput(`unknown scope ${JSON.stringify(scope)}`);
+    const updated = await teams.updateStages(
+      teamKey(fields),
+      fields.wholeNumber('stage_id'),
+      fields.wholeNumber('middle_id'),
+      fields.wholeNumberListText('breadcrumbs'),
+    );
+    return updated ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK) : noSuchTeam(reply);
+  });
+
+  app.post('/update_points.php', { config: { answer: 'text' } }, async (request, reply) => {
+    const fields = new RequestFields(request.body, 'form body');
+    const updated = await teams.updatePoints(teamKey(fields), fields.wholeNumber('points'));
+    return updated ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK) : noSuchTeam(reply);
+  });
+}
+
+/** A team record as the app reads it; whole numbers go out as texts of digits. */
+export function teamAnswer(team: StoredTeam): Record<string, string> {
+  return {
+    instance: team.instance,
+    team_name: team.team_name,
+    user_email: team.user_email,
+    city_id: team.city_id,
+    language: String(team.language),
+    curr_view: team.curr_view,
+    stage_id: String(team.stage_id),
+    middle_id: String(team.middle_id),
+    points: String(team.points),
+    breadcrumbs: team.breadcrumbs,
+  };
+}
+
+/** The app's own rule: capitals, without ":", "=" and white space. The team list query sends the code as
+ *  typed, so it is put into the stored form here. */
+export function normaliseCode(code: string): string {
+  return code.toUpperCase().replace(/[\s:=]/gu, '');
+}
+
+function teamKey(fields: RequestFields): TeamKey {
+  return { instance: fields.text('instance', 64), teamName: fields.text('team_name', 100) };
+}
+
+function decodeTeamName(encoded: string): string {
+  try {
+    const name = decodeURIComponent(encoded);
+    if (name.trim() === '') throw new BadInput('field teamName is empty');
+    if (name.length > 100) throw new BadInput('field teamName is longer than 100 characters');
+    return name;
+  } catch (error) {
+    if (error instanceof BadInput) throw error;
+    throw new BadInput('field teamName must be percent-encoded');
+  }
+}
+
+function extrasText(fields: RequestFields): string {
+  const text = fields.optionalText('extras', MAX_EXTRAS_LENGTH) ?? '{}';
+  try {
+    const extras: unknown = JSON.parse(text);
+    if (typeof extras === 'object' && extras !== null && !Array.isArray(extras)) return text;
+  } catch {
+    // reported below
+  }
+  throw new BadInput('field extras must be the JSON text of a record');
+}
+
+function noSuchTeam(reply: Parameters<typeof updateFailed>[0]) {
+  return updateFailed(reply, 404, 'no team of this name under this code');
+}

@@ -1,0 +1,63 @@
+import { sql, type Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import type { DatabaseKind, GameDatabase } from './database';
+
+function teamRecordsMigration(kind: DatabaseKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('team_records')
+        .addColumn('id', kind === 'postgres' ? 'serial' : 'integer', (column) =>
+          kind === 'postgres' ? column.primaryKey() : column.primaryKey().autoIncrement(),
+        )
+        .addColumn('instance', 'text', (column) => column.notNull())
+        .addColumn('team_name', 'text', (column) => column.notNull())
+        .addColumn('user_email', 'text', (column) => column.notNull())
+        .addColumn('city_id', 'text', (column) => column.notNull())
+        .addColumn('language', 'integer', (column) => column.notNull())
+        .addColumn('curr_view', 'text', (column) => column.notNull())
+        .addColumn('stage_id', 'integer', (column) => column.notNull().defaultTo(0))
+        .addColumn('middle_id', 'integer', (column) => column.notNull().defaultTo(0))
+        .addColumn('points', 'integer', (column) => column.notNull().defaultTo(0))
+        .addColumn('breadcrumbs', 'text', (column) => column.notNull().defaultTo(sql`'[]'`))
+        .addColumn('activation_date', 'bigint', (column) => column.notNull())
+        .addColumn('extras', 'text', (column) => column.notNull().defaultTo(sql`'{}'`))
+        .addColumn('created_at', 'bigint', (column) => column.notNull())
+        .addColumn('updated_at', 'bigint', (column) => column.notNull())
+        .execute();
+      // Every update addresses a record by code and team name, so that pair names one record.
+      await db.schema
+        .createIndex('team_records_instance_team_name')
+        .on('team_records')
+        .columns(['instance', 'team_name'])
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex('team_records_login')
+        .on('team_records')
+        .columns(['instance', 'city_id', 'user_email'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('team_records').execute();
+    },
+  };
+}
+
+class TeamRecordMigrations implements MigrationProvider {
+  constructor(private readonly kind: DatabaseKind) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '0001_team_records': teamRecordsMigration(this.kind) };
+  }
+}
+
+/** Brings the schema up to date; a failed step stops the start with its error. */
+export async function migrateToLatest(db: Kysely<GameDatabase>, kind: DatabaseKind): Promise<void> {
+  const migrator = new Migrator({ db, provider: new TeamRecordMigrations(kind) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,121 @@
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { GameDatabase, TeamRecordTable } from './database';
+
+export type StoredTeam = Selectable<TeamRecordTable>;
+
+export interface NewTeam {
+  instance: string;
+  teamName: string;
+  userEmail: string;
+  cityId: string;
+  language: number;
+  currView: string;
+  stageId: number;
+  middleId: number;
+  points: number;
+  activationDate: number;
+  extras: string;
+}
+
+export interface TeamKey {
+  instance: string;
+  teamName: string;
+}
+
+/** Team records, addressed by code and team name. Every write is one statement, so phones of one team that
+ *  report at the same moment each land whole (the last one wins); nothing here merges progress, the app does. */
+export class TeamStore {
+  constructor(private readonly db: Kysely<GameDatabase>) {}
+
+  /** The sign-in load: the captain's e-mail address (in any letter case), the activity's city id and the code. */
+  async findForLogin(userEmail: string, cityId: string, instance: string): Promise<StoredTeam | undefined> {
+    return this.db
+      .selectFrom('team_records')
+      .selectAll()
+      .where('instance', '=', instance)
+      .where('city_id', '=', cityId)
+      .where(sql<string>`lower(user_email)`, '=', userEmail.toLowerCase())
+      .orderBy('id')
+      .executeTakeFirst();
+  }
+
+  async findByKey(key: TeamKey): Promise<StoredTeam[]> {
+    return this.db
+      .selectFrom('team_records')
+      .selectAll()
+      .where('instance', '=', key.instance)
+      .where('team_name', '=', key.teamName)
+      .execute();
+  }
+
+  async findInCity(key: TeamKey, cityId: string): Promise<StoredTeam[]> {
+    return this.db
+      .selectFrom('team_records')
+      .selectAll()
+      .where('instance', '=', key.instance)
+      .where('team_name', '=', key.teamName)
+      .where('city_id', '=', cityId)
+      .execute();
+  }
+
+  /** The teams under one code, oldest first. */
+  async listByInstance(instance: string): Promise<StoredTeam[]> {
+    return this.db.selectFrom('team_records').selectAll().where('instance', '=', instance).orderBy('id').execute();
+  }
+
+  /** Creates the record unless the code already has a team of that name; an existing record is never overwritten. */
+  async create(team: NewTeam): Promise<'created' | 'exists'> {
+    const now = Date.now();
+    const result = await this.db
+      .insertInto('team_records')
+      .values({
+        instance: team.instance,
+        team_name: team.teamName,
+        user_email: team.userEmail,
+        city_id: team.cityId,
+        language: team.language,
+        curr_view: team.currView,
+        stage_id: team.stageId,
+        middle_id: team.middleId,
+        points: team.points,
+        breadcrumbs: '[]',
+        activation_date: team.activationDate,
+        extras: team.extras,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((conflict) => conflict.columns(['instance', 'team_name']).doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1 ? 'created' : 'exists';
+  }
+
+  async updateView(key: TeamKey, currView: string): Promise<boolean> {
+    return this.update(key, { curr_view: currView });
+  }
+
+  async updateStages(key: TeamKey, stageId: number, middleId: number, breadcrumbs: string): Promise<boolean> {
+    return this.update(key, { stage_id: stageId, middle_id: middleId, breadcrumbs });
+  }
+
+  async updatePoints(key: TeamKey, points: number): Promise<boolean> {
+    return this.update(key, { points });
+  }
+
+  async deleteAll(): Promise<number> {
+    const result = await this.db.deleteFrom('team_records').executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  private async update(
+    key: TeamKey,
+    values: Partial<Pick<StoredTeam, 'curr_view' | 'stage_id' | 'middle_id' | 'points' | 'breadcrumbs'>>,
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('team_records')
+      .set({ ...values, updated_at: Date.now() })
+      .where('instance', '=', key.instance)
+      .where('team_name', '=', key.teamName)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+}
