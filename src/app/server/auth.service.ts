@@ -1,0 +1,183 @@
+import { Injectable, inject } from '@angular/core';
+import { GameMode } from '../frame/game-mode';
+import { LanguageService } from '../frame/language.service';
+import { languageFile } from '../frame/languages';
+import { SETTINGS } from '../frame/settings';
+import { StorageService } from '../frame/storage.service';
+import { DeviceDetailsService } from './device-details.service';
+import { loggingFailures } from './failure-log';
+import { MalformedAnswerError, firstRecord, readList, readTeamRecord } from './game-server-answers';
+import { GameServerHttpService } from './game-server-http.service';
+import {
+  ENDPOINTS,
+  basicAuthorization,
+  createTeamBody,
+  loadTeamBody,
+  searchCitiesBody,
+  teamsForSerialQuery,
+  teamsWithNameQuery,
+} from './game-server-requests';
+import { CityIdValue, CityRecord, RegionData, TeamRecord, TeamRow } from './records';
+import { EUROPEAN_REGION, chooseRegion, regionTable } from './regions';
+import { pageNameOfServerView } from './view-names';
+
+/** What the service side of the sign-in found: a loaded or a created record, and the city id it is filed under. */
+export interface LoginResult {
+  existing: boolean;
+  cityId: CityIdValue;
+}
+
+/** A request needs the base of a region and none is stored. */
+export class NoRegionError extends Error {
+  override readonly name = 'NoRegionError';
+
+  constructor() {
+    super('No server region is chosen.');
+  }
+}
+
+/**
+ * Regions, the queries made before sign-in, the service side of the sign-in and the team record mirror.
+ * Failures are logged and rethrown, except where a query is meant to fail quietly; nothing here retries or
+ * shows anything.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly storage = inject(StorageService);
+  private readonly http = inject(GameServerHttpService);
+  private readonly language = inject(LanguageService);
+  private readonly deviceDetails = inject(DeviceDetailsService);
+
+  private readonly _regions = regionTable(SETTINGS.hosts);
+
+  async getRegionData(index?: number): Promise<RegionData | null> {
+    return chooseRegion(this._regions, index, await this.storage.get('region'));
+  }
+
+  getEuropeanApiUrl(): string {
+    return this._regions[EUROPEAN_REGION].apiUrl;
+  }
+
+  /** The endpoint base of the given or stored region; fails when there is none. */
+  async requireApiUrl(index?: number): Promise<string> {
+    const region = await this.getRegionData(index);
+    if (region === null) throw new NoRegionError();
+    return region.apiUrl;
+  }
+
+  /** Fails without logging: the login page reports it. */
+  async getCitiesByRegion(region: number): Promise<CityRecord[]> {
+    const apiUrl = await this.requireApiUrl(region);
+    return readList<CityRecord>(await this.http.postForm(apiUrl + ENDPOINTS.searchCities, searchCitiesBody(region)));
+  }
+
+  /** Fails without logging: the join page reports it. */
+  async getTeamsForSerial(code: string): Promise<TeamRow[]> {
+    const { user, password } = SETTINGS.teamListCredentials;
+    const url = `${this.getEuropeanApiUrl()}${ENDPOINTS.teamsForSerial}?${teamsForSerialQuery(code)}`;
+    return readList<TeamRow>(await this.http.nativeGet(url, { Authorization: basicAuthorization(user, password) }));
+  }
+
+  /** Mirrors a team record in the store, one key after the other; a failed write stops it. */
+  async saveUserData(
+    currView: string,
+    instance: string,
+    language: number,
+    middleId: number,
+    stageId: number,
+    teamName: string,
+    userEmail: string,
+    points: number,
+    breadcrumbs: number[],
+  ): Promise<void> {
+    await loggingFailures(async () => {
+      await this.storage.set('currentView', this.parseCurrentViewBackwards(currView));
+      await this.storage.set('instance', instance);
+      await this.storage.set('language', language);
+      await this.storage.set('middleId', middleId);
+      await this.storage.set('stageId', stageId);
+      await this.storage.set('teamName', teamName);
+      await this.storage.set('userEmail', userEmail);
+      await this.storage.set('points', points);
+      await this.storage.set('breadcrumbs', breadcrumbs);
+    });
+  }
+
+  parseCurrentViewBackwards(view: string): string | null {
+    return pageNameOfServerView(view);
+  }
+
+  /** The service side of the sign-in: loads the team's record when the server has one, else creates it. */
+  login(
+    email: string,
+    code: string,
+    cityId: CityIdValue,
+    escapeCityId: CityIdValue,
+    tourCityId: CityIdValue,
+    mapLink: string,
+    mapLinkEscape: string,
+    mapLinkTour: string,
+    language: number,
+    teamName: string,
+  ): Promise<LoginResult> {
+    return loggingFailures(async () => {
+      const gameMode = await this.storage.get('gameMode');
+      const apiUrl = await this.requireApiUrl();
+      const chosen = chooseByGameMode(gameMode, { cityId, mapLink }, { cityId: escapeCityId, mapLink: mapLinkEscape }, { cityId: tourCityId, mapLink: mapLinkTour });
+      await this.storage.set('mapLink', chosen.mapLink);
+      if (await this.teamRecordExists(apiUrl, code, chosen.cityId, teamName)) {
+        await this.loadTeamRecord(apiUrl, email, chosen.cityId, code);
+        return { existing: true, cityId: chosen.cityId };
+      }
+      await this.saveUserData('none', code, language, 0, 0, teamName, email, 0, []);
+      await this.createTeamRecord(apiUrl, email, chosen.cityId, code, language, teamName);
+      return { existing: false, cityId: chosen.cityId };
+    });
+  }
+
+  private async teamRecordExists(apiUrl: string, code: string, cityId: CityIdValue, teamName: string): Promise<boolean> {
+    const answer = await this.http.getWithQuery(`${apiUrl}${ENDPOINTS.teamsWithName}?${teamsWithNameQuery(code, cityId, teamName)}`);
+    return readList<TeamRecord>(answer).length > 0;
+  }
+
+  /** The record found is stored under the code that was sent, not its own `instance`. */
+  private async loadTeamRecord(apiUrl: string, email: string, cityId: CityIdValue, code: string): Promise<void> {
+    const record = firstRecord<TeamRecord>(await this.http.postForm(apiUrl + ENDPOINTS.loadTeam, loadTeamBody(email, cityId, code)));
+    if (record?.success !== 'ok') throw new Error('Login failed.');
+    const team = readTeamRecord(record);
+    await this.saveUserData(team.currView, code, team.language, team.middleId, team.stageId, team.teamName, team.userEmail, team.points, team.breadcrumbs);
+    await this.useRecordLanguage(team.language);
+  }
+
+  private async useRecordLanguage(id: number): Promise<void> {
+    if (languageFile(id) === null) throw new MalformedAnswerError(`The team record's language ${id} is not one of the app's languages.`);
+    await this.language.useLanguage(id);
+  }
+
+  /** The answer is only checked for being JSON; the local copy stays written when the create fails. */
+  private async createTeamRecord(
+    apiUrl: string,
+    email: string,
+    cityId: CityIdValue,
+    code: string,
+    language: number,
+    teamName: string,
+  ): Promise<void> {
+    const extras = await this.deviceDetails.read();
+    const activationDate = Math.floor(Date.now() / 1000);
+    const body = createTeamBody({ email, cityId, activationDate, code, language, teamName, extras });
+    await this.http.postJson(apiUrl + ENDPOINTS.createTeam, body);
+  }
+}
+
+interface CityChoice {
+  cityId: CityIdValue;
+  mapLink: string;
+}
+
+/** The city id and route map of the game mode; a mode that is neither tour nor hunt plays the escape game. */
+function chooseByGameMode(gameMode: GameMode | null, hunt: CityChoice, escape: CityChoice, tour: CityChoice): CityChoice {
+  if (gameMode === GameMode.TOUR) return tour;
+  if (gameMode === GameMode.HUNT) return hunt;
+  return escape;
+}
