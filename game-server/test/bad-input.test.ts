@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nativeGet, postForm, postJson, startTestServer, type TestServer } from './support/test-server';
+import { jsonOf, nativeGet, postForm, postJson, startTestServer, type TestServer } from './support/test-server';
 
 const TEAM = 'instance=NBAD-INPUT&team_name=Careful%20Crew';
 
@@ -27,8 +27,8 @@ afterAll(async () => {
 });
 
 async function storedRecord(): Promise<Record<string, string>> {
-  const [record] = await (await postForm(`${server.api}get_act_user_inst.php`, TEAM)).json();
-  return record;
+  const [record] = await jsonOf(postForm(`${server.api}get_act_user_inst.php`, TEAM));
+  return record!;
 }
 
 describe('bad input to the update endpoints', () => {
@@ -73,7 +73,7 @@ describe('bad input to the JSON endpoints', () => {
   ])('answers %s with status 400 and a JSON reason', async (_, send, reason) => {
     const answer = await send();
     expect(answer.status).toBe(400);
-    const { error } = await answer.json();
+    const { error } = await jsonOf<{ error: string }>(answer);
     expect(error).toEqual(expect.stringContaining(reason));
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nativeGet, postForm, startTestServer, type TestServer } from './support/test-server';
+import { jsonOf, nativeGet, postForm, startTestServer, type TestServer } from './support/test-server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ afterAll(async () => {
 async function json(answer: Promise<Response>): Promise<Record<string, unknown>[]> {
   const response = await answer;
   expect(response.status).toBe(200);
-  return response.json();
+  return jsonOf<Record<string, unknown>[]>(response);
 }
 
 describe('cities', () => {
@@ -147,6 +147,6 @@ describe('the route', () => {
 
   it('is served under the Oceania base path too', async () => {
     const answer = await postForm(`${server.address}/escape/KVL_online/get_riddles.php`, 'cityId=301&language=1&mode=2');
-    expect((await answer.json()).map((checkpoint: Record<string, unknown>) => checkpoint['grifos_id'])).toEqual([1, 3, 2]);
+    expect((await json(Promise.resolve(answer))).map((checkpoint) => checkpoint['grifos_id'])).toEqual([1, 3, 2]);
   });
 });

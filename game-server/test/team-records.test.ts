@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { basic, FORM, nativeGet, postForm, postJson, startTestServer, type TestServer } from './support/test-server';
+import { basic, FORM, jsonOf, nativeGet, postForm, postJson, startTestServer, type TestServer } from './support/test-server';
 
 const CODE = 'NDEMO-ALDERMOOR';
 const HUNT_CITY = '1101';
@@ -38,7 +38,7 @@ describe('a team record', () => {
   async function refresh(instance = CODE, encodedTeam = ENCODED_TEAM): Promise<Record<string, string>[]> {
     const answer = await postForm(`${server.api}get_act_user_inst.php`, `instance=${instance}&team_name=${encodedTeam}`);
     expect(answer.status).toBe(200);
-    return answer.json();
+    return jsonOf(answer);
   }
 
   it('lives from create through load, views, stages and points', async () => {
@@ -88,13 +88,13 @@ describe('a team record', () => {
       `user_email=${EMAIL}&city_id=1102&activation_code=${CODE}`,
       `user_email=${EMAIL}&city_id=${HUNT_CITY}&activation_code=NOTHING`,
     ]) {
-      const [record] = await (await postForm(`${server.api}get_user.php`, body)).json();
-      expect(record.success).not.toBe('ok');
+      const [record] = await jsonOf(postForm(`${server.api}get_user.php`, body));
+      expect(record!['success']).not.toBe('ok');
     }
-    const [record] = await (
-      await postForm(`${server.api}get_user.php`, `user_email=CAPTAIN+demo@example.org&city_id=${HUNT_CITY}&activation_code=${CODE}`)
-    ).json();
-    expect(record.success).toBe('ok');
+    const [record] = await jsonOf(
+      postForm(`${server.api}get_user.php`, `user_email=CAPTAIN+demo@example.org&city_id=${HUNT_CITY}&activation_code=${CODE}`),
+    );
+    expect(record!['success']).toBe('ok');
   });
 
   it('keeps several teams under one code apart and lists them for the join page', async () => {
@@ -109,7 +109,7 @@ describe('a team record', () => {
     const typed = encodeURIComponent(' ndemo-alder:moor= ');
     const listed = await nativeGet(`${server.api}get_serial_info_user.php?serial=${typed}`, basic('korvalen', 'korvalen-demo'));
     expect(listed.status).toBe(200);
-    const rows: Record<string, string>[] = await listed.json();
+    const rows = await jsonOf(listed);
     expect(rows.map(({ team_name, city_id, user_email, language }) => ({ team_name, city_id, user_email, language }))).toEqual([
       { team_name: TEAM, city_id: HUNT_CITY, user_email: EMAIL, language: '2' },
       { team_name: 'Blue Herons', city_id: HUNT_CITY, user_email: 'blue@example.org', language: '1' },
@@ -171,7 +171,7 @@ describe('a restart', () => {
 
     const second = await startTestServer({ dataDir: first.dataDir });
     try {
-      const [record] = await (await postForm(`${second.api}get_act_user_inst.php`, teamFields)).json();
+      const [record] = await jsonOf(postForm(`${second.api}get_act_user_inst.php`, teamFields));
       expect(record).toMatchObject({ team_name: TEAM, stage_id: '4', breadcrumbs: '[1]' });
     } finally {
       await second.close();

@@ -49,3 +49,8 @@ export function nativeGet(url: string, headers: Record<string, string> = {}): Pr
 export function basic(user: string, password: string): Record<string, string> {
   return { Authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}` };
 }
+
+/** The answer body as JSON of the shape the test expects. */
+export async function jsonOf<T = Record<string, string>[]>(answer: Response | Promise<Response>): Promise<T> {
+  return (await (await answer).json()) as T;
+}
