@@ -1,0 +1,40 @@
+import { StoreKey, StoreValues } from '../../frame/store-keys';
+
+/**
+ * Stands in for `StorageService` in specs: keeps values in memory, records the order of writes and can be
+ * told to fail a write or the opening. Like the real store, operations take effect in the order started.
+ */
+export class InMemoryStorage {
+  readonly values = new Map<StoreKey, unknown>();
+  /** Every completed write, in order, with the value written. */
+  readonly writes: [StoreKey, unknown][] = [];
+  failingWrite: StoreKey | null = null;
+  initFailure: Error | null = null;
+
+  constructor(initial: Partial<StoreValues> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key as StoreKey, value);
+  }
+
+  async init(): Promise<void> {
+    if (this.initFailure) throw this.initFailure;
+  }
+
+  async get<K extends StoreKey>(key: K): Promise<StoreValues[K] | null> {
+    return (this.values.get(key) ?? null) as StoreValues[K] | null;
+  }
+
+  async set<K extends StoreKey>(key: K, value: StoreValues[K] | null | undefined): Promise<void> {
+    if (key === this.failingWrite) throw new Error(`Writing ${key} failed.`);
+    this.writes.push([key, value ?? null]);
+    if (value === null || value === undefined) this.values.delete(key);
+    else this.values.set(key, structuredClone(value));
+  }
+
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+
+  writtenKeys(): StoreKey[] {
+    return this.writes.map(([key]) => key);
+  }
+}
