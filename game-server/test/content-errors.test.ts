@@ -4,11 +4,25 @@ import { describe, expect, it } from 'vitest';
 import { loadGameContent } from '../src/content/content-loader';
 import { DEMO_CONTENT, makeTempDir, startTestServer } from './support/test-server';
 
-type Json = Record<string, any>;
+interface CheckpointFixture {
+  id: number;
+  title: Record<string, string>;
+  [field: string]: unknown;
+}
+type CityFixture = Record<string, unknown>;
+interface HuntFixture {
+  checkpoints: CheckpointFixture[];
+  [field: string]: unknown;
+}
+type Spoil = (city: CityFixture, hunt: HuntFixture, folder: string) => void;
+
+function at(hunt: HuntFixture, index: number): CheckpointFixture {
+  return hunt.checkpoints[index]!;
+}
 
 const PICTURE = path.join(DEMO_CONTENT, 'aldermoor', 'hunt', 'hunt_01_crane.jpg');
 
-function tinyCity(): { city: Json; hunt: Json } {
+function tinyCity(): { city: CityFixture; hunt: HuntFixture } {
   return {
     city: { token: 'tiny', name: 'Tiny', platformId: 7, region: 1, languages: ['en'], banner: 'tiny.jpg' },
     hunt: {
@@ -24,7 +38,7 @@ function tinyCity(): { city: Json; hunt: Json } {
 }
 
 /** Writes a content folder with one small city, changed by `spoil`. */
-function contentFolder(spoil: (city: Json, hunt: Json, folder: string) => void = () => undefined): string {
+function contentFolder(spoil: Spoil = () => undefined): string {
   const root = makeTempDir('kvl-content-');
   const folder = path.join(root, 'tiny');
   fs.mkdirSync(path.join(folder, 'hunt'), { recursive: true });
@@ -43,22 +57,22 @@ describe('content checks', () => {
     expect(loadGameContent(contentFolder()).cities[0]?.activities.hunt?.checkpoints).toHaveLength(3);
   });
 
-  it.each<[string, (city: Json, hunt: Json, folder: string) => void, string, string]>([
+  it.each<[string, Spoil, string, string]>([
     ['broken JSON', (_c, _h, folder) => fs.writeFileSync(path.join(folder, 'hunt.json'), '{"cityId": "7001",'), 'tiny/hunt.json', 'is not valid JSON'],
-    ['a missing English text', (_c, hunt) => (hunt['checkpoints'][0].title = { de: 'Eins' }), 'tiny/hunt.json at checkpoints[0].title', 'English'],
-    ['an unknown language', (_c, hunt) => (hunt['checkpoints'][0].title.xx = 'Yks'), 'checkpoints[0].title.xx', 'not a known language code'],
-    ['a missing picture', (_c, hunt) => (hunt['checkpoints'][0].pictures = ['two']), 'checkpoints[0].pictures[0]', 'tiny/hunt/two.jpg does not exist'],
-    ['a picture name with a path', (_c, hunt) => (hunt['checkpoints'][0].pictures = ['../one']), 'checkpoints[0].pictures[0]', 'may hold only'],
-    ['a level without pictures', (_c, hunt) => (hunt['checkpoints'][0].pictures = []), 'checkpoints[0].pictures', 'at least one picture'],
-    ['a misspelt field', (_c, hunt) => (hunt['checkpoints'][0].hint = []), 'checkpoints[0].hint', 'not a known field'],
-    ['a riddle without answers', (_c, hunt) => delete hunt['checkpoints'][0].answers, 'checkpoints[0].answers', 'must be a list'],
-    ['an answer holding the separator', (_c, hunt) => (hunt['checkpoints'][0].answers = ['a###b']), 'checkpoints[0].answers[0]', '###'],
-    ['four hints', (_c, hunt) => (hunt['checkpoints'][0].hints = Array(4).fill({ text: { en: 'h' } })), 'checkpoints[0].hints', 'at most three'],
-    ['a hint with text and picture', (_c, hunt) => (hunt['checkpoints'][0].hints = [{ text: { en: 'h' }, picture: 'one' }]), 'checkpoints[0].hints[0]', 'either'],
-    ['a doubled id', (_c, hunt) => (hunt['checkpoints'][2].id = 1), 'checkpoints[2].id', 'used twice'],
-    ['a group1 level with no follower', (_c, hunt) => hunt['checkpoints'].pop(), 'checkpoints[1].type', 'needs checkpoint 3'],
-    ['an unknown level type', (_c, hunt) => (hunt['checkpoints'][0].type = 'bonus'), 'checkpoints[0].type', 'must be one of'],
-    ['coordinates off the globe', (_c, hunt) => (hunt['checkpoints'][0].coordinates = { lat: 95, lon: 0 }), 'checkpoints[0].coordinates.lat', 'from -90 to 90'],
+    ['a missing English text', (_c, hunt) => (at(hunt, 0).title = { de: 'Eins' }), 'tiny/hunt.json at checkpoints[0].title', 'English'],
+    ['an unknown language', (_c, hunt) => (at(hunt, 0).title['xx'] = 'Yks'), 'checkpoints[0].title.xx', 'not a known language code'],
+    ['a missing picture', (_c, hunt) => (at(hunt, 0)['pictures'] = ['two']), 'checkpoints[0].pictures[0]', 'tiny/hunt/two.jpg does not exist'],
+    ['a picture name with a path', (_c, hunt) => (at(hunt, 0)['pictures'] = ['../one']), 'checkpoints[0].pictures[0]', 'may hold only'],
+    ['a level without pictures', (_c, hunt) => (at(hunt, 0)['pictures'] = []), 'checkpoints[0].pictures', 'at least one picture'],
+    ['a misspelt field', (_c, hunt) => (at(hunt, 0)['hint'] = []), 'checkpoints[0].hint', 'not a known field'],
+    ['a riddle without answers', (_c, hunt) => delete at(hunt, 0)['answers'], 'checkpoints[0].answers', 'must be a list'],
+    ['an answer holding the separator', (_c, hunt) => (at(hunt, 0)['answers'] = ['a###b']), 'checkpoints[0].answers[0]', '###'],
+    ['four hints', (_c, hunt) => (at(hunt, 0)['hints'] = Array(4).fill({ text: { en: 'h' } })), 'checkpoints[0].hints', 'at most three'],
+    ['a hint with text and picture', (_c, hunt) => (at(hunt, 0)['hints'] = [{ text: { en: 'h' }, picture: 'one' }]), 'checkpoints[0].hints[0]', 'either'],
+    ['a doubled id', (_c, hunt) => (at(hunt, 2)['id'] = 1), 'checkpoints[2].id', 'used twice'],
+    ['a group1 level with no follower', (_c, hunt) => hunt.checkpoints.pop(), 'checkpoints[1].type', 'needs checkpoint 3'],
+    ['an unknown level type', (_c, hunt) => (at(hunt, 0)['type'] = 'bonus'), 'checkpoints[0].type', 'must be one of'],
+    ['coordinates off the globe', (_c, hunt) => (at(hunt, 0)['coordinates'] = { lat: 95, lon: 0 }), 'checkpoints[0].coordinates.lat', 'from -90 to 90'],
     ['a platform id as text', (city) => (city['platformId'] = '7'), 'tiny/city.json at platformId', 'whole number'],
     ['a region outside 1 to 3', (city) => (city['region'] = 4), 'tiny/city.json at region', 'from 1 to 3'],
     ['a missing banner', (city) => (city['banner'] = 'gone.jpg'), 'tiny/city.json at banner', 'does not exist'],
@@ -80,7 +94,7 @@ describe('content checks', () => {
 
   it('stop the server start before any data is written', async () => {
     const dataDir = makeTempDir('kvl-data-');
-    const content = contentFolder((_c, hunt) => (hunt['checkpoints'][0].title = {}));
+    const content = contentFolder((_c, hunt) => (at(hunt, 0).title = {}));
     await expect(startTestServer({ dataDir, contentDir: content })).rejects.toThrow('checkpoints[0].title');
     expect(fs.readdirSync(dataDir)).toEqual([]);
     await expect(startTestServer({ contentDir: path.join(dataDir, 'nowhere') })).rejects.toThrow('does not exist');

@@ -21,7 +21,7 @@ const CODE_SEPARATOR = '###';
  *  has always received them; route ids and types go out as JSON numbers. */
 export type CityRecord = Record<string, string>;
 export type StageRecord = Record<string, string>;
-export type MiddleRecord = { titlos_endiamesis: string; keimeno_endiamesis: string };
+export interface MiddleRecord { titlos_endiamesis: string; keimeno_endiamesis: string }
 export type RouteCheckpoint = Record<string, string | number>;
 
 /** Looks content up the ways the endpoints ask for it and shapes it into the answers' records. */

@@ -5,7 +5,7 @@ export class JsonField {
   constructor(
     readonly file: string,
     readonly value: unknown,
-    readonly path: string = '',
+    readonly path = '',
   ) {}
 
   fail(problem: string): never {

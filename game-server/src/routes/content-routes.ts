@@ -10,7 +10,7 @@ export interface ContentRouteOptions {
   fallbackServerUrl: () => string;
 }
 
-const LEVEL_ENDPOINTS: ReadonlyArray<[string, ActivityKind]> = [
+const LEVEL_ENDPOINTS: readonly [string, ActivityKind][] = [
   ['/get_stages_middle.php', 'hunt'],
   ['/get_stages_middle_esc.php', 'escape'],
   ['/get_stages_middle_tours.php', 'tour'],
