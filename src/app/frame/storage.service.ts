@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { Storage } from '@ionic/storage-angular';
 import { StoreKey, StoreValues } from './store-keys';
 
 /** The device store underneath: IndexedDB in a browser, the native preferences in the phone shell. */
@@ -23,7 +22,9 @@ const preferencesStore: KeyValueStore = {
   clear: () => Preferences.clear(),
 };
 
+/** IndexedDB through Ionic's storage, loaded on first use so the first page's bundle stays small. */
 async function openBrowserStore(): Promise<KeyValueStore> {
+  const { Storage } = await import('@ionic/storage-angular');
   const storage = await new Storage({ name: 'korvalen' }).create();
   return {
     get: (key) => storage.get(key),
