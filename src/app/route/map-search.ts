@@ -1,7 +1,8 @@
 import { SETTINGS } from '../frame/settings';
 import { NumberOrText } from '../server/records';
 
-type Coordinate = NumberOrText | null | undefined;
+/** A coordinate as the server sends it; secret locations leave it empty, zero or out. */
+export type Coordinate = NumberOrText | null | undefined;
 
 /** A coordinate counts only when it holds something other than blanks or zero; the server marks secret
  *  locations that way. */
@@ -17,8 +18,8 @@ export function hasCoordinates(lon: Coordinate, lat: Coordinate): boolean {
 
 /** The web map's search for a point. Longitude comes first: the route content is entered that way.
  *  Each value is URI-encoded so that a stray "&" or "#" in server data cannot add to the query;
- *  ordinary coordinates pass unchanged. */
-export function mapSearchAddress(lon: NumberOrText, lat: NumberOrText): string {
+ *  ordinary coordinates pass unchanged. Ask `hasCoordinates` first. */
+export function mapSearchAddress(lon: Coordinate, lat: Coordinate): string {
   const query = `${encodeURIComponent(String(lon))},${encodeURIComponent(String(lat))}`;
   return `${SETTINGS.mapSearch}maps/search/?api=1&query=${query}`;
 }

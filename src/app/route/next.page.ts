@@ -1,21 +1,151 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import { ViewWillEnter } from '@ionic/angular/common';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { mapOutline } from 'ionicons/icons';
+import { ConnectivityService } from '../frame/connectivity.service';
+import { GameMode } from '../frame/game-mode';
+import { NavigationService } from '../frame/navigation.service';
+import { OutsideLinksService } from '../frame/outside-links.service';
+import { StorageService } from '../frame/storage.service';
+import { leadingInteger } from '../server/leading-integer';
+import { ToolboxService } from '../server/toolbox.service';
+import { checkpointId } from './next-checkpoint';
+import { NextStopOptions, NextStopService, StopState } from './next-stop.service';
+import { RouteCheckpointsService } from './route-checkpoints.service';
 
+type PageState = StopState | 'reading';
+
+/** Where the team chooses the checkpoint it walks to next; the choice is irreversible once confirmed. */
 @Component({
   selector: 'app-next',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'NEXT.TITLE' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './next.page.html',
+  styleUrl: './next.page.scss',
+  // The stop list opens as a popover outside this page's element, so its width rule must be global.
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonItem, IonSelect, IonSelectOption, TranslatePipe],
 })
-export class NextPage {}
+export class NextPage implements OnInit, ViewWillEnter {
+  private readonly nextStop = inject(NextStopService);
+  private readonly routeCheckpoints = inject(RouteCheckpointsService);
+  private readonly toolbox = inject(ToolboxService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly storage = inject(StorageService);
+  private readonly navigation = inject(NavigationService);
+  private readonly links = inject(OutsideLinksService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
+  private readonly options = signal<NextStopOptions | null>(null);
+  protected readonly state = computed<PageState>(() => this.options()?.state ?? 'reading');
+  protected readonly choices = computed(() => this.options()?.choices ?? []);
+  protected readonly nextRecommendedCheckpoint = computed(() => this.options()?.recommended ?? null);
+  protected readonly checkpointValue = signal<number | string | null>(null);
+  /** The drop-down may send its value back as text; ids compare as numbers. */
+  protected readonly isRecommended = computed(() => leadingInteger(this.checkpointValue()) === this.nextRecommendedCheckpoint());
+  /** Shown in the field also for a preselected Group2 stop, which the list itself does not offer. */
+  protected readonly selectedTitle = computed(() => {
+    const options = this.options();
+    const selected = leadingInteger(this.checkpointValue());
+    return options?.remaining.find((checkpoint) => checkpointId(checkpoint, options.gameMode) === selected)?.grifos_title;
+  });
+  protected readonly routeWalkedText = computed(() => (this.options()?.gameMode === GameMode.TOUR ? 'FINAL.TOURS.GAME_OVER' : 'FINAL.GAME_OVER'));
+  protected readonly confirming = signal(false);
+  protected readonly choicesPopover = { cssClass: 'next-stop-choices', size: 'auto', side: 'bottom', alignment: 'center' } as const;
+  private mapLink: string | null = null;
+
+  constructor() {
+    addIcons({ mapOutline });
+  }
+
+  ngOnInit(): void {
+    void this.readMapLink();
+  }
+
+  ionViewWillEnter(): void {
+    void this.recommendAfresh();
+  }
+
+  protected choose(value: number | string | null | undefined): void {
+    this.checkpointValue.set(value ?? null);
+  }
+
+  protected showMap(): void {
+    void this.links.openOnDevice(this.mapLink);
+  }
+
+  /** With no stored route the page loads it itself, as the route page would. */
+  protected async refreshRoute(): Promise<void> {
+    const route = await this.routeCheckpoints.fetchAndStore();
+    if (route === null) {
+      void this.connectivity.presentNoInternetToast();
+      return;
+    }
+    await this.readOptions();
+  }
+
+  protected async go(): Promise<void> {
+    if (this.state() === 'routeWalked') {
+      await this.navigation.go('final');
+      return;
+    }
+    if (!(await this.confirmIrreversibleChoice())) return;
+    await this.confirmStop();
+  }
+
+  private async readMapLink(): Promise<void> {
+    this.mapLink = await this.storage.get('mapLink');
+  }
+
+  private async recommendAfresh(): Promise<void> {
+    await this.readOptions();
+    this.toolbox.updateCurrentView('next').catch(() => undefined); // already logged; nothing to show
+  }
+
+  private async readOptions(): Promise<void> {
+    const options = await this.nextStop.readOptions();
+    this.options.set(options);
+    this.checkpointValue.set(options.recommended);
+  }
+
+  private async confirmIrreversibleChoice(): Promise<boolean> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant('NEXT.CONFIRM_GO'),
+      buttons: [
+        { text: this.translate.instant('GLOBAL.YES'), role: 'confirm' },
+        { text: this.translate.instant('GLOBAL.NO'), role: 'cancel' },
+      ],
+      backdropDismiss: false,
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  private async confirmStop(): Promise<void> {
+    const options = this.options();
+    const choice = this.checkpointValue();
+    if (options === null || choice === null) return;
+    if (!this.connectivity.isOnline()) {
+      await this.connectivity.presentNoInternetToast();
+      return;
+    }
+    this.confirming.set(true);
+    const outcome = await this.nextStop.confirm(choice, options.team);
+    this.confirming.set(false);
+    if (outcome !== 'notConfirmed') await this.navigation.go('riddle');
+  }
+}

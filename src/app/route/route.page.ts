@@ -1,21 +1,96 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { locationOutline, mapOutline } from 'ionicons/icons';
+import { ConnectivityService } from '../frame/connectivity.service';
+import { NavigationService } from '../frame/navigation.service';
+import { OutsideLinksService } from '../frame/outside-links.service';
+import { StorageService } from '../frame/storage.service';
+import { RouteCheckpoint } from '../server/records';
+import { Coordinate, hasCoordinates, mapSearchAddress } from './map-search';
+import { RouteCheckpointsService } from './route-checkpoints.service';
 
+/** Every checkpoint of the team's route in the server's order; each visit loads the list afresh. */
 @Component({
   selector: 'app-route',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'ROUTE.TITLE' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './route.page.html',
+  styleUrl: './route.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
 })
-export class RoutePage {}
+export class RoutePage implements OnInit {
+  private readonly routeCheckpoints = inject(RouteCheckpointsService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly storage = inject(StorageService);
+  private readonly navigation = inject(NavigationService);
+  private readonly links = inject(OutsideLinksService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly checkpoints = signal<readonly RouteCheckpoint[]>([]);
+  protected readonly initialLoad = signal(false);
+  private mapLink: string | null = null;
+
+  constructor() {
+    addIcons({ mapOutline, locationOutline });
+  }
+
+  // Every visit creates the page anew (replacing or root navigation), so this runs once a visit.
+  ngOnInit(): void {
+    void this.openRoute();
+  }
+
+  protected async queryRouteCheckpoints(): Promise<void> {
+    const route = await this.routeCheckpoints.fetchAndStore();
+    if (route === null) {
+      void this.connectivity.presentNoInternetToast();
+      return;
+    }
+    this.checkpoints.set(route);
+  }
+
+  protected async continue(): Promise<void> {
+    const nextCheckpointSet = await this.storage.get('nextCheckpointSet');
+    await this.navigation.go(nextCheckpointSet === true ? 'riddle' : 'next');
+  }
+
+  protected showMap(): void {
+    void this.links.openOnDevice(this.mapLink);
+  }
+
+  protected async showCheckpointOnMap(lat: Coordinate, lon: Coordinate): Promise<void> {
+    if (hasCoordinates(lon, lat)) {
+      await this.links.open(mapSearchAddress(lon, lat));
+      return;
+    }
+    await this.showSecretLocation();
+  }
+
+  private async openRoute(): Promise<void> {
+    await this.queryRouteCheckpoints();
+    this.mapLink = await this.storage.get('mapLink');
+    this.initialLoad.set(true);
+  }
+
+  private async showSecretLocation(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant('ROUTE.SECRET_LOCATION'),
+      buttons: [{ text: this.translate.instant('GLOBAL.OK'), role: 'cancel' }],
+      backdropDismiss: false,
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+}

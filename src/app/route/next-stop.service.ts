@@ -1,0 +1,98 @@
+import { Injectable, inject } from '@angular/core';
+import { GameMode } from '../frame/game-mode';
+import { StorageService } from '../frame/storage.service';
+import { leadingInteger } from '../server/leading-integer';
+import { RouteCheckpoint } from '../server/records';
+import { ToolboxService } from '../server/toolbox.service';
+import { StopChoice, getNextRecommendedCheckpoint, preselectedStop, remainingCheckpoints, stopChoices } from './next-checkpoint';
+
+/** The page's copies of the team's progress, read when the page was about to be shown. */
+export interface TeamProgress {
+  breadcrumbs: number[];
+  stageId: number;
+  middleId: number;
+}
+
+/** `noRoute`: no checkpoint list is stored; `routeWalked`: every stored checkpoint is completed. */
+export type StopState = 'noRoute' | 'choosing' | 'routeWalked';
+
+export interface NextStopOptions {
+  readonly state: StopState;
+  readonly team: TeamProgress;
+  readonly gameMode: GameMode | null;
+  readonly remaining: readonly RouteCheckpoint[];
+  /** What the drop-down offers, in route order. */
+  readonly choices: readonly StopChoice[];
+  /** The stop recommended and preselected; null when there is nothing to choose. */
+  readonly recommended: number | null;
+}
+
+/** `chosen`: this phone's stop was taken; `followed`: the server already named an open stop. */
+export type ConfirmOutcome = 'chosen' | 'followed' | 'notConfirmed';
+
+/**
+ * Works out the next stop from the stored route and makes a confirmed choice the team's stage. Several
+ * phones play as one team without a lock: the confirmation reloads the team's record first and follows an
+ * open stop that a teammate has set. Failures are logged where they happen; nothing here shows anything.
+ */
+@Injectable({ providedIn: 'root' })
+export class NextStopService {
+  private readonly storage = inject(StorageService);
+  private readonly toolbox = inject(ToolboxService);
+
+  async readOptions(): Promise<NextStopOptions> {
+    const route = await this.storage.get('routeCheckpoints');
+    const breadcrumbs = (await this.storage.get('breadcrumbs')) ?? [];
+    const stageId = (await this.storage.get('stageId')) ?? 0;
+    const middleId = (await this.storage.get('middleId')) ?? 0;
+    const gameMode = await this.storage.get('gameMode');
+    const historyStored = (await this.storage.get('history')) !== null;
+
+    const team = { breadcrumbs, stageId, middleId };
+    const remaining = Array.isArray(route) ? remainingCheckpoints(route, breadcrumbs, gameMode) : [];
+    const recommendation = getNextRecommendedCheckpoint({ remaining, stageId, gameMode, historyStored });
+    return {
+      state: !Array.isArray(route) || route.length === 0 ? 'noRoute' : remaining.length === 0 ? 'routeWalked' : 'choosing',
+      team,
+      gameMode,
+      remaining,
+      choices: stopChoices(remaining, gameMode),
+      recommended: preselectedStop(remaining, gameMode, recommendation, stageId),
+    };
+  }
+
+  /** The irreversible confirmation; the caller has made sure the device is online. */
+  async confirm(choice: number | string, team: TeamProgress): Promise<ConfirmOutcome> {
+    try {
+      await this.toolbox.getActiveUserData();
+      const serverStage = (await this.storage.get('stageId')) ?? 0;
+      const serverBreadcrumbs = (await this.storage.get('breadcrumbs')) ?? [];
+      const completed = this.toolbox.arrayUnion(team.breadcrumbs, serverBreadcrumbs);
+      if (serverStage === 0 || completed.includes(serverStage)) return await this.takeChoice(leadingInteger(choice), team);
+      return await this.followOpenStop(serverStage, team);
+    } catch {
+      // Already logged by the step that failed; the player may confirm again.
+      return 'notConfirmed';
+    }
+  }
+
+  private async takeChoice(stageId: number, team: TeamProgress): Promise<ConfirmOutcome> {
+    await this.storage.set('nextCheckpointSet', true);
+    await this.storage.set('stageId', stageId);
+    team.stageId = stageId;
+    // A team that has not opened its first level reports its stage from the riddle page.
+    if (team.middleId !== 0) {
+      await this.storage.set('middleId', stageId);
+      const points = leadingInteger((await this.storage.get('points')) ?? 0);
+      await this.toolbox.updateActiveUserData(stageId, stageId, points);
+    }
+    return 'chosen';
+  }
+
+  private async followOpenStop(stageId: number, team: TeamProgress): Promise<ConfirmOutcome> {
+    await this.storage.set('nextCheckpointSet', true);
+    await this.storage.set('stageId', stageId);
+    if (team.middleId !== 0) await this.storage.set('middleId', stageId);
+    return 'followed';
+  }
+}

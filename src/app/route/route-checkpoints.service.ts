@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { ConnectivityService } from '../frame/connectivity.service';
+import { StorageService } from '../frame/storage.service';
+import { MalformedAnswerError } from '../server/game-server-answers';
+import { logFailure } from '../server/failure-log';
+import { RouteCheckpoint } from '../server/records';
+import { ToolboxService } from '../server/toolbox.service';
+
+/**
+ * Loads the route's checkpoints and keeps the stored copy that the next-stop page and the start routing
+ * work from. Only a readable answer replaces the stored copy; offline or after any failure the store keeps
+ * what it had and the caller gets null. Nothing here shows anything.
+ */
+@Injectable({ providedIn: 'root' })
+export class RouteCheckpointsService {
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly toolbox = inject(ToolboxService);
+  private readonly storage = inject(StorageService);
+
+  async fetchAndStore(): Promise<RouteCheckpoint[] | null> {
+    if (!this.connectivity.isOnline()) return null;
+    try {
+      const route = await this.toolbox.getRouteCheckpoints();
+      if (!route.every(isRecord)) throw new MalformedAnswerError('The route answer holds something other than checkpoint records.');
+      await this.storage.set('routeCheckpoints', route);
+      return route;
+    } catch (error) {
+      logFailure(error);
+      return null;
+    }
+  }
+}
+
+function isRecord(element: unknown): element is RouteCheckpoint {
+  return typeof element === 'object' && element !== null && !Array.isArray(element);
+}
