@@ -1,21 +1,443 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ConnectivityService } from '../frame/connectivity.service';
+import { GameMode } from '../frame/game-mode';
+import { NavigationService } from '../frame/navigation.service';
+import { OutsideLinksService } from '../frame/outside-links.service';
+import { SETTINGS } from '../frame/settings';
+import { StorageService } from '../frame/storage.service';
+import { logFailure } from '../server/failure-log';
+import { MiddleRecord, StageRecord } from '../server/records';
+import { ToolboxService } from '../server/toolbox.service';
+import { KeyboardInputMode, isAcceptedAnswer, keyboardInputModeFor, revealedAnswer } from './answer-check';
+import {
+  HintNumber,
+  LevelExtra,
+  directionsAddress,
+  explanationContent,
+  hintContent,
+  isPuzzleLevel,
+  pictureNames,
+} from './level-content';
+import { LevelLoadService } from './level-load.service';
+import { Advance, LevelProgressService } from './level-progress.service';
+import { PUZZLE_PIECES_IN_ORDER, shufflePuzzlePieces } from './picture-puzzle.component';
+import { RiddleAlertsService, ShownExtra } from './riddle-alerts.service';
+import { RiddleWindowsService } from './riddle-windows.service';
 
+export type RiddleType = 'normal' | 'puzzle';
+
+/** How one load ended; a Refresh asked for meanwhile runs only after a level came on screen. */
+type LoadOutcome = 'finalPage' | 'broken' | 'storyStopped' | 'shown';
+
+const EMPTY_STAGE: StageRecord = {
+  grifos_title: '',
+  info: '',
+  img: '',
+  video: '',
+  code1: '',
+  code2: '',
+  hint1: '',
+  hint2: '',
+  hint3: '',
+  img_hint1: 0,
+  img_hint2: 0,
+  img_hint3: 0,
+  pass_explanation: '',
+  type: 0,
+};
+
+/**
+ * The level on screen. Every arrival, Refresh and level move loads the level anew on the same page
+ * object, so fields that a load does not reset keep the previous level's values.
+ */
 @Component({
   selector: 'app-riddle',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'MENU.RIDDLE' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './riddle.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonProgressBar, IonFooter, IonButton, TranslatePipe],
 })
-export class RiddlePage {}
+export class RiddlePage implements ViewWillEnter, ViewDidEnter {
+  private readonly storage = inject(StorageService);
+  private readonly toolbox = inject(ToolboxService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly navigation = inject(NavigationService);
+  private readonly outsideLinks = inject(OutsideLinksService);
+  private readonly menu = inject(MenuController);
+  private readonly levelLoad = inject(LevelLoadService);
+  private readonly progress = inject(LevelProgressService);
+  private readonly alerts = inject(RiddleAlertsService);
+  private readonly windows = inject(RiddleWindowsService);
+
+  readonly stageData = signal<StageRecord>(EMPTY_STAGE);
+  readonly middleData = signal<MiddleRecord | null>(null);
+  readonly breadcrumbs = signal<number[]>([]);
+  readonly numberOfCheckpoints = signal(0);
+  readonly currentLevel = signal(0);
+  readonly currentLevelProgress = signal(0);
+  readonly isTour = signal(false);
+  readonly riddleType = signal<RiddleType>('normal');
+  readonly infoVisible = signal(true);
+  readonly videoVisible = signal(false);
+  readonly hintsUsed = signal(0);
+  readonly platformId = signal<number | null>(null);
+  readonly images = signal<string[]>([]);
+  readonly imagesFullUrl = signal<string[]>([]);
+  readonly image = signal('');
+  readonly keyboardInputMode = signal<KeyboardInputMode>('text');
+  readonly solvedPuzzle = signal(false);
+  readonly puzzlePieces = signal<number[]>([...PUZZLE_PIECES_IN_ORDER]);
+  readonly middleModal = signal<HTMLIonModalElement | null>(null);
+
+  /** The number shown in the progress line: the level being played. */
+  readonly levelNumber = computed(() => this.breadcrumbs().length + 1);
+  readonly isLastLevel = computed(() => this.breadcrumbs().length === this.numberOfCheckpoints() - 1);
+
+  private loading = false;
+  private refreshAfterLoad = false;
+  private moving = false;
+
+  ionViewWillEnter(): void {
+    void this.initializePage();
+  }
+
+  ionViewDidEnter(): void {
+    void this.menu.enable(true);
+  }
+
+  /**
+   * Loads are never run twice at once: a Refresh (or a level move) that arrives while a load runs is
+   * queued and runs once that load has put its level on screen. After a final page or an alert the
+   * queued request is dropped, since that outcome offers its own way on.
+   */
+  async initializePage(): Promise<void> {
+    if (this.loading) {
+      this.refreshAfterLoad = true;
+      return;
+    }
+    this.loading = true;
+    try {
+      let outcome: LoadOutcome;
+      do {
+        this.refreshAfterLoad = false;
+        outcome = await this.loadLevel();
+      } while (this.refreshAfterLoad && outcome === 'shown');
+    } finally {
+      this.loading = false;
+      this.refreshAfterLoad = false;
+    }
+  }
+
+  private async loadLevel(): Promise<LoadOutcome> {
+    this.videoVisible.set(false);
+    this.solvedPuzzle.set(false);
+    this.images.set([]);
+    this.imagesFullUrl.set([]);
+    this.breadcrumbs.set((await this.storage.get('breadcrumbs')) ?? []);
+    this.isTour.set((await this.storage.get('gameMode')) === GameMode.TOUR);
+    this.image.set('');
+    this.numberOfCheckpoints.set((await this.storage.get('numberOfCheckpoints')) ?? 0);
+    this.currentLevel.set((await this.storage.get('stageId')) ?? 0);
+    this.currentLevelProgress.set((this.breadcrumbs().length + 1) / this.numberOfCheckpoints());
+
+    if (this.breadcrumbs().length === this.numberOfCheckpoints()) {
+      await this.navigation.go('final');
+      return 'finalPage';
+    }
+    if (!this.connectivity.isOnline()) {
+      this.showBrokenConnectionAlert();
+      return 'broken';
+    }
+
+    const busy = await this.windows.showBusyIndicator();
+    try {
+      await this.getDataFromServer();
+      if (isPuzzleLevel(this.stageData())) this.riddleType.set('puzzle');
+      this.infoVisible.set((this.stageData().info ?? '') !== '');
+      this.videoVisible.set(await this.levelLoad.videoWorks(this.stageData().video));
+      await this.toolbox.updateCurrentView('riddle');
+      this.hintsUsed.set((await this.levelLoad.storedHintsUsed()) ?? this.hintsUsed());
+      this.platformId.set(await this.storage.get('platformId'));
+      this.images.set(pictureNames(this.stageData()));
+      this.imagesFullUrl.set(await this.levelLoad.levelPictureAddresses(this.platformId(), this.images()));
+      this.image.set(await this.levelLoad.levelPictureAddress(this.platformId(), this.images()[0]));
+      if (this.riddleType() === 'puzzle') this.preparePuzzle();
+    } catch (error) {
+      logFailure(error);
+      await busy.close();
+      this.showBrokenConnectionAlert();
+      return 'broken';
+    }
+    await busy.close();
+
+    this.keyboardInputMode.set(keyboardInputModeFor(this.stageData(), this.keyboardInputMode()));
+    const stageId = (await this.storage.get('stageId')) ?? 0;
+    if ((await this.storage.get('middleId')) === 0) {
+      try {
+        await this.showOpeningStory(stageId);
+      } catch (error) {
+        // The middle id is still 0, so the next load tells the opening story again.
+        logFailure(error);
+        return 'storyStopped';
+      }
+    }
+    await this.alerts.showArrival(this.stageData().grifos_title, () => void this.openDirections());
+    void this.showTutorialOrInfo();
+    if (this.riddleType() === 'puzzle') void this.solveHelp();
+    return 'shown';
+  }
+
+  async getDataFromServer(): Promise<void> {
+    const { middle, stage } = await this.levelLoad.fetchLevelRecords();
+    this.middleData.set(middle);
+    this.stageData.set(stage);
+  }
+
+  /** The tutorial's entry point after the arrival alert; until a tutorial runs, the information window. */
+  showTutorialOrInfo(): Promise<void> {
+    return this.openInfo();
+  }
+
+  private preparePuzzle(): void {
+    this.puzzlePieces.set(shufflePuzzlePieces(this.puzzlePieces(), (pieces) => this.toolbox.shuffle(pieces)));
+  }
+
+  private async showOpeningStory(stageId: number): Promise<void> {
+    await this.showMiddleWindow();
+    this.middleData.set(await this.levelLoad.recordOpeningStory(stageId));
+  }
+
+  private async showMiddleWindow(): Promise<void> {
+    const modal = await this.windows.createMiddleWindow(this.middleData());
+    this.middleModal.set(modal);
+    await modal.present();
+    await modal.onDidDismiss();
+    this.middleModal.set(null);
+  }
+
+  /** Not awaited by the load that shows it, so that its Refresh can start the next load. */
+  showBrokenConnectionAlert(): void {
+    this.image.set('');
+    void this.alerts.showBrokenConnection().then(() => this.initializePage());
+  }
+
+  brokenImageCallback(address: string): void {
+    if (address === '') return;
+    void this.middleModal()?.dismiss();
+    void this.showBrokenImageAlert();
+  }
+
+  async showBrokenImageAlert(): Promise<void> {
+    this.image.set('');
+    const choice = await this.alerts.showBrokenImage();
+    if (choice === 'refresh') await this.initializePage();
+    else await this.skip();
+  }
+
+  async openCodePrompt(): Promise<void> {
+    const answer = await this.alerts.askForAnswer(this.keyboardInputMode());
+    if (!answer) return;
+    if (!this.connectivity.isOnline()) {
+      await this.connectivity.presentNoInternetToast();
+      return;
+    }
+    if (this.isCorrectAnswer(answer)) await this.showCorrectAnswerAlert();
+    else await this.showWrongAnswerAlert();
+  }
+
+  isCorrectAnswer(answer: string): boolean {
+    return isAcceptedAnswer(answer, this.stageData());
+  }
+
+  async showCorrectAnswerAlert(): Promise<void> {
+    await this.alerts.showCorrectAnswer();
+    if (this.riddleType() === 'puzzle') this.solvedPuzzle.set(false);
+    if (!this.connectivity.isOnline()) {
+      await this.connectivity.presentNoInternetToast();
+      return;
+    }
+    await this.loadNextLevel(false);
+  }
+
+  showWrongAnswerAlert(): Promise<void> {
+    return this.alerts.showWrongAnswer();
+  }
+
+  /** Opening a hint costs nothing yet: only the highest hint opened counts once the level is solved. */
+  async openHint(n: HintNumber): Promise<void> {
+    if (this.hintsUsed() < n) {
+      this.hintsUsed.set(n);
+      // Not awaited: the alert need not wait for the store, which logs its own failures.
+      this.storage.set('hintsUsed', n).catch(() => undefined);
+    }
+    await this.alerts.showHint(n, await this.shownExtra(hintContent(this.stageData(), n)));
+  }
+
+  async skip(): Promise<void> {
+    if (!(await this.alerts.confirm(this.skipQuestion()))) return;
+    if (!this.connectivity.isOnline()) {
+      await this.connectivity.presentNoInternetToast();
+      return;
+    }
+    if (this.isTour() || this.riddleType() === 'puzzle') {
+      await this.loadNextLevel(true);
+      return;
+    }
+    const explanation = explanationContent(this.stageData());
+    await this.alerts.showAnswer(revealedAnswer(this.stageData()), explanation && (await this.shownExtra(explanation)));
+    if (!this.connectivity.isOnline()) {
+      await this.connectivity.presentNoInternetToast();
+      return;
+    }
+    await this.loadNextLevel(true);
+  }
+
+  private skipQuestion(): string {
+    if (this.isLastLevel()) return 'RIDDLE.CONFIRM_FINISH';
+    return this.isTour() ? 'RIDDLE.CONFIRM_NEXT' : 'RIDDLE.CONFIRM_SKIP';
+  }
+
+  private async shownExtra(extra: LevelExtra): Promise<ShownExtra> {
+    if (extra.kind === 'text') return extra;
+    return { kind: 'picture', address: await this.levelLoad.extraPictureAddress(this.platformId(), extra.name) };
+  }
+
+  /**
+   * The level advance. Its order keeps the team's phones in step: the story is read first, then under the
+   * busy indicator the server's record decides what is stored, scored and reported, and where we go.
+   * A second move while one runs is ignored (a broken picture's Skip during the story, for instance).
+   */
+  async loadNextLevel(skipped: boolean): Promise<void> {
+    if (this.moving) return;
+    this.moving = true;
+    try {
+      await this.showMiddleWindow();
+      const busy = await this.windows.showBusyIndicator();
+      this.riddleType.set('normal');
+      await this.progress.clearNextCheckpoint();
+      try {
+        const advance = await this.progress.recordCompletion({
+          skipped,
+          hintsUsed: this.hintsUsed(),
+          stage: this.stageData(),
+          middle: this.middleData(),
+          numberOfCheckpoints: this.numberOfCheckpoints(),
+        });
+        await busy.close();
+        await this.followAdvance(advance);
+      } catch (error) {
+        await busy.close();
+        logFailure(error);
+        this.showBrokenConnectionAlert();
+      }
+    } finally {
+      this.moving = false;
+    }
+  }
+
+  private async followAdvance(advance: Advance): Promise<void> {
+    switch (advance.kind) {
+      case 'finalPage':
+        await this.navigation.go('final');
+        return;
+      case 'finishRoute':
+        await this.loadFinal();
+        return;
+      case 'nextStop':
+        await this.navigation.go('next');
+        return;
+      case 'loadServerLevel':
+        await this.initializePage();
+        return;
+      case 'groupFollower':
+        await this.progress.enterGroupFollower(advance.stageId, advance.points);
+        await this.initializePage();
+        return;
+    }
+  }
+
+  async loadFinal(): Promise<void> {
+    await this.progress.finishRoute(this.numberOfCheckpoints(), this.currentLevel());
+    await this.navigation.go('final');
+  }
+
+  async back(): Promise<void> {
+    if (!(await this.alerts.confirm('RIDDLE.CONFIRM_PREVIOUS'))) return;
+    if (!this.connectivity.isOnline()) {
+      await this.connectivity.presentNoInternetToast();
+      return;
+    }
+    await this.loadPreviousLevel();
+  }
+
+  /** A tour's step back. Should it fail, the removed id goes back, so the list matches the level shown. */
+  async loadPreviousLevel(): Promise<void> {
+    if (this.moving) return;
+    const before = this.breadcrumbs();
+    const previousLevel = before.at(-1);
+    if (previousLevel === undefined) return;
+    this.moving = true;
+    try {
+      this.breadcrumbs.set(before.slice(0, -1));
+      await this.progress.returnToLevel(previousLevel, this.breadcrumbs());
+    } catch (error) {
+      logFailure(error);
+      this.breadcrumbs.set(before);
+      await this.progress.restoreBreadcrumbs(before).catch(() => undefined);
+      await this.connectivity.presentNoInternetToast();
+      return;
+    } finally {
+      this.moving = false;
+    }
+    await this.initializePage();
+  }
+
+  openInfo(): Promise<void> {
+    return this.windows.openInfoWindow(this.stageData().grifos_title, this.stageData().info ?? '');
+  }
+
+  async openDirections(): Promise<void> {
+    const address = directionsAddress(this.stageData(), SETTINGS.mapSearch);
+    if (address === null) await this.alerts.showNoDirections();
+    else await this.outsideLinks.open(address);
+  }
+
+  googleIt(): Promise<void> {
+    return this.outsideLinks.open(`${SETTINGS.imageSearch}imghp`);
+  }
+
+  openChat(): Promise<void> {
+    return this.outsideLinks.open(`${SETTINGS.mainSite}chat`);
+  }
+
+  openFaq(): Promise<void> {
+    return this.outsideLinks.open(`${SETTINGS.mainSite}faq/`);
+  }
+
+  openVideo(): Promise<void> {
+    return this.outsideLinks.open(this.stageData().video);
+  }
+
+  async openAppendix(): Promise<void> {
+    await this.navigation.go('appendix', 'push');
+  }
+
+  async openInstructions(): Promise<void> {
+    await this.navigation.go('instructions', 'push');
+  }
+
+  solveHelp(): Promise<void> {
+    return this.alerts.showPuzzleHelp();
+  }
+}

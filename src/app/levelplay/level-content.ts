@@ -1,0 +1,64 @@
+import { NumberOrText, StageRecord, StageType } from '../server/records';
+
+/** Reading a stage record the way the riddle page needs it. The server sends numbers as numbers or texts. */
+
+export type HintNumber = 1 | 2 | 3;
+
+/** A hint or an explanation: its own markup, or a picture of the level's folder. */
+export type LevelExtra = { kind: 'text'; text: string } | { kind: 'picture'; name: string };
+
+export function isPuzzleLevel(stage: Pick<StageRecord, 'img'>): boolean {
+  return stage.img.includes('puzzle_');
+}
+
+/** Picture names as the server joins them; an empty text still names one (empty) picture. */
+export function pictureNames(stage: Pick<StageRecord, 'img'>): string[] {
+  return stage.img.split('###');
+}
+
+export function isGroup1Level(stage: Pick<StageRecord, 'type'>): boolean {
+  return Number(stage.type) === StageType.Group1;
+}
+
+export function hintText(stage: StageRecord, n: HintNumber): string {
+  return stage[`hint${n}` as const] ?? '';
+}
+
+/** Hint n is text when its flag is 0; any other flag makes its value a picture name. */
+export function hintContent(stage: StageRecord, n: HintNumber): LevelExtra {
+  const flag = stage[`img_hint${n}` as const];
+  const value = hintText(stage, n);
+  return flag === 0 || flag === '0' ? { kind: 'text', text: value } : { kind: 'picture', name: value };
+}
+
+/**
+ * The explanation shown with a revealed answer, or null when there is none. Unlike the hint flags, any
+ * non-empty text marks a picture, "0" included; only an empty, absent or zero number flag means text.
+ */
+export function explanationContent(stage: StageRecord): LevelExtra | null {
+  const explanation = stage.pass_explanation ?? '';
+  if (explanation === '') return null;
+  return marksPicture(stage.img_explanation) ? { kind: 'picture', name: explanation } : { kind: 'text', text: explanation };
+}
+
+function marksPicture(flag: NumberOrText | null | undefined): boolean {
+  if (typeof flag === 'number') return flag !== 0;
+  return typeof flag === 'string' && flag !== '';
+}
+
+/**
+ * The map search for the attraction, `query` = lon,lat in the server's order, or null when either
+ * coordinate is missing, empty or zero (then the players find the place themselves).
+ */
+export function directionsAddress(stage: Pick<StageRecord, 'lon_online' | 'lat_online'>, mapSearchBase: string): string | null {
+  const { lon_online: lon, lat_online: lat } = stage;
+  if (!isCoordinate(lon) || !isCoordinate(lat)) return null;
+  const query = [lon, lat].map((value) => encodeURIComponent(String(value).trim())).join(',');
+  return `${mapSearchBase}maps/search/?api=1&query=${query}`;
+}
+
+function isCoordinate(value: NumberOrText | null | undefined): value is NumberOrText {
+  if (value === null || value === undefined) return false;
+  const text = String(value).trim();
+  return text !== '' && Number(text) !== 0;
+}

@@ -1,0 +1,82 @@
+import { Injectable, inject } from '@angular/core';
+import { StorageService } from '../frame/storage.service';
+import { MiddleRecord, StageRecord } from '../server/records';
+import { ToolboxService } from '../server/toolbox.service';
+
+export interface LevelRecords {
+  middle: MiddleRecord | null;
+  stage: StageRecord;
+}
+
+/**
+ * The server side of showing a level: its two records, its picture addresses, the video check and the
+ * opening story's first report. It shows nothing; failures are rethrown for the page to answer, except a
+ * failed video check, which only hides the video.
+ */
+@Injectable({ providedIn: 'root' })
+export class LevelLoadService {
+  private readonly storage = inject(StorageService);
+  private readonly toolbox = inject(ToolboxService);
+
+  /** Middle first, then stage, as the server expects; both copies are kept in the store. */
+  async fetchLevelRecords(): Promise<LevelRecords> {
+    const middle = await this.toolbox.getLevelData('middle');
+    const stage = await this.toolbox.getLevelData('stage');
+    if (!stage || typeof stage.img !== 'string') throw new Error('The server sent no level for the stored stage id.');
+    await this.storage.set('middleData', middle);
+    await this.storage.set('stageData', stage);
+    return { middle, stage };
+  }
+
+  async videoWorks(video: string | null | undefined): Promise<boolean> {
+    if (!video) return false;
+    try {
+      return await this.toolbox.checkLinkWorks(video);
+    } catch (error) {
+      console.error(error);
+      return false;
+    }
+  }
+
+  /** The stored value, or null after storing 0 when a level starts with nothing stored. */
+  async storedHintsUsed(): Promise<number | null> {
+    const stored = await this.storage.get('hintsUsed');
+    if (stored === null) {
+      await this.storage.set('hintsUsed', 0);
+      return null;
+    }
+    return stored;
+  }
+
+  /** Level pictures carry a time stamp of their own, so the web view never answers from its cache. */
+  async levelPictureAddresses(platformId: number | null, names: readonly string[]): Promise<string[]> {
+    const base = await this.toolbox.getImagesUrlByGameMode();
+    return names.map((name) => `${base}${platformId}/${name}.jpg?v=${Date.now()}`);
+  }
+
+  async levelPictureAddress(platformId: number | null, name: string): Promise<string> {
+    const [address] = await this.levelPictureAddresses(platformId, [name]);
+    return address;
+  }
+
+  /** Hint and explanation pictures do not change between loads, so they may come from the cache. */
+  async extraPictureAddress(platformId: number | null, name: string): Promise<string> {
+    const base = await this.toolbox.getImagesUrlByGameMode();
+    return `${base}${platformId}/${name}.jpg`;
+  }
+
+  /**
+   * After the opening story has been read: its history entry, the team's first progress report (level
+   * and story both the chosen level, no points yet), then the story of that level to leave it with.
+   * The middle id is stored only after the report, so a failure shows the opening story again next time.
+   */
+  async recordOpeningStory(stageId: number): Promise<MiddleRecord | null> {
+    const openingStory = await this.toolbox.getLevelData('middle');
+    await this.toolbox.addHistoryEntry('', '', openingStory?.keimeno_endiamesis ?? '');
+    await this.toolbox.updateActiveUserData(stageId, stageId, 0);
+    await this.storage.set('middleId', Math.trunc(stageId));
+    const levelStory = await this.toolbox.getLevelData('middle');
+    await this.storage.set('middleData', levelStory);
+    return levelStory;
+  }
+}

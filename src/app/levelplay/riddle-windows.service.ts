@@ -1,0 +1,43 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { MiddleRecord } from '../server/records';
+import { ModalInfoPage } from './modal-info.page';
+import { ModalMiddlePage } from './modal-middle.page';
+
+/** The busy indicator as the page holds it; closing it twice is harmless. */
+export interface BusyIndicator {
+  close(): Promise<void>;
+}
+
+/** The riddle page's full-screen windows and its busy indicator. */
+@Injectable({ providedIn: 'root' })
+export class RiddleWindowsService {
+  private readonly modals = inject(ModalController);
+  private readonly loadings = inject(LoadingController);
+
+  async showBusyIndicator(): Promise<BusyIndicator> {
+    const loading = await this.loadings.create({});
+    await loading.present();
+    let closed = false;
+    return {
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await loading.dismiss();
+      },
+    };
+  }
+
+  /** Resolves when the players have closed the window. */
+  async openInfoWindow(title: string, infoText: string): Promise<void> {
+    const modal = await this.modals.create({ component: ModalInfoPage, componentProps: { title, infoText } });
+    await modal.present();
+    await modal.onDidDismiss();
+  }
+
+  /** Created, not yet presented: the page holds it so that a broken picture can close it. */
+  createMiddleWindow(middleData: MiddleRecord | null): Promise<HTMLIonModalElement> {
+    return this.modals.create({ component: ModalMiddlePage, componentProps: { middleData }, backdropDismiss: false });
+  }
+}
