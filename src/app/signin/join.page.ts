@@ -1,21 +1,113 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ConnectivityService } from '../frame/connectivity.service';
+import { AuthService } from '../server/auth.service';
+import { leadingInteger } from '../server/leading-integer';
+import { CityRecord, TeamRow } from '../server/records';
+import { ToolboxService } from '../server/toolbox.service';
+import { HelpButtonsComponent } from './help-buttons.component';
+import { SignInService, UnusableCityError } from './sign-in.service';
 
+/**
+ * Joining a team a captain created on another phone: the teams under the captain's code, then the sign-in
+ * as the chosen one, with its city, e-mail address, name and language.
+ */
 @Component({
   selector: 'app-join',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'LOGIN.JOIN' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './join.page.html',
+  styleUrl: './sign-in-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    TranslatePipe,
+    HelpButtonsComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
 })
-export class JoinPage {}
+export class JoinPage {
+  private readonly auth = inject(AuthService);
+  private readonly toolbox = inject(ToolboxService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly loadings = inject(LoadingController);
+  private readonly signInService = inject(SignInService);
+
+  readonly serial = signal('');
+  readonly teams = signal<TeamRow[]>([]);
+  readonly teamValue = signal('');
+  readonly selectedTeam = signal<TeamRow | null>(null);
+
+  readonly canFindTeams = computed(() => this.serial() !== '');
+  readonly canLogin = computed(() => this.serial() !== '' && this.selectedTeam() !== null);
+
+  /** The code goes to the server exactly as typed; only the sign-in normalises it. */
+  async findTeams(): Promise<void> {
+    this.selectedTeam.set(null);
+    this.teamValue.set('');
+    if (!this.connectivity.isOnline()) {
+      await this.connectivity.presentNoInternetToast();
+      return;
+    }
+    const indicator = await this.loadings.create();
+    await indicator.present();
+    try {
+      const teams = await this.auth.getTeamsForSerial(this.serial());
+      this.teams.set(teams);
+      if (teams.length === 0) await this.signInService.presentFailureToast('LOGIN.NO_TEAMS');
+    } catch (error) {
+      // The list stays as it was; most often the connection dropped, which the standard message says.
+      console.error(error);
+      await this.connectivity.presentNoInternetToast();
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  /** Names need not be unique under a code; the first row of the name is the one signed in. */
+  setTeam(teamName: string | null | undefined): void {
+    this.teamValue.set(teamName ?? '');
+    this.selectedTeam.set(this.teams().find((team) => team.team_name === this.teamValue()) ?? null);
+  }
+
+  async login(): Promise<void> {
+    const team = this.selectedTeam();
+    if (team === null) return;
+    await this.signInService.signIn(
+      {
+        code: this.serial(),
+        email: team.user_email,
+        teamName: this.teamValue(),
+        language: leadingInteger(team.language),
+        regionSubstitution: false,
+      },
+      {
+        cityRecord: () => this.teamCity(team),
+        storeCity: (city) => this.signInService.storeJoinedCity(city),
+      },
+    );
+  }
+
+  private async teamCity(team: TeamRow): Promise<CityRecord> {
+    const [city] = await this.toolbox.getCityInfo(team.city_id);
+    if (!city) throw new UnusableCityError(`No city is filed under ${team.city_id}.`);
+    return city;
+  }
+}

@@ -1,21 +1,44 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
+import { NavigationService } from '../frame/navigation.service';
+import { HelpButtonsComponent } from './help-buttons.component';
 
+/** The first page of a player who is not signed in: create a team, or join one a captain created. */
 @Component({
   selector: 'app-landing',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'LOGIN.WELCOME' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content>
+      <div class="landing ion-text-center">
+        <img class="banner" src="assets/images/login_banner.png" alt="" />
+        <h1 class="welcome">{{ 'LOGIN.WELCOME' | translate }}</h1>
+        <p class="help-text ion-padding-horizontal">{{ 'LOGIN.LANDING_HELP' | translate }}</p>
+        <ion-grid>
+          <ion-row>
+            <ion-col><ion-button expand="block" (click)="create()">{{ 'LOGIN.CREATE' | translate }}</ion-button></ion-col>
+            <ion-col><ion-button expand="block" (click)="join()">{{ 'LOGIN.JOIN' | translate }}</ion-button></ion-col>
+          </ion-row>
+        </ion-grid>
+        <app-help-buttons />
+      </div>
+    </ion-content>
   `,
+  styleUrl: './sign-in-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [TranslatePipe, HelpButtonsComponent, IonContent, IonGrid, IonRow, IonCol, IonButton],
 })
-export class LandingPage {}
+export class LandingPage {
+  private readonly navigation = inject(NavigationService);
+
+  create(): Promise<boolean> {
+    return this.navigation.go('login', 'replace');
+  }
+
+  join(): Promise<boolean> {
+    return this.navigation.go('join', 'replace');
+  }
+}

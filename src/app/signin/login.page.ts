@@ -1,21 +1,190 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { caretDown } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { ConnectivityService } from '../frame/connectivity.service';
+import { LanguageService } from '../frame/language.service';
+import { LANGUAGES } from '../frame/languages';
+import { StorageService } from '../frame/storage.service';
+import { AuthService } from '../server/auth.service';
+import { CityRecord } from '../server/records';
+import { cityLineText, isListableCity, sortCitiesByName } from './city-list';
+import { supportedLanguageIds } from './city-record';
+import { HelpButtonsComponent } from './help-buttons.component';
+import { SignInService, chosenCity } from './sign-in.service';
+import { TypeaheadComponent } from './typeahead.component';
 
+/** The regions a player can choose, in the order offered; the development server is never offered. */
+export const OFFERED_REGIONS = [
+  { value: '1', text: 'LOGIN.EUROPE' },
+  { value: '2', text: 'LOGIN.NORTHAMERICA' },
+  { value: '3', text: 'LOGIN.OCEANIA' },
+] as const;
+
+export const TEAM_NAME_MAX_LENGTH = 20;
+
+/**
+ * Creating or resuming a team: region, city, then the form. Every visit starts with an empty form;
+ * the region and city choices are stored as soon as they are made.
+ */
 @Component({
   selector: 'app-login',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'LOGIN.TITLE' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './login.page.html',
+  styleUrl: './sign-in-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    TypeaheadComponent,
+    HelpButtonsComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonModal,
+  ],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly storage = inject(StorageService);
+  private readonly auth = inject(AuthService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly languages = inject(LanguageService);
+  private readonly loadings = inject(LoadingController);
+  private readonly signInService = inject(SignInService);
+
+  protected readonly regions = OFFERED_REGIONS;
+  protected readonly teamNameMaxLength = TEAM_NAME_MAX_LENGTH;
+
+  readonly regionValue = signal('');
+  readonly region = signal<number | null>(null);
+  readonly cities = signal<CityRecord[]>([]);
+  readonly selectedCityToken = signal<string | null>(null);
+  readonly selectedCity = signal<CityRecord | null>(null);
+  readonly selectedCityText = signal('');
+  readonly pickerOpen = signal(false);
+
+  readonly loginData = inject(NonNullableFormBuilder).group({
+    email: ['', [Validators.required, Validators.email]],
+    serial: ['', Validators.required],
+    language: ['', Validators.required],
+    teamName: ['', [Validators.required, Validators.maxLength(TEAM_NAME_MAX_LENGTH)]],
+  });
+
+  private readonly formValid = toSignal(this.loginData.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: false,
+  });
+
+  readonly cityChosen = computed(() => !!this.selectedCityToken());
+
+  /** The fields that count are those shown: before a city is chosen, the region alone. */
+  readonly canLogin = computed(() => this.regionValue() !== '' && (!this.cityChosen() || this.formValid()));
+
+  readonly languageOptions = computed(() => {
+    const city = this.selectedCity();
+    return city ? supportedLanguageIds(city).map((id) => ({ id: String(id), name: LANGUAGES[id].name })) : [];
+  });
+
+  constructor() {
+    addIcons({ caretDown });
+  }
+
+  async setRegion(value: string | null | undefined): Promise<void> {
+    this.regionValue.set(value ?? '');
+    this.selectedCityToken.set(null);
+    if (!value) return;
+    const region = Number.parseInt(value, 10);
+    this.region.set(region);
+    await this.storage.set('region', region);
+    if (!this.connectivity.isOnline()) {
+      this.regionValue.set('');
+      await this.connectivity.presentNoInternetToast();
+      return;
+    }
+    const indicator = await this.loadings.create();
+    await indicator.present();
+    try {
+      this.cities.set([]);
+      await this.getCities(region);
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  /** A failed or unreadable answer leaves the list empty, so the city line does not appear. */
+  async getCities(region: number): Promise<void> {
+    try {
+      const answer = await this.auth.getCitiesByRegion(region);
+      this.cities.set(sortCitiesByName(answer.filter(isListableCity)));
+    } catch (error) {
+      console.error(error);
+      this.selectedCityToken.set(null);
+      this.cities.set([]);
+    }
+  }
+
+  openPicker(): void {
+    this.pickerOpen.set(true);
+  }
+
+  closePicker(): void {
+    this.pickerOpen.set(false);
+  }
+
+  citySelectionChanged(city: CityRecord): void {
+    this.selectedCity.set(city);
+    this.selectedCityToken.set(city.city_token);
+    this.selectedCityText.set(cityLineText(city.city));
+    this.setCity().catch((error: unknown) => console.error(error));
+    this.closePicker();
+  }
+
+  async setCity(): Promise<void> {
+    const token = this.selectedCityToken();
+    if (!token) return;
+    await this.languages.detectDeviceLanguage();
+    this.loginData.controls.language.setValue('');
+    const city = this.cities().find((entry) => entry.city_token === token);
+    if (!city) return;
+    this.selectedCity.set(city);
+    await this.signInService.storeChosenCity(city);
+  }
+
+  async setLanguage(value: string | null | undefined): Promise<void> {
+    if (value) await this.languages.useLanguage(Number.parseInt(value, 10));
+  }
+
+  /** A city counts as chosen only while its token is set: a new region hides the form and drops it. */
+  async login(): Promise<void> {
+    const { email, serial, language, teamName } = this.loginData.getRawValue();
+    const city = this.cityChosen() ? this.selectedCity() : null;
+    await this.signInService.signIn(
+      { code: serial, email, teamName: teamName.trim(), language: Number.parseInt(language, 10), regionSubstitution: true },
+      chosenCity(city),
+    );
+  }
+}

@@ -1,0 +1,168 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { GameMode } from '../frame/game-mode';
+import { ConnectivityService } from '../frame/connectivity.service';
+import { NavigationService } from '../frame/navigation.service';
+import { StorageService } from '../frame/storage.service';
+import { AuthService } from '../server/auth.service';
+import { leadingInteger } from '../server/leading-integer';
+import { CityRecord } from '../server/records';
+import { ToolboxService } from '../server/toolbox.service';
+import { checkpointCountOf, cityNameWithoutLineBreaks, isPresentCityId, withRegionSubstitution } from './city-record';
+import { gameModeForCode, normaliseTeamCode } from './team-code';
+
+/** What a sign-in page hands over besides the city. */
+export interface SignInDetails {
+  /** The code field as typed; it is normalised here. */
+  code: string;
+  email: string;
+  /** Trimmed by the login page, as listed on the join page. */
+  teamName: string;
+  language: number;
+  /** Only the login page signs region-3 cities in under their substitute ids. */
+  regionSubstitution: boolean;
+}
+
+/**
+ * How a page brings its city. The join page must ask the server for it: `cityRecord` runs before the
+ * loading indicator is shown and `storeCity` under it, before anything else is written.
+ */
+export interface CitySource {
+  cityRecord(): Promise<CityRecord | null>;
+  storeCity?(city: CityRecord): Promise<void>;
+}
+
+/** A city the page already holds, such as the one chosen in the login page's picker. */
+export function chosenCity(city: CityRecord | null): CitySource {
+  return { cityRecord: async () => city };
+}
+
+/** No city to sign in with, or one whose record lacks what the sign-in needs. */
+export class UnusableCityError extends Error {
+  override readonly name = 'UnusableCityError';
+}
+
+const TOAST_DURATION_MS = 3000;
+
+/**
+ * The page side of the sign-in, shared by the login and the join page. Every failure ends in the one
+ * "login failed" toast with the page left as it was; `loggedIn` is written only once the server part has
+ * succeeded, so a failed attempt never counts as signed in. One sign-in runs at a time.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignInService {
+  private readonly storage = inject(StorageService);
+  private readonly auth = inject(AuthService);
+  private readonly toolbox = inject(ToolboxService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly navigation = inject(NavigationService);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private running = false;
+
+  async signIn(details: SignInDetails, source: CitySource): Promise<void> {
+    if (this.running) return;
+    if (!this.connectivity.isOnline()) {
+      await this.connectivity.presentNoInternetToast();
+      return;
+    }
+    this.running = true;
+    let indicator: HTMLIonLoadingElement | null = null;
+    try {
+      const city = await source.cityRecord();
+      indicator = await this.showIndicator();
+      if (city && source.storeCity) await source.storeCity(city);
+      await this.signInWithCity(details, city);
+    } catch (error) {
+      console.error('Login error: ', error);
+      await this.presentFailureToast('GLOBAL.LOGIN_FAILED');
+    } finally {
+      this.running = false;
+      await indicator?.dismiss();
+    }
+  }
+
+  /** The city keys of a chosen city, in the order the login page's city choice writes them. */
+  async storeChosenCity(city: CityRecord): Promise<void> {
+    await this.storage.set('cityToken', city.city_token);
+    await this.storage.set('city', cityNameWithoutLineBreaks(city.city));
+    await this.storage.set('platformId', leadingInteger(city.platform_id));
+    await this.storage.set('tripadvisorLink', city.tripadvisor_link);
+    await this.storage.set('googleLink', city.google_link);
+    await this.storage.set('cityBanner', `${await this.toolbox.getImagesUrlByGameMode()}ribbons/${city.img_name}`);
+  }
+
+  /** The join page's city comes with its region, which decides the server of every later request. */
+  async storeJoinedCity(city: CityRecord): Promise<void> {
+    const region = leadingInteger(city.region);
+    if (Number.isNaN(region)) throw new UnusableCityError('The city record names no region.');
+    await this.storage.set('region', region);
+    await this.storeChosenCity(city);
+  }
+
+  private async signInWithCity(details: SignInDetails, chosen: CityRecord | null): Promise<void> {
+    const code = normaliseTeamCode(details.code);
+    const gameMode = gameModeForCode(code);
+    await this.storage.set('gameMode', gameMode);
+    const city = requireCity(chosen);
+    await this.storage.set('numberOfCheckpoints', checkpointCount(city, gameMode));
+    const signedInCity = details.regionSubstitution ? withRegionSubstitution(city, await this.storage.get('region')) : city;
+    const result = await this.auth.login(
+      details.email,
+      code,
+      signedInCity.city_id,
+      signedInCity.escape_city_id,
+      signedInCity.tour_city_id,
+      signedInCity.map_link,
+      signedInCity.map_link_escape,
+      signedInCity.map_link_tour,
+      details.language,
+      details.teamName,
+    );
+    if (isPresentCityId(result.cityId)) await this.storage.set('cityId', result.cityId);
+    await this.storage.set('cityToken', city.city_token);
+    await this.storage.set('loggedIn', true);
+    await this.storage.set('serial', code);
+    await this.openFirstPage();
+  }
+
+  /** A finished route opens the final page; the sign-in page is never left in the back history. */
+  private async openFirstPage(): Promise<void> {
+    const stageId = await this.storage.get('stageId');
+    const numberOfCheckpoints = await this.storage.get('numberOfCheckpoints');
+    const finished = stageId !== null && numberOfCheckpoints !== null && stageId === numberOfCheckpoints + 1;
+    await this.navigation.go(finished ? 'final' : 'instructions');
+  }
+
+  private async showIndicator(): Promise<HTMLIonLoadingElement> {
+    const indicator = await this.loadings.create();
+    await indicator.present();
+    return indicator;
+  }
+
+  /** The sign-in pages' failure message: a toast of the text of `key`, in the danger colour. */
+  async presentFailureToast(key: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message: this.translate.instant(key),
+      duration: TOAST_DURATION_MS,
+      color: 'danger',
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+}
+
+function requireCity(city: CityRecord | null): CityRecord {
+  if (city === null) throw new UnusableCityError('No city is chosen.');
+  return city;
+}
+
+/** A count that cannot be read would make a finished route look unfinished forever. */
+function checkpointCount(city: CityRecord, gameMode: GameMode): number {
+  const count = checkpointCountOf(city, gameMode);
+  if (Number.isNaN(count)) throw new UnusableCityError('The city record has no number of checkpoints.');
+  return count;
+}

@@ -1,0 +1,25 @@
+import { GameMode } from '../frame/game-mode';
+
+/** Every ":", "=" and Unicode white-space character; nothing else is dropped from a code. */
+const DROPPED_FROM_CODE = /[:=\s]/gu;
+
+/**
+ * The team code as the server and the store know it: upper-cased by the locale-independent Unicode rules
+ * (a Turkish device must not turn "i" into "İ"), without ":", "=" and white space. Hyphens, "#" and all
+ * other characters stay.
+ */
+export function normaliseTeamCode(code: string): string {
+  return code.toUpperCase().replace(DROPPED_FROM_CODE, '');
+}
+
+/** The activity kind from the first character of a normalised code: "T" a tour, "N" a hunt, else an escape game. */
+export function gameModeForCode(normalisedCode: string): GameMode {
+  switch (normalisedCode.charAt(0)) {
+    case 'T':
+      return GameMode.TOUR;
+    case 'N':
+      return GameMode.HUNT;
+    default:
+      return GameMode.ESCAPE;
+  }
+}
