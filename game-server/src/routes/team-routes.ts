@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadInput } from '../http/bad-input';
 import { UPDATE_OK, updateFailed } from '../http/answer-forms';
 import { requireBasicCredentials } from '../http/basic-credentials';
@@ -73,7 +73,7 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
   app.post('/update_active_users_state.php', { config: { answer: 'text' } }, async (request, reply) => {
     const fields = new RequestFields(request.body, 'form body');
     const updated = await teams.updateView(teamKey(fields), fields.text('curr_view', 32));
-    return updated ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK) : noSuchTeam(reply);
+    return updated ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK) : noSuchTeam(request, reply);
   });
 
   app.post('/update_stages.php', { config: { answer: 'text' } }, async (request, reply) => {
@@ -86,13 +86,13 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
       fields.wholeNumber('middle_id'),
       fields.wholeNumberListText('breadcrumbs'),
     );
-    return updated ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK) : noSuchTeam(reply);
+    return updated ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK) : noSuchTeam(request, reply);
   });
 
   app.post('/update_points.php', { config: { answer: 'text' } }, async (request, reply) => {
     const fields = new RequestFields(request.body, 'form body');
     const updated = await teams.updatePoints(teamKey(fields), fields.wholeNumber('points'));
-    return updated ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK) : noSuchTeam(reply);
+    return updated ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK) : noSuchTeam(request, reply);
   });
 }
 
@@ -145,6 +145,7 @@ function extrasText(fields: RequestFields): string {
   throw new BadInput('field extras must be the JSON text of a record');
 }
 
-function noSuchTeam(reply: Parameters<typeof updateFailed>[0]) {
+function noSuchTeam(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  request.log.warn({ url: request.url }, 'update for a team that does not exist');
   return updateFailed(reply, 404, 'no team of this name under this code');
 }
