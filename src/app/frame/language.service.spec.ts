@@ -1,0 +1,52 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { LanguageService } from './language.service';
+import { StorageService } from './storage.service';
+import { StoreKey } from './store-keys';
+
+describe('LanguageService', () => {
+  let stored: Partial<Record<StoreKey, unknown>>;
+  let language: LanguageService;
+  let translate: TranslateService;
+
+  beforeEach(() => {
+    stored = {};
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ fallbackLang: 'en-US' }),
+        {
+          provide: StorageService,
+          useValue: { get: async (key: StoreKey) => stored[key] ?? null, set: async (key: StoreKey, value: unknown) => void (stored[key] = value) },
+        },
+      ],
+    });
+    language = TestBed.inject(LanguageService);
+    translate = TestBed.inject(TranslateService);
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('de-AT');
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a stored German id', 2, 'de'],
+    ['a stored id without its own file', 9, 'en-US'],
+  ])('uses the file of %s and stores nothing', async (_case, id, file) => {
+    stored['language'] = id;
+    await language.chooseAtStart();
+    expect(translate.getCurrentLang()).toBe(file);
+    expect(stored['language']).toBe(id);
+  });
+
+  it('detects the device language when none is stored, then stores its id', async () => {
+    await language.chooseAtStart();
+    expect(translate.getCurrentLang()).toBe('de');
+    expect(stored['language']).toBe(2);
+  });
+
+  it('leaves the default language in force for an id outside the table', async () => {
+    stored['language'] = 42;
+    await language.chooseAtStart();
+    expect(translate.getCurrentLang() ?? 'en-US').toBe('en-US');
+    expect(translate.getFallbackLang()).toBe('en-US');
+  });
+});
