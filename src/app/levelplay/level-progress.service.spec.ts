@@ -1,0 +1,223 @@
+import { TestBed } from '@angular/core/testing';
+import { StorageService } from '../frame/storage.service';
+import { StoreValues } from '../frame/store-keys';
+import { ToolboxService } from '../server/toolbox.service';
+import { Advance, LevelProgressService } from './level-progress.service';
+import { FakeTeamServer, ProgressReport, ServerTeam, middleRecord, stageRecord } from './testing/fake-team-server';
+
+function setUp(phone: Partial<StoreValues>, team: ServerTeam | null) {
+  const server = new FakeTeamServer({ instance: 'NDEMO', teamName: 'Owls', ...phone });
+  server.team = team;
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StorageService, useValue: server.storage },
+      { provide: ToolboxService, useValue: server },
+    ],
+  });
+  return { server, progress: TestBed.inject(LevelProgressService) };
+}
+
+interface AdvanceCase {
+  situation: string;
+  phone: { stageId: number; breadcrumbs: number[]; points: number };
+  team: ServerTeam;
+  type?: string;
+  hintsUsed?: number;
+  skipped?: boolean;
+  advance: Advance;
+  breadcrumbs: number[];
+  points: number;
+  reports: ProgressReport[];
+}
+
+const N = 10;
+
+describe('LevelProgressService', () => {
+  describe('where a level advance leads, by the server record it finds', () => {
+    const cases: AdvanceCase[] = [
+      {
+        situation: 'one phone, solved with one hint: list and points grow, stage C is reported',
+        phone: { stageId: 5, breadcrumbs: [2, 9], points: 30 },
+        team: { stageId: 5, middleId: 5, breadcrumbs: [2, 9], points: 30 },
+        hintsUsed: 1,
+        advance: { kind: 'nextStop' },
+        breadcrumbs: [2, 9, 5],
+        points: 38,
+        reports: [{ stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 38 }],
+      },
+      {
+        situation: 'one phone, skipped after three hints: no points',
+        phone: { stageId: 5, breadcrumbs: [2, 9], points: 30 },
+        team: { stageId: 5, middleId: 5, breadcrumbs: [2, 9], points: 30 },
+        hintsUsed: 3,
+        skipped: true,
+        advance: { kind: 'nextStop' },
+        breadcrumbs: [2, 9, 5],
+        points: 30,
+        reports: [{ stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 30 }],
+      },
+      {
+        situation: 'another phone ahead, its level already chosen: merged, scored, then the next stop',
+        phone: { stageId: 9, breadcrumbs: [2], points: 10 },
+        team: { stageId: 7, middleId: 7, breadcrumbs: [2, 5, 7], points: 30 },
+        advance: { kind: 'nextStop' },
+        breadcrumbs: [2, 9, 5, 7],
+        points: 40,
+        reports: [{ stageId: 7, middleId: 7, breadcrumbs: [2, 9, 5, 7], points: 40 }],
+      },
+      {
+        situation: 'another phone ahead, playing a level not yet completed: that level is loaded',
+        phone: { stageId: 9, breadcrumbs: [2], points: 10 },
+        team: { stageId: 8, middleId: 8, breadcrumbs: [2, 5, 7], points: 30 },
+        advance: { kind: 'loadServerLevel' },
+        breadcrumbs: [2, 9, 5, 7],
+        points: 40,
+        reports: [{ stageId: 8, middleId: 8, breadcrumbs: [2, 9, 5, 7], points: 40 }],
+      },
+      {
+        situation: 'another phone finished the route: final page, nothing stored or sent',
+        phone: { stageId: 9, breadcrumbs: [1, 2], points: 20 },
+        team: { stageId: 11, middleId: 10, breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], points: 90 },
+        advance: { kind: 'finalPage' },
+        breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+        points: 90,
+        reports: [],
+      },
+      {
+        situation: 'the same level completed elsewhere, next stop not chosen: scored once, nothing sent',
+        phone: { stageId: 9, breadcrumbs: [2], points: 10 },
+        team: { stageId: 9, middleId: 9, breadcrumbs: [2, 9], points: 20 },
+        advance: { kind: 'nextStop' },
+        breadcrumbs: [2, 9],
+        points: 20,
+        reports: [],
+      },
+      {
+        situation: 'the same level completed elsewhere, the other phone already on level 4: level 4 is loaded',
+        phone: { stageId: 9, breadcrumbs: [2], points: 10 },
+        team: { stageId: 4, middleId: 4, breadcrumbs: [2, 9], points: 20 },
+        advance: { kind: 'loadServerLevel' },
+        breadcrumbs: [2, 9],
+        points: 20,
+        reports: [],
+      },
+      {
+        situation: 'a Group1 level: straight on to the next id',
+        phone: { stageId: 12, breadcrumbs: [2], points: 10 },
+        team: { stageId: 12, middleId: 12, breadcrumbs: [2], points: 10 },
+        type: '1',
+        advance: { kind: 'groupFollower', stageId: 13, points: 20 },
+        breadcrumbs: [2, 12],
+        points: 20,
+        reports: [{ stageId: 12, middleId: 12, breadcrumbs: [2, 12], points: 20 }],
+      },
+      {
+        situation: 'a Group1 level another phone left first: follow it, neither jump past it nor score again',
+        phone: { stageId: 6, breadcrumbs: [1, 4], points: 20 },
+        team: { stageId: 7, middleId: 7, breadcrumbs: [1, 4, 6], points: 30 },
+        type: '1',
+        advance: { kind: 'loadServerLevel' },
+        breadcrumbs: [1, 4, 6],
+        points: 30,
+        reports: [],
+      },
+      {
+        situation: 'the last level: the end of the route',
+        phone: { stageId: 10, breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9], points: 80 },
+        team: { stageId: 10, middleId: 10, breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9], points: 80 },
+        advance: { kind: 'finishRoute' },
+        breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+        points: 90,
+        reports: [{ stageId: 10, middleId: 10, breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], points: 90 }],
+      },
+    ];
+
+    it.each(cases)('$situation', async (row) => {
+      const { server, progress } = setUp({ ...row.phone, hintsUsed: row.hintsUsed ?? 0 }, row.team);
+      const stage = stageRecord({ grifos_title: `Level ${row.phone.stageId}`, type: row.type ?? '0' });
+
+      const advance = await progress.recordCompletion({
+        skipped: row.skipped ?? false,
+        hintsUsed: row.hintsUsed ?? 0,
+        stage,
+        middle: middleRecord('the story'),
+        numberOfCheckpoints: N,
+      });
+
+      expect(advance).toEqual(row.advance);
+      expect(await server.storage.get('breadcrumbs')).toEqual(row.breadcrumbs);
+      expect(await server.storage.get('points')).toBe(row.points);
+      expect(server.reports).toEqual(row.reports);
+      expect(await server.storage.get('hintsUsed')).toBe(0);
+      expect(await server.storage.get('history')).toEqual([{ title: `Level ${row.phone.stageId}`, info: stage.info, middle: 'the story' }]);
+    });
+  });
+
+  it('an ordinary advance refreshes first, then writes and reports in order', async () => {
+    const { server, progress } = setUp(
+      { stageId: 5, breadcrumbs: [2, 9], points: 30, hintsUsed: 2 },
+      { stageId: 5, middleId: 5, breadcrumbs: [2, 9], points: 30 },
+    );
+    const stage = stageRecord({ grifos_title: 'Bell Tower', info: 'Twelve bells' });
+
+    await progress.recordCompletion({ skipped: false, hintsUsed: 2, stage, middle: null, numberOfCheckpoints: N });
+
+    expect(server.journal.slice(server.journal.indexOf('server refresh'))).toEqual([
+      'server refresh',
+      'store middleId=5',
+      'store stageId=5',
+      'store points=30',
+      'store breadcrumbs=[2,9]',
+      'store hintsUsed=0',
+      'store history=[{"title":"Bell Tower","info":"Twelve bells","middle":""}]',
+      'store breadcrumbs=[2,9,5]',
+      'store points=37',
+      'server update 5 5 [2,9,5] 37',
+    ]);
+  });
+
+  it('a failed refresh stops the advance before anything is written', async () => {
+    const { server, progress } = setUp({ stageId: 5, breadcrumbs: [2], points: 10 }, null);
+    server.failingRefresh = new Error('timeout');
+
+    await expect(
+      progress.recordCompletion({ skipped: false, hintsUsed: 0, stage: stageRecord(), middle: null, numberOfCheckpoints: N }),
+    ).rejects.toThrow('timeout');
+    expect(server.storage.writes).toEqual([]);
+  });
+
+  it('a group follower is stored as the current level and story, then reported', async () => {
+    const { server, progress } = setUp({ stageId: 12, breadcrumbs: [2, 12], points: 20 }, null);
+
+    await progress.enterGroupFollower(13, 20);
+
+    expect(server.journal).toEqual(['store stageId=13', 'store middleId=13', 'server update 13 13 [2,12] 20']);
+  });
+
+  it('the end of the route stores and reports stage N + 1 with the level last shown as middle id', async () => {
+    const { server, progress } = setUp({ stageId: 10, breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], points: 90 }, null);
+
+    await progress.finishRoute(N, 10);
+
+    expect(server.journal).toEqual(['store stageId=11', 'server update 11 10 [1,2,3,4,5,6,7,8,9,10] 90']);
+  });
+
+  it('a step back sends the shortened list and unchanged points, then moves the level and drops its history entry', async () => {
+    const history = [
+      { title: 'Level 5', info: '', middle: '' },
+      { title: 'Level 8', info: '', middle: '' },
+    ];
+    const { server, progress } = setUp({ stageId: 9, middleId: 9, breadcrumbs: [3, 5, 8], points: 0, history }, null);
+
+    await progress.returnToLevel(8, [3, 5]);
+
+    expect(server.journal).toEqual([
+      'store breadcrumbs=[3,5]',
+      'server update 8 8 [3,5] 0',
+      'store stageId=8',
+      'store middleId=8',
+      'store points=0',
+      `store history=${JSON.stringify(history.slice(0, 1))}`,
+    ]);
+  });
+});

@@ -1,0 +1,149 @@
+import { StoreKey, StoreValues } from '../../frame/store-keys';
+import { MiddleRecord, StageRecord } from '../../server/records';
+import { InMemoryStorage } from '../../server/testing/in-memory-storage';
+
+/** The team's record as the fake server holds it. */
+export interface ServerTeam {
+  stageId: number;
+  middleId: number;
+  breadcrumbs: number[];
+  points: number;
+}
+
+/** A progress report as the server received it, with the list that was stored when it was sent. */
+export interface ProgressReport {
+  stageId: number;
+  middleId: number;
+  breadcrumbs: number[];
+  points: number;
+}
+
+/** The store of a phone, writing each completed write into a journal shared with the fake server. */
+export class JournalStorage extends InMemoryStorage {
+  constructor(
+    private readonly journal: string[],
+    initial: Partial<StoreValues> = {},
+  ) {
+    super(initial);
+  }
+
+  override async set<K extends StoreKey>(key: K, value: StoreValues[K] | null | undefined): Promise<void> {
+    await super.set(key, value);
+    this.journal.push(`store ${key}=${JSON.stringify(value ?? null)}`);
+  }
+}
+
+export function stageRecord(fields: Partial<StageRecord> = {}): StageRecord {
+  return {
+    grifos_title: 'Old Harbour Crane',
+    info: '<p>Built in 1620.</p>',
+    img: 'crane',
+    video: '',
+    code1: '1887',
+    code2: '1 887',
+    hint1: 'Look down.',
+    hint2: 'A year.',
+    hint3: 'The wager.',
+    img_hint1: '0',
+    img_hint2: '0',
+    img_hint3: '0',
+    pass_explanation: '',
+    img_explanation: '',
+    lon_online: '13.4',
+    lat_online: '52.5',
+    type: '0',
+    ...fields,
+  };
+}
+
+export function middleRecord(text: string): MiddleRecord {
+  return { titlos_endiamesis: `Title of ${text}`, keimeno_endiamesis: text };
+}
+
+/**
+ * Stands in for `ToolboxService`: one team's record, the level content by id, and the phone's store, which
+ * the refresh overwrites as the real one does. Server calls go into the same journal as the store writes,
+ * so a spec can read their order. Failures are chosen per operation.
+ */
+export class FakeTeamServer {
+  readonly journal: string[] = [];
+  readonly storage: JournalStorage;
+  readonly reports: ProgressReport[] = [];
+  team: ServerTeam | null = null;
+  stages = new Map<number, StageRecord>();
+  middles = new Map<number, MiddleRecord>();
+  viewAnswer = 'update ok';
+  videoAnswers = new Map<string, boolean | Error>();
+  failingUpdate: Error | null = null;
+  failingRefresh: Error | null = null;
+
+  constructor(initial: Partial<StoreValues> = {}) {
+    this.storage = new JournalStorage(this.journal, initial);
+  }
+
+  async getActiveUserData(): Promise<void> {
+    this.journal.push('server refresh');
+    if (this.failingRefresh) throw this.failingRefresh;
+    if (!this.team) return;
+    await this.storage.set('middleId', this.team.middleId);
+    await this.storage.set('stageId', this.team.stageId);
+    await this.storage.set('points', this.team.points);
+    await this.storage.set('breadcrumbs', [...this.team.breadcrumbs]);
+  }
+
+  async updateCurrentView(view: string): Promise<void> {
+    this.journal.push(`server view ${view}`);
+    if (this.viewAnswer !== 'update ok') throw new Error(this.viewAnswer);
+    await this.storage.set('currentView', view);
+  }
+
+  async updateActiveUserData(stageId: number, middleId: number, points: number): Promise<void> {
+    const breadcrumbs = (await this.storage.get('breadcrumbs')) ?? [];
+    this.journal.push(`server update ${stageId} ${middleId} ${JSON.stringify(breadcrumbs)} ${points}`);
+    if (this.failingUpdate) throw this.failingUpdate;
+    this.reports.push({ stageId, middleId, breadcrumbs, points });
+    this.team = { stageId, middleId, breadcrumbs: [...breadcrumbs], points };
+  }
+
+  getLevelData(scope: 'middle'): Promise<MiddleRecord | null>;
+  getLevelData(scope: 'stage'): Promise<StageRecord | null>;
+  async getLevelData(scope: 'middle' | 'stage'): Promise<MiddleRecord | StageRecord | null> {
+    const id = (await this.storage.get(scope === 'middle' ? 'middleId' : 'stageId')) ?? 0;
+    this.journal.push(`server ${scope} ${id}`);
+    return (scope === 'middle' ? this.middles.get(id) : this.stages.get(id)) ?? null;
+  }
+
+  async getImagesUrlByGameMode(): Promise<string> {
+    return 'https://pictures.test/normal/';
+  }
+
+  async checkLinkWorks(link: string): Promise<boolean> {
+    const answer = this.videoAnswers.get(link) ?? true;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async addHistoryEntry(title: string, info: string, middle: string): Promise<void> {
+    const history = (await this.storage.get('history')) ?? [];
+    await this.storage.set('history', [...history, { title, info, middle }]);
+  }
+
+  async removeLastHistoryEntry(): Promise<void> {
+    const history = (await this.storage.get('history')) ?? [];
+    if (history.length > 0) await this.storage.set('history', history.slice(0, -1));
+  }
+
+  /** Reverses, which is never the identity for the eight puzzle strips. */
+  shuffle<T>(list: T[]): T[] {
+    return list.reverse();
+  }
+
+  arrayUnion<T>(first: readonly T[], second: readonly T[]): T[] {
+    return [...new Set([...first, ...second])];
+  }
+
+  /** The server calls of the journal, without the store writes. */
+  serverCalls(): string[] {
+    return this.journal.filter((line) => line.startsWith('server'));
+  }
+}
