@@ -1,0 +1,135 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Mock } from 'vitest';
+import { InMemoryStorage } from '../server/testing/in-memory-storage';
+import { ToolboxService } from '../server/toolbox.service';
+import { RouteCheckpoint } from '../server/records';
+import { AppinitPage } from './appinit.page';
+import { ConnectivityService } from './connectivity.service';
+import { NavigationService } from './navigation.service';
+import { StorageService } from './storage.service';
+import { StoreValues } from './store-keys';
+
+const ROUTE: RouteCheckpoint[] = [{ grifos_id: 3, grifos_title: 'Gate', type: 0 }];
+const TEN = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+const playing: Partial<StoreValues> = { loggedIn: true, currentView: 'next', numberOfCheckpoints: 10, breadcrumbs: [1, 2] };
+
+describe('AppinitPage', () => {
+  let storage: InMemoryStorage;
+  let go: Mock<(route: string) => Promise<boolean>>;
+  let refresh: Mock<() => Promise<void>>;
+  let enableMenu: Mock<(on: boolean) => Promise<void>>;
+  let online: boolean;
+  const calls: string[] = [];
+
+  /** Shows the page as the router outlet would and gives the route it replaced itself with. */
+  async function launch(
+    initial: Partial<StoreValues> | InMemoryStorage,
+    options: { online?: boolean; server?: Partial<StoreValues> | Error } = {},
+  ) {
+    calls.length = 0;
+    storage = initial instanceof InMemoryStorage ? initial : new InMemoryStorage(initial);
+    online = options.online ?? true;
+    go = vi.fn(async (route: string) => {
+      calls.push(`go ${route}`);
+      return true;
+    });
+    refresh = vi.fn(async () => {
+      calls.push('refresh');
+      const server = options.server ?? {};
+      if (server instanceof Error) throw server;
+      for (const [key, value] of Object.entries(server)) storage.values.set(key as keyof StoreValues, value);
+    });
+    enableMenu = vi.fn(async (on: boolean) => void calls.push(`menu ${on}`));
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: StorageService, useValue: storage },
+        { provide: ConnectivityService, useValue: { isOnline: () => online } },
+        { provide: ToolboxService, useValue: { getActiveUserData: refresh } },
+        { provide: NavigationService, useValue: { go } },
+        { provide: MenuController, useValue: { enable: enableMenu } },
+        { provide: Platform, useValue: { ready: async () => calls.push('ready') } },
+      ],
+    });
+    const fixture = TestBed.createComponent(AppinitPage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.componentInstance.ionViewDidEnter();
+    await vi.waitFor(() => expect(go).toHaveBeenCalled(), { interval: 1 });
+    expect(go).toHaveBeenCalledTimes(1);
+    // One argument: the default, replace-hidden style.
+    expect(go.mock.calls[0]).toHaveLength(1);
+    return { route: go.mock.calls[0][0], fixture };
+  }
+
+  /** The calls in order, leaving out the menu switch, which the page does on its own event. */
+  const steps = () => calls.filter((call) => call !== 'menu false');
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows only a spinner, disables the menu and logs its start after the platform is ready', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => calls.push('log'));
+    const { fixture } = await launch({});
+    const content = fixture.nativeElement as HTMLElement;
+    expect(content.querySelector('ion-content ion-spinner')).not.toBeNull();
+    expect(content.textContent?.trim()).toBe('');
+    expect(enableMenu).toHaveBeenCalledExactlyOnceWith(false);
+    expect(log).toHaveBeenCalledExactlyOnceWith('Initializing appinit...');
+    expect(steps()).toEqual(['ready', 'log', 'go landing']);
+  });
+
+  it.each<{ case: string; store: Partial<StoreValues> }>([
+    { case: 'nothing stored', store: {} },
+    { case: 'signed in, no view yet', store: { ...playing, currentView: undefined } },
+    { case: 'signed in, empty view', store: { ...playing, currentView: '' } },
+    { case: 'not signed in, a view', store: { ...playing, loggedIn: false } },
+  ])('opens the landing page without a refresh: $case', async ({ store }) => {
+    expect((await launch(store)).route).toBe('landing');
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it.each<{ case: string; store: Partial<StoreValues>; online: boolean; route: string }>([
+    { case: 'all ten levels done', store: { ...playing, breadcrumbs: TEN, nextCheckpointSet: true }, online: true, route: 'final' },
+    { case: 'all ten levels done, offline', store: { ...playing, breadcrumbs: TEN }, online: false, route: 'final' },
+    { case: 'a next stop chosen', store: { ...playing, nextCheckpointSet: true, routeCheckpoints: ROUTE }, online: true, route: 'riddle' },
+    { case: 'a next stop chosen, offline', store: { ...playing, nextCheckpointSet: true }, online: false, route: 'riddle' },
+    { case: 'a stored route', store: { ...playing, nextCheckpointSet: false, routeCheckpoints: ROUTE }, online: true, route: 'next' },
+    { case: 'a stored route, offline', store: { ...playing, routeCheckpoints: ROUTE }, online: false, route: 'next' },
+    { case: 'an empty stored route', store: { ...playing, routeCheckpoints: [] }, online: true, route: 'route' },
+    { case: 'no stored route', store: playing, online: true, route: 'route' },
+    { case: 'no completed list', store: { ...playing, breadcrumbs: undefined }, online: false, route: 'route' },
+  ])('resumes on $route: $case', async ({ store, online, route }) => {
+    expect((await launch(store, { online })).route).toBe(route);
+    expect(refresh).toHaveBeenCalledTimes(online ? 1 : 0);
+  });
+
+  it('compares the completed list read before the refresh, and reads the rest after it', async () => {
+    const longer = { breadcrumbs: TEN, nextCheckpointSet: true };
+    expect((await launch({ ...playing, breadcrumbs: TEN.slice(0, 9) }, { server: longer })).route).toBe('riddle');
+    expect(await storage.get('breadcrumbs')).toEqual(TEN);
+    expect(steps()).toEqual(['ready', 'refresh', 'go riddle']);
+  });
+
+  it('finishes on the stored counts even when the refresh brings a shorter list', async () => {
+    expect((await launch({ ...playing, breadcrumbs: TEN }, { server: { breadcrumbs: [1] } })).route).toBe('final');
+  });
+
+  it('goes on with the stored values when the refresh fails', async () => {
+    expect((await launch({ ...playing, routeCheckpoints: ROUTE }, { server: new Error('No connection to the game server.') })).route).toBe('next');
+  });
+
+  it('opens the landing page when the store cannot be opened', async () => {
+    const broken = new InMemoryStorage(playing);
+    broken.initFailure = new Error('IndexedDB is unavailable');
+    const reads = vi.spyOn(broken, 'get').mockRejectedValue(new Error('The local store was used before init.'));
+    expect((await launch(broken)).route).toBe('landing');
+    expect(reads).toHaveBeenCalled();
+  });
+});
