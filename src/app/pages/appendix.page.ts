@@ -1,21 +1,96 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { GameMode } from '../frame/game-mode';
+import { NavigationService } from '../frame/navigation.service';
+import { StorageService } from '../frame/storage.service';
+import { SlidesCarouselComponent } from './slides-carousel.component';
 
+/** One button of the riddle page: its 80 by 65 icon, its name and what it does (translation keys). */
+export interface ButtonCard {
+  readonly icon: string;
+  readonly title: string;
+  readonly text: string;
+}
+
+const ICONS = '/assets/images/';
+
+const HINT: ButtonCard = { icon: `${ICONS}hint1-80x65.png`, title: 'APPENDIX.HINT', text: 'APPENDIX.HINT_TEXT' };
+const INFO: ButtonCard = { icon: `${ICONS}info-80x65.png`, title: 'APPENDIX.INFO', text: 'APPENDIX.INFO_TEXT' };
+const CODE: ButtonCard = { icon: `${ICONS}password-80x65.png`, title: 'APPENDIX.CODE', text: 'APPENDIX.CODE_TEXT' };
+const SKIP: ButtonCard = { icon: `${ICONS}skip-80x65.png`, title: 'APPENDIX.SKIP', text: 'APPENDIX.SKIP_TEXT' };
+const ISSUES: ButtonCard = { icon: `${ICONS}issues-80x65.png`, title: 'APPENDIX.ISSUES', text: 'APPENDIX.ISSUES_TEXT' };
+const HELP: ButtonCard = { icon: `${ICONS}help-80x65.png`, title: 'APPENDIX.HELP', text: 'APPENDIX.HELP_TEXT' };
+const directions = (text: string): ButtonCard => ({ icon: `${ICONS}maps-80x65.png`, title: 'APPENDIX.DIRECTIONS', text });
+
+export const RIDDLE_MODE_CARDS: readonly ButtonCard[] = [HINT, INFO, directions('APPENDIX.DIRECTIONS_TEXT'), CODE, SKIP, ISSUES, HELP];
+
+/** A tour's Next button looks like the riddle modes' Skip button, so its card shares the icon. */
+export const TOUR_CARDS: readonly ButtonCard[] = [
+  INFO,
+  directions('APPENDIX.DIRECTIONS_TOURS_TEXT'),
+  { icon: SKIP.icon, title: 'APPENDIX.NEXT', text: 'APPENDIX.NEXT_TEXT' },
+  ISSUES,
+  HELP,
+];
+
+/** Explains the riddle page's buttons, card by card. It reads the game mode and nothing else; it stores and sends nothing. */
 @Component({
   selector: 'app-appendix',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'APPENDIX.TITLE' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './appendix.page.html',
+  styleUrl: './appendix.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    TranslatePipe,
+    SlidesCarouselComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
 })
-export class AppendixPage {}
+export class AppendixPage implements ViewWillEnter {
+  private readonly storage = inject(StorageService);
+  private readonly navigation = inject(NavigationService);
+
+  /** Null until the game mode is read, so the carousel never starts with the wrong cards. */
+  readonly isTour = signal<boolean | null>(null);
+
+  readonly cards = computed(() => {
+    const isTour = this.isTour();
+    if (isTour === null) return null;
+    return isTour ? TOUR_CARDS : RIDDLE_MODE_CARDS;
+  });
+  readonly backButtonText = computed(() => (this.isTour() ? 'APPENDIX.BACK_TO_THE_TOUR' : 'APPENDIX.BACK_TO_THE_GAME'));
+
+  ionViewWillEnter(): void {
+    void this.readGameMode();
+  }
+
+  async readGameMode(): Promise<void> {
+    this.isTour.set((await this.storage.get('gameMode')) === GameMode.TOUR);
+  }
+
+  backToTheGame(): Promise<boolean> {
+    return this.navigation.go('riddle');
+  }
+}
