@@ -10,6 +10,9 @@ export interface BusyIndicator {
   close(): Promise<void>;
 }
 
+/** The middle window as the page holds it while it is on screen. */
+export type MiddleWindow = Pick<HTMLIonModalElement, 'present' | 'onDidDismiss' | 'dismiss'>;
+
 /** The riddle page's full-screen windows and its busy indicator. */
 @Injectable({ providedIn: 'root' })
 export class RiddleWindowsService {
@@ -37,7 +40,7 @@ export class RiddleWindowsService {
   }
 
   /** Created, not yet presented: the page holds it so that a broken picture can close it. */
-  createMiddleWindow(middleData: MiddleRecord | null): Promise<HTMLIonModalElement> {
+  createMiddleWindow(middleData: MiddleRecord | null): Promise<MiddleWindow> {
     return this.modals.create({ component: ModalMiddlePage, componentProps: { middleData }, backdropDismiss: false });
   }
 }

@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { StorageService } from '../frame/storage.service';
+import { ToolboxService } from '../server/toolbox.service';
+import { LevelLoadService } from './level-load.service';
+import { FakeTeamServer, middleRecord, stageRecord } from './testing/fake-team-server';
+
+function setUp(server: FakeTeamServer) {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StorageService, useValue: server.storage },
+      { provide: ToolboxService, useValue: server },
+    ],
+  });
+  return TestBed.inject(LevelLoadService);
+}
+
+describe('LevelLoadService', () => {
+  it('takes an empty middle answer as no story, but an empty stage answer as a failed load', async () => {
+    const server = new FakeTeamServer({ stageId: 5, middleId: 5 });
+    const levelLoad = setUp(server);
+    server.stages.set(5, stageRecord());
+
+    expect(await levelLoad.fetchLevelRecords()).toEqual({ middle: null, stage: stageRecord() });
+    server.stages.clear();
+    await expect(levelLoad.fetchLevelRecords()).rejects.toThrow();
+    expect(server.storage.writtenKeys()).toEqual(['middleData', 'stageData']);
+  });
+
+  it.each([
+    ['an empty address', '', undefined, false],
+    ['an answering address', 'https://video.test/ok', true, true],
+    ['an address answering 404', 'https://video.test/404', false, false],
+    ['an address that does not answer', 'https://video.test/down', new Error('no answer'), false],
+  ])('offers the video for %s: %s', async (_case, video, answer, offered) => {
+    const server = new FakeTeamServer();
+    if (answer !== undefined) server.videoAnswers.set(video, answer);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    expect(await setUp(server).videoWorks(video)).toBe(offered);
+  });
+
+  it('stores 0 hints for a level that starts with none stored, and leaves a stored count alone', async () => {
+    const server = new FakeTeamServer();
+    const levelLoad = setUp(server);
+
+    expect(await levelLoad.storedHintsUsed()).toBeNull();
+    expect(await server.storage.get('hintsUsed')).toBe(0);
+    await server.storage.set('hintsUsed', 2);
+    expect(await levelLoad.storedHintsUsed()).toBe(2);
+  });
+
+  it('stamps every level picture with the time of its own address', async () => {
+    const server = new FakeTeamServer();
+    const now = vi.spyOn(Date, 'now').mockReturnValueOnce(1000).mockReturnValueOnce(1001);
+
+    const addresses = await setUp(server).levelPictureAddresses(101, ['a', 'b']);
+
+    expect(addresses).toEqual(['https://pictures.test/normal/101/a.jpg?v=1000', 'https://pictures.test/normal/101/b.jpg?v=1001']);
+    now.mockRestore();
+  });
+
+  it('records the opening story before the middle id, and answers with the story of the chosen level', async () => {
+    const server = new FakeTeamServer({ stageId: 7, middleId: 0, breadcrumbs: [] });
+    server.middles.set(0, middleRecord('The wager'));
+
+    const story = await setUp(server).recordOpeningStory(7);
+
+    expect(story).toBeNull();
+    expect(server.journal).toEqual([
+      'server middle 0',
+      'store history=[{"title":"","info":"","middle":"The wager"}]',
+      'server update 7 7 [] 0',
+      'store middleId=7',
+      'server middle 7',
+      'store middleData=null',
+    ]);
+  });
+});
