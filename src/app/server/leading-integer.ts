@@ -5,6 +5,6 @@
 export function leadingInteger(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : Number.NaN;
   if (typeof value !== 'string') return Number.NaN;
-  const match = /^\s*([+-]?\d+)/.exec(value);
-  return match ? Number.parseInt(match[1], 10) : Number.NaN;
+  const match = /^\s*[+-]?\d+/.exec(value);
+  return match ? Number.parseInt(match[0], 10) : Number.NaN;
 }
