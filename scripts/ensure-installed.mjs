@@ -1,15 +1,18 @@
-// Installs what a fresh clone is missing before `npm start` or `npm test`: the npm packages (when
-// node_modules is absent or older than the lock file) and, with --browser, Debian's Chromium for the
-// end-to-end tests.
+// Installs what a fresh clone is missing before `npm start` or `npm test`: the locked npm packages
+// and, with --browser, Debian's Chromium for the end-to-end tests.
 import { execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync } from 'node:fs';
 
 const run = (command) => execSync(command, { stdio: 'inherit' });
-const installedLock = 'node_modules/.package-lock.json';
 
-if (!existsSync(installedLock) || statSync(installedLock).mtimeMs < statSync('package-lock.json').mtimeMs) {
-  console.log('Installing npm packages…');
-  run('npm ci --no-audit --no-fund');
+if (!installedMatchesLock()) {
+  if (existsSync('node_modules') && lstatSync('node_modules').isSymbolicLink()) {
+    // A shared node_modules belongs to another checkout; reinstalling here would empty it.
+    console.warn('node_modules is a link to another checkout and differs from package-lock.json; run npm ci there.');
+  } else {
+    console.log('Installing npm packages…');
+    run('npm ci --no-audit --no-fund');
+  }
 }
 
 if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH && !hasCommand('chromium')) {
@@ -20,6 +23,15 @@ if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH && !hasComm
     console.error('The end-to-end tests need Chromium: install it (e.g. `sudo apt-get install chromium`) or set CHROMIUM_PATH.');
     process.exit(1);
   }
+}
+
+/** Whether every package of the lock file is installed at its locked version. */
+function installedMatchesLock() {
+  const installedLock = 'node_modules/.package-lock.json';
+  if (!existsSync(installedLock)) return false;
+  const wanted = JSON.parse(readFileSync('package-lock.json', 'utf8')).packages ?? {};
+  const installed = JSON.parse(readFileSync(installedLock, 'utf8')).packages ?? {};
+  return Object.entries(wanted).every(([path, entry]) => path === '' || entry.optional || installed[path]?.version === entry.version);
 }
 
 function hasCommand(name) {
