@@ -186,6 +186,45 @@ describe('LevelProgressService', () => {
     expect(server.storage.writes).toEqual([]);
   });
 
+  describe('an advance retried after its report failed scores the level once', () => {
+    it.each([
+      ['the list was lost, the points got through', 'stages' as const],
+      ['the points were lost, the list got through', 'points' as const],
+      ['both were lost', null],
+    ])('%s', async (_case, lostRequest) => {
+      const { server, progress } = setUp(
+        { stageId: 5, breadcrumbs: [2, 9], points: 30, hintsUsed: 1 },
+        { stageId: 5, middleId: 5, breadcrumbs: [2, 9], points: 30 },
+      );
+      const level = { skipped: false, stage: stageRecord(), middle: null, numberOfCheckpoints: N };
+      server.lostRequest = lostRequest;
+      server.failingUpdate = lostRequest ? null : new Error('no answer');
+      await expect(progress.recordCompletion({ ...level, hintsUsed: 1 })).rejects.toThrow();
+      server.lostRequest = null;
+      server.failingUpdate = null;
+
+      // The failed advance has reset the stored hints, so the retry comes with none.
+      const advance = await progress.recordCompletion({ ...level, hintsUsed: 0 });
+
+      expect(advance).toEqual({ kind: 'nextStop' });
+      expect(server.reports).toEqual([{ stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 38 }]);
+      expect(await server.storage.get('points')).toBe(38);
+    });
+
+    it('while another level completed later is scored as usual', async () => {
+      const { server, progress } = setUp({ stageId: 5, breadcrumbs: [2, 9], points: 30 }, { stageId: 5, middleId: 5, breadcrumbs: [2, 9], points: 30 });
+      server.failingUpdate = new Error('no answer');
+      await expect(progress.recordCompletion({ skipped: false, hintsUsed: 0, stage: stageRecord(), middle: null, numberOfCheckpoints: N })).rejects.toThrow();
+      server.failingUpdate = null;
+      server.team = { stageId: 6, middleId: 6, breadcrumbs: [2, 9, 5], points: 40 };
+      await server.storage.set('stageId', 6);
+
+      await progress.recordCompletion({ skipped: false, hintsUsed: 2, stage: stageRecord(), middle: null, numberOfCheckpoints: N });
+
+      expect(server.reports).toEqual([{ stageId: 6, middleId: 6, breadcrumbs: [2, 9, 5, 6], points: 47 }]);
+    });
+  });
+
   it('a group follower is stored as the current level and story, then reported', async () => {
     const { server, progress } = setUp({ stageId: 12, breadcrumbs: [2, 12], points: 20 }, null);
 

@@ -22,6 +22,29 @@ export type Advance =
   | { kind: 'loadServerLevel' }
   | { kind: 'groupFollower'; stageId: number; points: number };
 
+/** What the server's record and this phone's list say once merged. */
+interface MergedProgress {
+  ownList: number[];
+  serverList: number[];
+  union: number[];
+  serverLevel: number;
+  points: number;
+  mustReport: boolean;
+  followServer: Advance;
+}
+
+/**
+ * An advance that failed after its outcome was decided. Its report is two requests, and either may have
+ * got through: the next advance of the same level keeps the level's gain (its hints are already reset)
+ * and, when the server's points already equal the total sent, does not add it a second time.
+ */
+interface UnfinishedAdvance {
+  level: number;
+  gain: number;
+  /** The total sent to the server, once the report was started. */
+  sentPoints: number | null;
+}
+
 /**
  * The moves between levels, with their store writes and reports in the order that keeps the phones of one
  * team in step. Before deciding anything the advance takes the server's record, so a level completed on
@@ -31,6 +54,7 @@ export type Advance =
 export class LevelProgressService {
   private readonly storage = inject(StorageService);
   private readonly toolbox = inject(ToolboxService);
+  private unfinished: UnfinishedAdvance | null = null;
 
   async clearNextCheckpoint(): Promise<void> {
     await this.storage.set('nextCheckpointSet', false);
@@ -39,28 +63,40 @@ export class LevelProgressService {
   async recordCompletion(level: CompletedLevel): Promise<Advance> {
     const completedLevel = (await this.storage.get('stageId')) ?? 0;
     const ownList = [...((await this.storage.get('breadcrumbs')) ?? [])];
+    const earlier = this.unfinished?.level === completedLevel ? this.unfinished : null;
+    const gain = earlier ? earlier.gain : pointsForLevel(level.skipped, level.hintsUsed);
     await this.toolbox.getActiveUserData();
-    const points = ((await this.storage.get('points')) ?? 0) + pointsForLevel(level.skipped, level.hintsUsed);
+    const serverPoints = (await this.storage.get('points')) ?? 0;
+    const gainCounted = earlier !== null && earlier.sentPoints === serverPoints;
+    const points = gainCounted ? serverPoints : serverPoints + gain;
     const serverLevel = (await this.storage.get('stageId')) ?? 0;
     const serverList = (await this.storage.get('breadcrumbs')) ?? [];
     if (!ownList.includes(completedLevel)) ownList.push(completedLevel);
+    this.unfinished = { level: completedLevel, gain, sentPoints: earlier?.sentPoints ?? null };
     await this.storage.set('hintsUsed', 0);
     await this.toolbox.addHistoryEntry(level.stage.grifos_title, level.stage.info, level.middle?.keimeno_endiamesis ?? '');
 
     const union = this.toolbox.arrayUnion(ownList, serverList);
-    const firstToComplete = !serverList.includes(completedLevel);
+    // Ours to report when no phone has listed the level yet, or when our own report of it got only half through.
+    const mustReport = !serverList.includes(completedLevel) || (earlier !== null && earlier.sentPoints !== null && !gainCounted);
     const followServer: Advance = { kind: union.includes(serverLevel) ? 'nextStop' : 'loadServerLevel' };
+    const advance = await this.decideAdvance(level, { ownList, serverList, union, serverLevel, points, mustReport, followServer });
+    this.unfinished = null;
+    return advance;
+  }
 
+  private async decideAdvance(level: CompletedLevel, found: MergedProgress): Promise<Advance> {
+    const { ownList, serverList, union, serverLevel, points, mustReport, followServer } = found;
     if (serverList.length > ownList.length) {
       if (serverList.length === level.numberOfCheckpoints) return { kind: 'finalPage' };
-      if (firstToComplete) await this.saveProgress(union, points, serverLevel);
+      if (mustReport) await this.saveProgress(union, points, serverLevel);
       return followServer;
     }
-    if (firstToComplete) await this.saveProgress(union, points, serverLevel);
+    if (mustReport) await this.saveProgress(union, points, serverLevel);
     if (ownList.length === level.numberOfCheckpoints) return { kind: 'finishRoute' };
     // A group level another phone has already left has moved the team on: follow the server rather than
     // jump one past its level and report its points a second time.
-    if (isGroup1Level(level.stage) && firstToComplete) return { kind: 'groupFollower', stageId: serverLevel + 1, points };
+    if (isGroup1Level(level.stage) && mustReport) return { kind: 'groupFollower', stageId: serverLevel + 1, points };
     return followServer;
   }
 
@@ -97,6 +133,7 @@ export class LevelProgressService {
   private async saveProgress(breadcrumbs: number[], points: number, stageId: number): Promise<void> {
     await this.storage.set('breadcrumbs', breadcrumbs);
     await this.storage.set('points', points);
+    if (this.unfinished) this.unfinished.sentPoints = points;
     await this.toolbox.updateActiveUserData(stageId, stageId, points);
   }
 }

@@ -75,6 +75,8 @@ export class FakeTeamServer {
   viewAnswer = 'update ok';
   videoAnswers = new Map<string, boolean | Error>();
   failingUpdate: Error | null = null;
+  /** One of the two requests of a progress update goes astray; the other one is applied. */
+  lostRequest: 'stages' | 'points' | null = null;
   failingRefresh: Error | null = null;
 
   constructor(initial: Partial<StoreValues> = {}) {
@@ -101,6 +103,15 @@ export class FakeTeamServer {
     const breadcrumbs = (await this.storage.get('breadcrumbs')) ?? [];
     this.journal.push(`server update ${stageId} ${middleId} ${JSON.stringify(breadcrumbs)} ${points}`);
     if (this.failingUpdate) throw this.failingUpdate;
+    const before = this.team ?? { stageId: 0, middleId: 0, breadcrumbs: [], points: 0 };
+    if (this.lostRequest === 'stages') {
+      this.team = { ...before, points };
+      throw new Error('update_stages.php: error');
+    }
+    if (this.lostRequest === 'points') {
+      this.team = { ...before, stageId, middleId, breadcrumbs: [...breadcrumbs] };
+      throw new Error('update_points.php: error');
+    }
     this.reports.push({ stageId, middleId, breadcrumbs, points });
     this.team = { stageId, middleId, breadcrumbs: [...breadcrumbs], points };
   }
