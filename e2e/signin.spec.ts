@@ -1,0 +1,113 @@
+import { expect, test } from '@playwright/test';
+import {
+  DEMO_CITY,
+  chooseRegion,
+  createTeamOnLoginPage,
+  expectInstructionsPage,
+  finishRoute,
+  joinTeam,
+  newPhone,
+  newTeam,
+  openLanding,
+  signInNewTeam,
+  t,
+  teamsUnderCode,
+} from './journeys';
+import { readStore } from './support';
+
+test.describe('sign-in', () => {
+  test('a captain creates a hunt team and reaches the instructions page', async ({ page }) => {
+    const team = await signInNewTeam(page, 'hunt');
+    expect(await readStore(page, 'loggedIn')).toBe(true);
+    expect(await readStore(page, 'gameMode')).toBe(1);
+    expect(await readStore(page, 'cityId')).toBe(DEMO_CITY.cityIds.hunt);
+    expect(await readStore(page, 'numberOfCheckpoints')).toBe(DEMO_CITY.checkpoints);
+    expect(await readStore(page, 'teamName')).toBe(team.teamName);
+    expect(await readStore(page, 'stageId')).toBe(0);
+    expect(await teamsUnderCode(page.request, team.code)).toEqual([expect.objectContaining({ team_name: team.teamName })]);
+  });
+
+  test('the code is stored in capitals without colons, equals signs and blanks', async ({ page }) => {
+    const team = newTeam('hunt');
+    await openLanding(page);
+    await createTeamOnLoginPage(page, { ...team, code: ` ${team.code.toLowerCase().replace('-', ':=-')} ` });
+    await expectInstructionsPage(page);
+    expect(await readStore(page, 'serial')).toBe(team.code);
+    expect(await readStore(page, 'instance')).toBe(team.code);
+  });
+
+  test('a teammate joins the team from another phone and holds the same code and team name', async ({ page, browser, baseURL }) => {
+    const captain = await signInNewTeam(page, 'hunt');
+    const { context, page: teammate } = await newPhone(browser, baseURL);
+    await openLanding(teammate);
+    await joinTeam(teammate, captain.code.toLowerCase(), captain.teamName);
+    await expectInstructionsPage(teammate);
+    expect(await readStore(teammate, 'serial')).toBe(captain.code);
+    expect(await readStore(teammate, 'teamName')).toBe(captain.teamName);
+    expect(await readStore(teammate, 'userEmail')).toBe(captain.email);
+    expect(await readStore(teammate, 'region')).toBe(1);
+    expect(await teamsUnderCode(page.request, captain.code)).toHaveLength(1);
+    await context.close();
+  });
+
+  test('signing in again with the same details loads the record instead of creating another', async ({ page, browser, baseURL }) => {
+    const team = await signInNewTeam(page, 'hunt');
+    await expect.poll(() => readStore(page, 'currentView')).toBe('instructions');
+    const { context, page: again } = await newPhone(browser, baseURL);
+    await openLanding(again);
+    await createTeamOnLoginPage(again, team);
+    await expectInstructionsPage(again);
+    // The view only the server could have told this phone: a created record would have none.
+    expect(await readStore(again, 'currentView')).toBe('instructions');
+    expect(await teamsUnderCode(page.request, team.code)).toHaveLength(1);
+    await context.close();
+  });
+
+  test('a finished team signs in straight to the final page', async ({ page, browser, baseURL }) => {
+    const team = await signInNewTeam(page, 'hunt');
+    await finishRoute(page.request, team);
+    const { context, page: again } = await newPhone(browser, baseURL);
+    await openLanding(again);
+    await createTeamOnLoginPage(again, team);
+    await expect(again.locator('app-final')).toBeVisible();
+    await expect(again.locator('app-instructions')).toHaveCount(0);
+    expect(await readStore(again, 'stageId')).toBe(DEMO_CITY.checkpoints + 1);
+    await context.close();
+  });
+
+  test('an unknown code on the join page shows the no-teams toast', async ({ page }) => {
+    await openLanding(page);
+    await page.locator('app-landing').getByRole('button', { name: t('LOGIN.JOIN') }).click();
+    await page.locator('app-join ion-input input').fill(newTeam('hunt').code);
+    await page.locator('app-join ion-button.find-teams-button').click();
+    await expect(page.locator('ion-toast')).toHaveText(t('LOGIN.NO_TEAMS'));
+    await expect(page.locator('app-join ion-select')).toHaveCount(0);
+  });
+
+  test('choosing a region offline shows the toast and empties the select', async ({ page, context }) => {
+    await openLanding(page);
+    await page.locator('app-landing').getByRole('button', { name: t('LOGIN.CREATE') }).click();
+    await context.setOffline(true);
+    await chooseRegion(page);
+    await expect(page.locator('ion-toast')).toHaveText(t('GLOBAL.NO_INTERNET'));
+    await expect(page.locator('app-login ion-select.region-select')).toHaveJSProperty('value', '');
+    await expect(page.locator('app-login .city-line')).toHaveCount(0);
+    expect(await readStore(page, 'region')).toBe(1);
+  });
+
+  test('the city picker never lists the test city and searches regardless of letter case', async ({ page }) => {
+    await openLanding(page);
+    await page.locator('app-landing').getByRole('button', { name: t('LOGIN.CREATE') }).click();
+    await chooseRegion(page);
+    await page.locator('app-login .city-line').click();
+    const picker = page.locator('app-typeahead');
+    await expect(picker.locator('ion-item')).toHaveText([DEMO_CITY.name]);
+    await picker.locator('ion-searchbar input').fill('ALDER');
+    await expect(picker.locator('ion-item')).toHaveText([DEMO_CITY.name]);
+    await picker.locator('ion-searchbar input').fill('parv');
+    await expect(picker.locator('ion-item')).toHaveCount(0);
+    await picker.locator('.close-button').click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.locator('app-login ion-input[formcontrolname="email"]')).toHaveCount(0);
+  });
+});
