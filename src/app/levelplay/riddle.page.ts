@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -35,6 +35,17 @@ import { Advance, LevelProgressService } from './level-progress.service';
 import { PUZZLE_PIECES_IN_ORDER, shufflePuzzlePieces } from './picture-puzzle.component';
 import { RiddleAlertsService, ShownExtra } from './riddle-alerts.service';
 import { MiddleWindow, RiddleWindowsService } from './riddle-windows.service';
+// The screen: pictures, puzzle, tutorial tips and the two lists behind the help and issues buttons.
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { caretBack, caretForward, images, warning } from 'ionicons/icons';
+import { PictureCarouselComponent } from './picture-carousel.component';
+import { PicturePuzzleComponent } from './picture-puzzle.component';
+import { RiddleHelpMenuComponent } from './riddle-help-menu.component';
+import { RiddleIssuesSheetComponent } from './riddle-issues-sheet.component';
+import { RiddleTutorialService, TIP_SIDES, TipName } from './riddle-tutorial.service';
+import { TipBubbleComponent } from './tip-bubble.component';
+import { Zoomable } from './zoomable.directive';
 
 export type RiddleType = 'normal' | 'puzzle';
 
@@ -65,8 +76,12 @@ const EMPTY_STAGE: StageRecord = {
 @Component({
   selector: 'app-riddle',
   templateUrl: './riddle.page.html',
+  styleUrl: './riddle.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonProgressBar, IonFooter, IonButton, TranslatePipe],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonProgressBar, IonFooter, IonButton, IonIcon, TranslatePipe,
+    Zoomable, PictureCarouselComponent, PicturePuzzleComponent, RiddleHelpMenuComponent, RiddleIssuesSheetComponent, TipBubbleComponent,
+  ],
 })
 export class RiddlePage implements ViewWillEnter, ViewDidEnter {
   private readonly storage = inject(StorageService);
@@ -204,9 +219,9 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
     this.stageData.set(stage);
   }
 
-  /** The tutorial's entry point after the arrival alert; until a tutorial runs, the information window. */
+  /** After the arrival alert: the tutorial on a phone's first arrival, else the information window. */
   showTutorialOrInfo(): Promise<void> {
-    return this.openInfo();
+    return this.tutorial(false);
   }
 
   private preparePuzzle(): void {
@@ -439,5 +454,39 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
 
   solveHelp(): Promise<void> {
     return this.alerts.showPuzzleHelp();
+  }
+
+  // Screen state: the tutorial tips (one tutorial per page object, so a new riddle page starts at the
+  // first tip), and the carousel that the tour's photo buttons move.
+  protected readonly tips = new RiddleTutorialService();
+  protected readonly tipNames = Object.keys(TIP_SIDES) as TipName[];
+  protected readonly tipSides = TIP_SIDES;
+  private readonly carousel = viewChild(PictureCarouselComponent);
+
+  constructor() {
+    addIcons({ warning, caretBack, caretForward, images });
+  }
+
+  /** The next tutorial step; `restart` after a closed tip or from the help menu, false on arrival. */
+  tutorial(restart: boolean): Promise<void> {
+    return this.tips.tutorial(restart, { isTour: this.isTour(), isPuzzle: this.riddleType() === 'puzzle', openInfo: () => this.openInfo() });
+  }
+
+  protected tipClosed(tip: TipName): void {
+    this.tips.close(tip);
+    void this.tutorial(true);
+  }
+
+  protected openHintFromButton(n: HintNumber): void {
+    this.tips.close('hint');
+    void this.openHint(n);
+  }
+
+  protected photoBack(): void {
+    this.carousel()?.slidePrev();
+  }
+
+  protected photoForward(): void {
+    this.carousel()?.slideNext();
   }
 }
