@@ -120,6 +120,8 @@ const HUNT_TEAM: Partial<StoreValues> = {
   breadcrumbs: [2, 9],
   points: 30,
   hintsUsed: 0,
+  // This phone has seen the tutorial, so each arrival ends in the information window.
+  tutorialDone: true,
 };
 
 function setUp(phone: Partial<StoreValues> = {}) {
