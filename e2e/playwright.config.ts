@@ -14,7 +14,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: '.',
-  outputDir: join(root, 'e2e/.output/results'),
+  outputDir: join(root, `e2e/.output/results-${port}`),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
