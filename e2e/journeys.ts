@@ -4,10 +4,11 @@
  * - `signInNewTeam(page, mode)` opens the app on a fresh page, creates a team of the demo city Aldermoor
  *   (region Europe) under a code of its own and waits for the instructions page. It returns the team's
  *   details, so a spec can sign in again or join from another context.
- * - `startFromInstructions(page)` ticks the read checkbox on the last slide and presses the start button
- *   (first reading), which leads to the route page.
+ * - `startFromInstructions(page)` goes to the last slide, ticks the read checkbox and presses the start
+ *   button (first reading), which leads to the route page.
  * - `createTeamOnLoginPage`, `joinTeam`, `chooseRegion`, `chooseCity` are the steps, for specs that test them.
- * - `finishRoute(request, team)` tells the game server that the team has completed its route.
+ * - `reportProgress(request, team, stageId, breadcrumbs)` and `finishRoute(request, team)` move the team's
+ *   record on the game server, as another phone of the team would.
  *
  * Every team gets a fresh code and name (`newTeam`), so specs running in parallel against one server never
  * meet. Waits are on what the player sees, never on time. Texts come from the English translation file, so
@@ -122,15 +123,11 @@ export async function signInNewTeam(page: Page, mode: DemoMode = 'hunt', overrid
   return team;
 }
 
-/** Moves the instructions carousel to its last slide with the page's own arrow button. */
+/** Moves the instructions carousel to its last slide by tapping the last page dot. */
 export async function showLastInstructionSlide(page: Page): Promise<void> {
   const instructions = page.locator('app-instructions');
-  const start = instructions.locator('ion-button.start-button');
-  await expect(instructions.locator('swiper-slide').first()).toBeVisible();
-  await expect(async () => {
-    if (!(await start.isVisible())) await instructions.locator('ion-button.next-slide').click();
-    await expect(start).toBeInViewport({ timeout: 500 });
-  }).toPass();
+  await instructions.locator('.swiper-pagination-bullet').last().click();
+  await expect(instructions.locator('ion-button.start-button')).toBeInViewport();
 }
 
 /** The first reading: tick, start, and wait for the route page. */
@@ -142,12 +139,19 @@ export async function startFromInstructions(page: Page): Promise<void> {
   await expect(page.locator('app-route')).toBeVisible();
 }
 
-/** Reports to the game server that the team completed every checkpoint (stage N + 1), as the last level does. */
-export async function finishRoute(request: APIRequestContext, team: TeamDetails): Promise<void> {
-  const stage = DEMO_CITY.checkpoints + 1;
-  const body = `instance=${team.code}&team_name=${encodeURIComponent(team.teamName)}&scope=stage&middle_id=${stage}&stage_id=${stage}&breadcrumbs=[]`;
+/** Reports a team's progress to the game server, as another phone of the team would. */
+export async function reportProgress(request: APIRequestContext, team: TeamDetails, stageId: number, breadcrumbs: number[]): Promise<void> {
+  const body =
+    `instance=${team.code}&team_name=${encodeURIComponent(team.teamName)}&scope=stage` +
+    `&middle_id=${stageId}&stage_id=${stageId}&breadcrumbs=${JSON.stringify(breadcrumbs)}`;
   const answer = await request.post('/KVL_online/update_stages.php', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, data: body });
   expect(await answer.text()).toBe('update ok');
+}
+
+/** Reports that the team completed every checkpoint (stage N + 1), as the last level does. */
+export function finishRoute(request: APIRequestContext, team: TeamDetails): Promise<void> {
+  const all = Array.from({ length: DEMO_CITY.checkpoints }, (_, index) => index + 1);
+  return reportProgress(request, team, DEMO_CITY.checkpoints + 1, all);
 }
 
 /** The team rows the game server keeps under a code, as the join page receives them. */

@@ -9,6 +9,7 @@ import {
   newPhone,
   newTeam,
   openLanding,
+  reportProgress,
   signInNewTeam,
   t,
   teamsUnderCode,
@@ -37,6 +38,7 @@ test.describe('sign-in', () => {
   });
 
   test('a teammate joins the team from another phone and holds the same code and team name', async ({ page, browser, baseURL }) => {
+    test.slow(); // two phones sign in one after the other
     const captain = await signInNewTeam(page, 'hunt');
     const { context, page: teammate } = await newPhone(browser, baseURL);
     await openLanding(teammate);
@@ -51,19 +53,21 @@ test.describe('sign-in', () => {
   });
 
   test('signing in again with the same details loads the record instead of creating another', async ({ page, browser, baseURL }) => {
+    test.slow(); // two phones sign in one after the other
     const team = await signInNewTeam(page, 'hunt');
-    await expect.poll(() => readStore(page, 'currentView')).toBe('instructions');
+    await reportProgress(page.request, team, 3, [1, 2]);
     const { context, page: again } = await newPhone(browser, baseURL);
     await openLanding(again);
     await createTeamOnLoginPage(again, team);
     await expectInstructionsPage(again);
-    // The view only the server could have told this phone: a created record would have none.
-    expect(await readStore(again, 'currentView')).toBe('instructions');
+    expect(await readStore(again, 'stageId')).toBe(3);
+    expect(await readStore(again, 'breadcrumbs')).toEqual([1, 2]);
     expect(await teamsUnderCode(page.request, team.code)).toHaveLength(1);
     await context.close();
   });
 
   test('a finished team signs in straight to the final page', async ({ page, browser, baseURL }) => {
+    test.slow(); // two phones sign in one after the other
     const team = await signInNewTeam(page, 'hunt');
     await finishRoute(page.request, team);
     const { context, page: again } = await newPhone(browser, baseURL);
