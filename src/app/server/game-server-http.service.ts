@@ -4,10 +4,17 @@ import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { readJsonBody, readNativeBody } from './game-server-answers';
 
-/** The device's own HTTP client (plain fetch in a browser); a token so tests can stand in for it. */
-export const NATIVE_HTTP = new InjectionToken<{ request(options: HttpOptions): Promise<HttpResponse> }>('native-http', {
+interface NativeHttp {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+/**
+ * The device's own HTTP client (plain fetch in a browser); a token so tests can stand in for it. Wrapped,
+ * because the plugin's proxy answers every property, `ngOnDestroy` included, which the injector would call.
+ */
+export const NATIVE_HTTP = new InjectionToken<NativeHttp>('native-http', {
   providedIn: 'root',
-  factory: () => CapacitorHttp,
+  factory: (): NativeHttp => ({ request: (options) => CapacitorHttp.request(options) }),
 });
 
 /** A request that reached no answer or was answered with an error status. */
