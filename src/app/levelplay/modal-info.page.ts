@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -29,8 +29,8 @@ import { close } from 'ionicons/icons';
       <ion-card>
         <ion-card-content>
           <img class="info-picture" src="assets/images/info-80x65.png" alt="" />
-          <div class="info-title" [innerHTML]="title()"></div>
-          <div class="info-text" [innerHTML]="infoText()"></div>
+          <div class="info-title" [innerHTML]="title"></div>
+          <div class="info-text" [innerHTML]="infoText"></div>
         </ion-card-content>
       </ion-card>
     </ion-content>
@@ -46,8 +46,9 @@ import { close } from 'ionicons/icons';
 export class ModalInfoPage {
   private readonly modals = inject(ModalController);
 
-  readonly title = input('');
-  readonly infoText = input('');
+  // Ionic hands componentProps over as plain properties (its setInput option is off), so classic inputs.
+  @Input() title = '';
+  @Input() infoText = '';
 
   constructor() {
     addIcons({ close });

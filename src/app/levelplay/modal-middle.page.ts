@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -38,7 +38,7 @@ export function escapeBanner(banner: string): string {
         @if (cityBanner()) {
           <img class="banner" [src]="cityBanner()" alt="" />
         }
-        @if (middleData(); as middle) {
+        @if (middleData; as middle) {
           <ion-card-content>
             <div class="story-title" [innerHTML]="middle.titlos_endiamesis"></div>
             <div class="story-text" [innerHTML]="middle.keimeno_endiamesis"></div>
@@ -59,7 +59,8 @@ export class ModalMiddlePage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly storage = inject(StorageService);
 
-  readonly middleData = input<MiddleRecord | null>(null);
+  // Ionic hands componentProps over as plain properties (its setInput option is off), so a classic input.
+  @Input() middleData: MiddleRecord | null = null;
   readonly cityBanner = signal('');
 
   constructor() {
