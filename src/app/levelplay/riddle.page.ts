@@ -331,54 +331,61 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
   /**
    * The level advance. Its order keeps the team's phones in step: the story is read first, then under the
    * busy indicator the server's record decides what is stored, scored and reported, and where we go.
-   * A second move while one runs is ignored (a broken picture's Skip during the story, for instance).
+   * A second move while one runs is ignored (a broken picture's Skip during the story, for instance);
+   * the level that follows on this page is an ordinary load, no longer part of the move.
    */
   async loadNextLevel(skipped: boolean): Promise<void> {
     if (this.moving) return;
     this.moving = true;
+    let loadsHere = false;
     try {
-      await this.showMiddleWindow();
-      const busy = await this.windows.showBusyIndicator();
-      this.riddleType.set('normal');
-      await this.progress.clearNextCheckpoint();
-      try {
-        const advance = await this.progress.recordCompletion({
-          skipped,
-          hintsUsed: this.hintsUsed(),
-          stage: this.stageData(),
-          middle: this.middleData(),
-          numberOfCheckpoints: this.numberOfCheckpoints(),
-        });
-        await busy.close();
-        await this.followAdvance(advance);
-      } catch (error) {
-        await busy.close();
-        logFailure(error);
-        this.showBrokenConnectionAlert();
-      }
+      loadsHere = await this.advance(skipped);
     } finally {
       this.moving = false;
     }
+    if (loadsHere) await this.initializePage();
   }
 
-  private async followAdvance(advance: Advance): Promise<void> {
+  /** The advance up to where it leads; true when the next level is to be loaded on this page. */
+  private async advance(skipped: boolean): Promise<boolean> {
+    await this.showMiddleWindow();
+    const busy = await this.windows.showBusyIndicator();
+    this.riddleType.set('normal');
+    await this.progress.clearNextCheckpoint();
+    try {
+      const advance = await this.progress.recordCompletion({
+        skipped,
+        hintsUsed: this.hintsUsed(),
+        stage: this.stageData(),
+        middle: this.middleData(),
+        numberOfCheckpoints: this.numberOfCheckpoints(),
+      });
+      await busy.close();
+      return await this.followAdvance(advance);
+    } catch (error) {
+      await busy.close();
+      logFailure(error);
+      this.showBrokenConnectionAlert();
+      return false;
+    }
+  }
+
+  private async followAdvance(advance: Advance): Promise<boolean> {
     switch (advance.kind) {
       case 'finalPage':
         await this.navigation.go('final');
-        return;
+        return false;
       case 'finishRoute':
         await this.loadFinal();
-        return;
+        return false;
       case 'nextStop':
         await this.navigation.go('next');
-        return;
+        return false;
       case 'loadServerLevel':
-        await this.initializePage();
-        return;
+        return true;
       case 'groupFollower':
         await this.progress.enterGroupFollower(advance.stageId, advance.points);
-        await this.initializePage();
-        return;
+        return true;
     }
   }
 
