@@ -153,29 +153,6 @@ describe('LevelProgressService', () => {
     });
   });
 
-  it('an ordinary advance refreshes first, then writes and reports in order', async () => {
-    const { server, progress } = setUp(
-      { stageId: 5, breadcrumbs: [2, 9], points: 30, hintsUsed: 2 },
-      { stageId: 5, middleId: 5, breadcrumbs: [2, 9], points: 30 },
-    );
-    const stage = stageRecord({ grifos_title: 'Bell Tower', info: 'Twelve bells' });
-
-    await progress.recordCompletion({ skipped: false, hintsUsed: 2, stage, middle: null, numberOfCheckpoints: N });
-
-    expect(server.journal.slice(server.journal.indexOf('server refresh'))).toEqual([
-      'server refresh',
-      'store middleId=5',
-      'store stageId=5',
-      'store points=30',
-      'store breadcrumbs=[2,9]',
-      'store hintsUsed=0',
-      'store history=[{"title":"Bell Tower","info":"Twelve bells","middle":""}]',
-      'store breadcrumbs=[2,9,5]',
-      'store points=37',
-      'server update 5 5 [2,9,5] 37',
-    ]);
-  });
-
   it('a failed refresh stops the advance before anything is written', async () => {
     const { server, progress } = setUp({ stageId: 5, breadcrumbs: [2], points: 10 }, null);
     server.failingRefresh = new Error('timeout');

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { GameMode } from '../frame/game-mode';
 import { StorageService } from '../frame/storage.service';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
@@ -15,10 +14,7 @@ describe('ModalMiddlePage banner', () => {
   ])('in game mode %i shows %s', async (gameMode, shown, storedAgain) => {
     const storage = new InMemoryStorage({ gameMode, cityBanner: BANNER });
     TestBed.configureTestingModule({
-      providers: [
-        { provide: StorageService, useValue: storage },
-        { provide: ModalController, useValue: { dismiss: async () => true } },
-      ],
+      providers: [{ provide: StorageService, useValue: storage }],
     });
     const window = TestBed.runInInjectionContext(() => new ModalMiddlePage());
 

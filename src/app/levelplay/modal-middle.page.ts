@@ -1,19 +1,11 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { GameMode } from '../frame/game-mode';
 import { StorageService } from '../frame/storage.service';
 import { MiddleRecord } from '../server/records';
+import { WindowHeaderComponent } from './window-header.component';
 
 /** An escape game keeps its banners in the "escape" folder beside the hunt's "normal" one. */
 export function escapeBanner(banner: string): string {
@@ -24,15 +16,7 @@ export function escapeBanner(banner: string): string {
 @Component({
   selector: 'app-modal-middle',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="end">
-          <ion-button (click)="close()" [attr.aria-label]="'GLOBAL.CLOSE' | translate">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-window-header />
     <ion-content class="ion-padding">
       <ion-card>
         @if (cityBanner()) {
@@ -53,27 +37,18 @@ export function escapeBanner(banner: string): string {
     .story-text { text-align: justify; white-space: pre-line; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, TranslatePipe],
+  imports: [WindowHeaderComponent, IonContent, IonCard, IonCardContent],
 })
 export class ModalMiddlePage implements OnInit {
-  private readonly modals = inject(ModalController);
   private readonly storage = inject(StorageService);
 
   // Ionic hands componentProps over as plain properties (its setInput option is off), so a classic input.
   @Input() middleData: MiddleRecord | null = null;
   readonly cityBanner = signal('');
 
-  constructor() {
-    addIcons({ close });
-  }
-
   // A new window object is created for every showing, so this runs each time it is about to be shown.
   ngOnInit(): void {
     void this.showBanner();
-  }
-
-  protected close(): void {
-    void this.modals.dismiss();
   }
 
   private async showBanner(): Promise<void> {
@@ -81,7 +56,7 @@ export class ModalMiddlePage implements OnInit {
     if ((await this.storage.get('gameMode')) === GameMode.ESCAPE) {
       const rewritten = escapeBanner(banner);
       this.cityBanner.set(rewritten);
-      void this.storage.set('cityBanner', rewritten);
+      this.storage.set('cityBanner', rewritten).catch(() => undefined); // not awaited; the store logs
     } else {
       this.cityBanner.set(banner);
     }
