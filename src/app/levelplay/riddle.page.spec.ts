@@ -72,11 +72,13 @@ class FakeAlerts {
 /** Windows that the players close at once, unless a middle window is told to stay open. */
 class FakeWindows {
   keepMiddleWindowOpen = false;
+  busyHeld: Promise<void> | null = null;
 
   constructor(private readonly journal: string[]) {}
 
   async showBusyIndicator(): Promise<BusyIndicator> {
     this.journal.push('busy shown');
+    await this.busyHeld;
     let closed = false;
     return {
       close: async () => {
@@ -310,6 +312,21 @@ describe('RiddlePage', () => {
       await firstLoad;
 
       expect(journal.filter((line) => line === 'server stage 5')).toHaveLength(2);
+    });
+
+    it('drops a Refresh that arrives during a load ending in the broken-connection alert', async () => {
+      const { page, journal, windows } = setUp();
+      let showBusy: () => void = () => undefined;
+      windows.busyHeld = new Promise((resolve) => (showBusy = resolve));
+
+      const failingLoad = page.initializePage();
+      await vi.waitFor(() => expect(journal).toContain('busy shown'));
+      await page.initializePage();
+      showBusy();
+      await failingLoad;
+
+      expect(journal.filter((line) => line === 'server stage 5')).toHaveLength(1);
+      expect(journal.at(-1)).toBe('alert broken connection');
     });
 
     it('answers the broken-connection Refresh with a new load', async () => {

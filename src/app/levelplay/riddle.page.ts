@@ -49,7 +49,7 @@ import { Zoomable } from './zoomable.directive';
 
 export type RiddleType = 'normal' | 'puzzle';
 
-/** How one load ended; a Refresh asked for meanwhile runs only after a level came on screen. */
+/** How one load ended, which decides whether a Refresh asked for meanwhile still runs. */
 type LoadOutcome = 'finalPage' | 'broken' | 'storyStopped' | 'shown';
 
 const EMPTY_STAGE: StageRecord = {
@@ -133,7 +133,7 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
 
   /**
    * Loads are never run twice at once: a Refresh (or a level move) that arrives while a load runs is
-   * queued and runs once that load has put its level on screen. After a final page or an alert the
+   * queued and runs once that load has ended. After the final page or the broken-connection alert the
    * queued request is dropped, since that outcome offers its own way on.
    */
   async initializePage(): Promise<void> {
@@ -147,7 +147,7 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
       do {
         this.refreshAfterLoad = false;
         outcome = await this.loadLevel();
-      } while (this.refreshAfterLoad && outcome === 'shown');
+      } while (this.refreshAfterLoad && outcome !== 'finalPage' && outcome !== 'broken');
     } finally {
       this.loading = false;
       this.refreshAfterLoad = false;
