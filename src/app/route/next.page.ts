@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -13,18 +12,16 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { mapOutline } from 'ionicons/icons';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { GameMode } from '../frame/game-mode';
 import { NavigationService } from '../frame/navigation.service';
-import { OutsideLinksService } from '../frame/outside-links.service';
 import { StorageService } from '../frame/storage.service';
 import { leadingInteger } from '../server/leading-integer';
 import { ToolboxService } from '../server/toolbox.service';
 import { checkpointId } from './next-checkpoint';
 import { NextStopOptions, NextStopService, StopState } from './next-stop.service';
 import { RouteCheckpointsService } from './route-checkpoints.service';
+import { RouteMapBannerComponent } from './route-map-banner.component';
 
 type PageState = StopState | 'reading';
 
@@ -36,7 +33,7 @@ type PageState = StopState | 'reading';
   // The stop list opens as a popover outside this page's element, so its width rule must be global.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonItem, IonSelect, IonSelectOption, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonItem, IonSelect, IonSelectOption, RouteMapBannerComponent, TranslatePipe],
 })
 export class NextPage implements OnInit, ViewWillEnter {
   private readonly nextStop = inject(NextStopService);
@@ -45,7 +42,6 @@ export class NextPage implements OnInit, ViewWillEnter {
   private readonly connectivity = inject(ConnectivityService);
   private readonly storage = inject(StorageService);
   private readonly navigation = inject(NavigationService);
-  private readonly links = inject(OutsideLinksService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
 
@@ -65,11 +61,7 @@ export class NextPage implements OnInit, ViewWillEnter {
   protected readonly routeWalkedText = computed(() => (this.options()?.gameMode === GameMode.TOUR ? 'FINAL.TOURS.GAME_OVER' : 'FINAL.GAME_OVER'));
   protected readonly confirming = signal(false);
   protected readonly choicesPopover = { cssClass: 'next-stop-choices', size: 'auto', side: 'bottom', alignment: 'center' } as const;
-  private mapLink: string | null = null;
-
-  constructor() {
-    addIcons({ mapOutline });
-  }
+  protected readonly mapLink = signal<string | null>(null);
 
   ngOnInit(): void {
     void this.readMapLink();
@@ -81,10 +73,6 @@ export class NextPage implements OnInit, ViewWillEnter {
 
   protected choose(value: number | string | null | undefined): void {
     this.checkpointValue.set(value ?? null);
-  }
-
-  protected showMap(): void {
-    void this.links.openOnDevice(this.mapLink);
   }
 
   /** With no stored route the page loads it itself, as the route page would. */
@@ -107,12 +95,12 @@ export class NextPage implements OnInit, ViewWillEnter {
   }
 
   private async readMapLink(): Promise<void> {
-    this.mapLink = await this.storage.get('mapLink');
+    this.mapLink.set(await this.storage.get('mapLink'));
   }
 
   private async recommendAfresh(): Promise<void> {
     await this.readOptions();
-    this.toolbox.updateCurrentView('next').catch(() => undefined); // already logged; nothing to show
+    void this.toolbox.updateCurrentView('next').catch(() => undefined); // already logged; nothing to show
   }
 
   private async readOptions(): Promise<void> {

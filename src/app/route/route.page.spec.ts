@@ -126,7 +126,11 @@ describe('RoutePage', () => {
 
   it('hands the stored route map to the device-only opener', async () => {
     const page = await openPage({ mapLink: 'https://maps.example.org/route' }, [ROUTE]);
-    buttons(page, 'ROUTE.MAP')[0].click();
-    expect(openOnDevice).toHaveBeenCalledWith('https://maps.example.org/route');
+    // The link is read after the route has loaded; tap until the banner has it.
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      buttons(page, 'ROUTE.MAP')[0].click();
+      expect(openOnDevice).toHaveBeenLastCalledWith('https://maps.example.org/route');
+    }, { interval: 1 });
   });
 });

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { locationOutline, mapOutline } from 'ionicons/icons';
+import { locationOutline } from 'ionicons/icons';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { NavigationService } from '../frame/navigation.service';
 import { OutsideLinksService } from '../frame/outside-links.service';
@@ -21,6 +21,7 @@ import { StorageService } from '../frame/storage.service';
 import { RouteCheckpoint } from '../server/records';
 import { Coordinate, hasCoordinates, mapSearchAddress } from './map-search';
 import { RouteCheckpointsService } from './route-checkpoints.service';
+import { RouteMapBannerComponent } from './route-map-banner.component';
 
 /** Every checkpoint of the team's route in the server's order; each visit loads the list afresh. */
 @Component({
@@ -28,7 +29,7 @@ import { RouteCheckpointsService } from './route-checkpoints.service';
   templateUrl: './route.page.html',
   styleUrl: './route.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonIcon, IonList, IonItem, IonLabel, RouteMapBannerComponent, TranslatePipe],
 })
 export class RoutePage implements OnInit {
   private readonly routeCheckpoints = inject(RouteCheckpointsService);
@@ -41,10 +42,10 @@ export class RoutePage implements OnInit {
 
   protected readonly checkpoints = signal<readonly RouteCheckpoint[]>([]);
   protected readonly initialLoad = signal(false);
-  private mapLink: string | null = null;
+  protected readonly mapLink = signal<string | null>(null);
 
   constructor() {
-    addIcons({ mapOutline, locationOutline });
+    addIcons({ locationOutline });
   }
 
   // Every visit creates the page anew (replacing or root navigation), so this runs once a visit.
@@ -66,10 +67,6 @@ export class RoutePage implements OnInit {
     await this.navigation.go(nextCheckpointSet === true ? 'riddle' : 'next');
   }
 
-  protected showMap(): void {
-    void this.links.openOnDevice(this.mapLink);
-  }
-
   protected async showCheckpointOnMap(lat: Coordinate, lon: Coordinate): Promise<void> {
     if (hasCoordinates(lon, lat)) {
       await this.links.open(mapSearchAddress(lon, lat));
@@ -80,7 +77,7 @@ export class RoutePage implements OnInit {
 
   private async openRoute(): Promise<void> {
     await this.queryRouteCheckpoints();
-    this.mapLink = await this.storage.get('mapLink');
+    this.mapLink.set(await this.storage.get('mapLink'));
     this.initialLoad.set(true);
   }
 
