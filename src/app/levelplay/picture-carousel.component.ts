@@ -55,6 +55,7 @@ const CAROUSEL_OPTIONS = {
     .carousel {
       height: 100%;
       --swiper-pagination-bottom: 0;
+      --swiper-theme-color: var(--ion-color-primary);
     }
     swiper-slide {
       padding-bottom: 20px;

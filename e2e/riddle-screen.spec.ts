@@ -1,0 +1,242 @@
+import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { DemoMode, TeamDetails, chooseOption, signInNewTeam, startFromInstructions, t } from './journeys';
+import { readStore, writeStore } from './support';
+
+const SCREENSHOTS = join(__dirname, '.output/screenshots');
+
+// Aldermoor's demo content: the first stop of each route, a hunt level with three pictures and a video
+// that answers, and the hunt's picture puzzle.
+const FIRST_STOP = 'Old Harbour Crane';
+const STEPS = 'Guildhall Steps';
+const PUZZLE = "Cartographer's House";
+
+/** The alert on top that offers `button`; tapping it waits until that alert has gone. */
+async function tapInAlert(page: Page, button: string): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ has: page.getByRole('button', { name: button, exact: true }) }).last();
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function closeWindow(page: Page, selector: 'app-modal-middle' | 'app-modal-info'): Promise<void> {
+  const window = page.locator(selector);
+  await window.getByRole('button', { name: t('GLOBAL.CLOSE') }).click();
+  await expect(window).toHaveCount(0);
+}
+
+/**
+ * A new team of `mode`, from the sign-in through the opening story to the arrival alert at `stop` (the
+ * recommended first stop unless named). `tutorialSeen` decides whether the phone has seen the tutorial.
+ */
+async function arriveAtFirstLevel(page: Page, mode: DemoMode, tutorialSeen: boolean, stop?: string): Promise<TeamDetails> {
+  const team = await signInNewTeam(page, mode);
+  if (tutorialSeen) await writeStore(page, { tutorialDone: true });
+  await startFromInstructions(page);
+  await page.locator('app-route ion-content').getByRole('button', { name: t('GLOBAL.GO') }).click();
+  const next = page.locator('app-next');
+  await expect(next.locator('ion-select')).toBeVisible();
+  if (stop) await chooseOption(page, next.locator('ion-select'), stop);
+  await next.getByRole('button', { name: t('NEXT.GO') }).click();
+  await tapInAlert(page, t('GLOBAL.YES'));
+  await closeWindow(page, 'app-modal-middle');
+  await expect(page.locator('ion-alert .alert-title')).toHaveText(stop ?? FIRST_STOP);
+  return team;
+}
+
+async function answerArrival(page: Page): Promise<void> {
+  await tapInAlert(page, t('RIDDLE.IM_HERE'));
+}
+
+interface ServerRecord {
+  stage_id: string;
+  points: string;
+  breadcrumbs: string;
+}
+
+async function serverRecord(request: APIRequestContext, team: TeamDetails): Promise<ServerRecord> {
+  const answer = await request.post('/KVL_online/get_act_user_inst.php', {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: `instance=${team.code}&team_name=${encodeURIComponent(team.teamName)}`,
+  });
+  const [record] = (await answer.json()) as ServerRecord[];
+  return record;
+}
+
+/** The order of the puzzle strips from top to bottom. */
+async function stripOrder(puzzle: Locator): Promise<number[]> {
+  return (await puzzle.locator('.strip-row').evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset['piece']))));
+}
+
+/** Drags the strip at `from` to the place `to` as a finger would: press, a gradual move, release. */
+async function dragStrip(page: Page, puzzle: Locator, from: number, to: number): Promise<void> {
+  const rows = puzzle.locator('.strip-row');
+  const start = (await rows.nth(from).boundingBox())!;
+  const target = (await rows.nth(to).boundingBox())!;
+  const x = start.x + start.width / 2;
+  await page.mouse.move(x, start.y + start.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(x, target.y + target.height / 2, { steps: 20 });
+  await page.mouse.up();
+}
+
+test.describe('riddle screen', () => {
+  test('a level with several pictures and a working video shows them in a carousel with a video slide', async ({ page }) => {
+    await arriveAtFirstLevel(page, 'hunt', true, STEPS);
+    await answerArrival(page);
+    await closeWindow(page, 'app-modal-info');
+
+    const carousel = page.locator('app-picture-carousel');
+    const slides = carousel.locator('swiper-slide');
+    await expect(slides).toHaveCount(4);
+    await expect(slides.locator('img')).toHaveCount(3);
+    await expect(slides.last().getByRole('button', { name: t('RIDDLE.VIDEO_TEXT') })).toBeAttached();
+    await expect(carousel.locator('.swiper-pagination-bullet')).toHaveCount(4);
+
+    // Arrow keys move the slides; the dots follow.
+    await expect(slides.first()).toHaveClass(/swiper-slide-active/);
+    for (let slide = 1; slide <= 3; slide++) await page.keyboard.press('ArrowRight');
+    await expect(slides.last()).toHaveClass(/swiper-slide-active/);
+    await expect(carousel.locator('.swiper-pagination-bullet').last()).toHaveClass(/swiper-pagination-bullet-active/);
+
+    const video = page.waitForEvent('popup');
+    await slides.last().getByRole('button', { name: t('RIDDLE.VIDEO_TEXT') }).click();
+    expect((await video).url()).toMatch(/\/videos\/aldermoor-guildhall\.html$/);
+    // The single picture frame stays hidden behind the carousel.
+    await expect(page.locator('app-riddle .single-picture')).toBeHidden();
+  });
+
+  test('the demo puzzle is solved by dragging its strips and scores 10', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const team = await arriveAtFirstLevel(page, 'hunt', false, PUZZLE);
+    await answerArrival(page);
+    // No tutorial on a puzzle level: the information window and the puzzle help instead.
+    await tapInAlert(page, t('GLOBAL.CLOSE'));
+    await closeWindow(page, 'app-modal-info');
+    expect(await readStore(page, 'tutorialDone')).toBeNull();
+    await expect(page.locator('app-riddle ion-footer')).toContainText(t('RIDDLE.SOLVE_PUZZLE'));
+
+    const puzzle = page.locator('app-picture-puzzle');
+    await expect(puzzle.locator('.strip-row')).toHaveCount(8);
+    const rowBox = (await puzzle.locator('.strip-row').first().boundingBox())!;
+    const hiddenBox = (await puzzle.locator('#hiddenImg').boundingBox())!;
+    expect(rowBox.height).toBeCloseTo(hiddenBox.height / 8, 0);
+    expect(rowBox.width).toBeCloseTo((412 * hiddenBox.height) / 648, 0);
+    expect(await stripOrder(puzzle)).not.toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+
+    for (let place = 0; place < 8; place++) {
+      const order = await stripOrder(puzzle);
+      if (order.every((piece, index) => piece === index + 1)) break;
+      const from = order.indexOf(place + 1);
+      if (from === place) continue;
+      await dragStrip(page, puzzle, from, place);
+      // The last drop solves the puzzle, and the strips give way to the whole picture.
+      await expect.poll(async () => (await stripOrder(puzzle))[place] ?? place + 1).toBe(place + 1);
+    }
+
+    const solved = puzzle.locator('.solved-picture');
+    await expect(solved).toBeVisible();
+    await expect(solved).toHaveCSS('border-top-width', '10px');
+    await expect(page.locator('ion-alert')).toContainText('Your answer is correct!', { timeout: 8_000 });
+    await tapInAlert(page, t('GLOBAL.CONTINUE'));
+    await closeWindow(page, 'app-modal-middle');
+    await expect(page.locator('app-next ion-select')).toBeVisible();
+
+    expect(await readStore(page, 'points')).toBe(10);
+    const record = await serverRecord(request, team);
+    expect(Number(record.points)).toBe(10);
+    expect(JSON.parse(record.breadcrumbs)).toEqual([9]);
+  });
+
+  test('a first arrival walks the nine tips, then the information window; a second arrival opens it at once', async ({ page }) => {
+    test.setTimeout(90_000);
+    await arriveAtFirstLevel(page, 'hunt', false);
+    await answerArrival(page);
+
+    const tips = [
+      'DIRECTIONS', 'INFO', 'RIDDLE', 'HINT', 'ANSWER', 'SKIP', 'HELP', 'ISSUES', 'MENU',
+    ].map((key, index) => `${index + 1}. ${t(`RIDDLE.TUTORIAL_TEXT.${key}`)}`);
+    for (const [index, text] of tips.entries()) {
+      const bubble = page.locator('ion-popover.tip-bubble .tip-text');
+      await expect(bubble).toHaveText(text);
+      if (index === 0) expect(await readStore(page, 'tutorialDone')).toBe(true);
+      if (index === 0 || index === 2) {
+        mkdirSync(SCREENSHOTS, { recursive: true });
+        await page.screenshot({ path: join(SCREENSHOTS, `riddle-tip-${index + 1}.png`) });
+      }
+      // Alternate a tap on the tip and a tap beside it: both move on.
+      if (index % 2 === 0) await bubble.click();
+      else await page.locator('ion-popover.tip-bubble', { has: page.locator('.tip-text') }).locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
+      if (index < tips.length - 1) await expect(bubble).not.toHaveText(text);
+    }
+    await expect(page.locator('app-modal-info')).toContainText(FIRST_STOP);
+    await closeWindow(page, 'app-modal-info');
+
+    // A relaunch of the app: the start page resumes the level.
+    await page.goto('/');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(FIRST_STOP);
+    await answerArrival(page);
+    await expect(page.locator('app-modal-info')).toContainText(FIRST_STOP);
+    await expect(page.locator('ion-popover.tip-bubble .tip-text')).toHaveCount(0);
+  });
+
+  test('the help menu starts the tutorial again from the first tip', async ({ page }) => {
+    await arriveAtFirstLevel(page, 'tour', true);
+    await answerArrival(page);
+    await closeWindow(page, 'app-modal-info');
+
+    await page.getByRole('button', { name: t('APPENDIX.HELP'), exact: true }).click();
+    await page.locator('ion-popover ion-item').filter({ hasText: t('RIDDLE.TUTORIAL') }).click();
+    await expect(page.locator('ion-popover.tip-bubble .tip-text')).toHaveText(`1. ${t('RIDDLE.TUTORIAL_TEXT.DIRECTIONS')}`);
+  });
+
+  for (const mode of ['tour', 'hunt', 'escape'] as const) {
+    for (const width of [320, 390]) {
+      test(`${mode} at ${width} pixels shows every control without overlap`, async ({ page }) => {
+        await page.setViewportSize({ width, height: 740 });
+        await arriveAtFirstLevel(page, mode, true);
+        await answerArrival(page);
+        await closeWindow(page, 'app-modal-info');
+
+        const riddle = page.locator('app-riddle');
+        const controls: Locator[] = [
+          riddle.locator('ion-menu-button'),
+          riddle.locator('ion-header ion-title'),
+          riddle.getByRole('button', { name: t('APPENDIX.ISSUES'), exact: true }),
+          riddle.locator('.level-progress'),
+          riddle.locator('.picture-area'),
+          ...(await riddle.locator('ion-footer button').all()),
+        ];
+        const boxes = [];
+        for (const control of controls) {
+          await expect(control).toBeVisible();
+          const box = (await control.boundingBox())!;
+          expect(box.x).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width).toBeLessThanOrEqual(width);
+          boxes.push({ name: (await control.getAttribute('aria-label')) ?? (await control.evaluate((element) => element.className)), box });
+        }
+        const overlaps = boxes.flatMap((first, i) =>
+          boxes.slice(i + 1).filter((second) => intersect(first.box, second.box)).map((second) => `${first.name} / ${second.name}`),
+        );
+        expect(overlaps).toEqual([]);
+
+        mkdirSync(SCREENSHOTS, { recursive: true });
+        await page.screenshot({ path: join(SCREENSHOTS, `riddle-${mode}-${width}.png`) });
+      });
+    }
+  }
+});
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Whether two boxes share more than a hairline; touching edges are not an overlap. */
+function intersect(a: Box, b: Box): boolean {
+  const across = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const down = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return across > 0.5 && down > 0.5;
+}
