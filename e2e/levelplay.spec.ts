@@ -108,8 +108,10 @@ async function startHunt(page: Page): Promise<TeamDetails> {
 }
 
 test.describe('level play', () => {
+  // Whole journeys from the sign-in on; two phones or four levels take longer than one page's checks.
+  test.describe.configure({ timeout: 120_000 });
+
   test('a hunt team plays a hinted level, a skipped one and a Group1 pair, scored on phone and server', async ({ page }) => {
-    test.setTimeout(120_000);
     const team = await startHunt(page);
 
     await openHint(page, 1, CRANE.hint1);
