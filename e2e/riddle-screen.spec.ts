@@ -180,8 +180,30 @@ test.describe('riddle screen', () => {
     await expect(page.locator('ion-popover.tip-bubble .tip-text')).toHaveCount(0);
   });
 
-  test('the help menu starts the tutorial again from the first tip', async ({ page }) => {
+  test('in a tour the photo buttons move the carousel, the issues sheet offers a skip and a refresh, and the help menu restarts the tutorial', async ({ page }) => {
     await arriveAtFirstLevel(page, 'tour', true);
+    await answerArrival(page);
+    await closeWindow(page, 'app-modal-info');
+
+    const slides = page.locator('app-picture-carousel swiper-slide');
+    await expect(slides).toHaveCount(2);
+    await page.getByRole('button', { name: t('APPENDIX.NEXT'), exact: true }).first().click();
+    await expect(slides.last()).toHaveClass(/swiper-slide-active/);
+    await page.getByRole('button', { name: t('LOGIN.BACK'), exact: true }).click();
+    await expect(slides.first()).toHaveClass(/swiper-slide-active/);
+    await expect(page.getByRole('button', { name: t('RIDDLE.TUTORIAL_TEXT.PREVIOUS') })).toBeDisabled();
+
+    const issues = page.getByRole('button', { name: t('APPENDIX.ISSUES'), exact: true });
+    await issues.click();
+    await page.locator('ion-popover ion-item').filter({ hasText: t('RIDDLE.ATTRACTION_INACCESSIBLE') }).click();
+    await page.locator('ion-popover ion-item').filter({ hasText: t('RIDDLE.SKIP_RIDDLE') }).click();
+    await expect(page.locator('ion-alert')).toContainText(t('RIDDLE.CONFIRM_NEXT'));
+    await tapInAlert(page, t('GLOBAL.NO'));
+    await expect(page.locator('ion-popover ion-item')).toHaveCount(0);
+
+    await issues.click();
+    await page.locator('ion-popover ion-item').filter({ hasText: t('RIDDLE.REFRESH') }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(FIRST_STOP);
     await answerArrival(page);
     await closeWindow(page, 'app-modal-info');
 
@@ -219,6 +241,9 @@ test.describe('riddle screen', () => {
           boxes.slice(i + 1).filter((second) => intersect(first.box, second.box)).map((second) => `${first.name} / ${second.name}`),
         );
         expect(overlaps).toEqual([]);
+        // The button pictures shrink on narrow screens: 80 x 65, and 70 x 55 up to 365 pixels.
+        const skip = (await riddle.locator('#riddle-tip-skip').boundingBox())!;
+        expect([skip.width, skip.height]).toEqual(width > 365 ? [80, 65] : [70, 55]);
 
         mkdirSync(SCREENSHOTS, { recursive: true });
         await page.screenshot({ path: join(SCREENSHOTS, `riddle-${mode}-${width}.png`) });
