@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -14,9 +14,11 @@ class BlankPage {}
 describe('AppComponent', () => {
   const calls: string[] = [];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     calls.length = 0;
-    TestBed.configureTestingModule({
+    await TestBed.configureTestingModule({
+      imports: [AppComponent],
+      deferBlockBehavior: DeferBlockBehavior.Manual,
       providers: [
         provideIonicAngular(),
         provideRouter(['riddle', 'route', 'instructions', 'appendix', 'history', 'about'].map((path) => ({ path, component: BlankPage }))),
@@ -25,16 +27,19 @@ describe('AppComponent', () => {
         { provide: LanguageService, useValue: { chooseAtStart: () => new Promise(() => calls.push('language')) } },
         { provide: MenuController, useValue: { swipeGesture: async (on: boolean) => void calls.push(`swipe ${on}`) } },
       ],
-    });
+    }).compileComponents();
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en-US', { MENU: { RIDDLE: 'Main', ROUTE: 'Route', INSTRUCTIONS: 'Instructions', APPENDIX: 'Buttons', HISTORY: 'History', ABOUT: 'About' } });
     translate.setTranslation('de', { MENU: { RIDDLE: 'Spiel', ROUTE: 'Route', INSTRUCTIONS: 'Anleitung', APPENDIX: 'Knöpfe', HISTORY: 'Verlauf', ABOUT: 'Über' } });
     translate.use('en-US');
   });
 
+  /** The shell with its menu entries shown, as when the menu first comes into view. */
   async function render() {
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
+    const [menuEntries] = await fixture.getDeferBlocks();
+    await menuEntries.render(DeferBlockState.Complete);
     await fixture.whenStable();
     return fixture;
   }
