@@ -1,4 +1,4 @@
-import { directionsAddress, explanationContent, hintContent, isGroup1Level, isPuzzleLevel, pictureNames } from './level-content';
+import { explanationContent, hintContent, isGroup1Level, isPuzzleLevel, pictureNames } from './level-content';
 import { stageRecord } from './testing/fake-team-server';
 
 describe('reading a stage record', () => {
@@ -39,17 +39,5 @@ describe('reading a stage record', () => {
 
   it('has no explanation when pass_explanation is empty, whatever the flag', () => {
     expect(explanationContent(stageRecord({ pass_explanation: '', img_explanation: '1' }))).toBeNull();
-  });
-
-  it.each([
-    ['13.40163', '52.51204', 'https://maps.test/maps/search/?api=1&query=13.40163,52.51204'],
-    [13.4, 52.5, 'https://maps.test/maps/search/?api=1&query=13.4,52.5'],
-    ['1&x=2', '3', 'https://maps.test/maps/search/?api=1&query=1%26x%3D2,3'],
-    ['', '52.5', null],
-    ['13.4', 0, null],
-    ['0', '52.5', null],
-    [null, '52.5', null],
-  ])('directions for lon %j, lat %j', (lon, lat, address) => {
-    expect(directionsAddress(stageRecord({ lon_online: lon, lat_online: lat }), 'https://maps.test/')).toBe(address);
   });
 });

@@ -45,20 +45,3 @@ function marksPicture(flag: NumberOrText | null | undefined): boolean {
   if (typeof flag === 'number') return flag !== 0;
   return typeof flag === 'string' && flag !== '';
 }
-
-/**
- * The map search for the attraction, `query` = lon,lat in the server's order, or null when either
- * coordinate is missing, empty or zero (then the players find the place themselves).
- */
-export function directionsAddress(stage: Pick<StageRecord, 'lon_online' | 'lat_online'>, mapSearchBase: string): string | null {
-  const { lon_online: lon, lat_online: lat } = stage;
-  if (!isCoordinate(lon) || !isCoordinate(lat)) return null;
-  const query = [lon, lat].map((value) => encodeURIComponent(String(value).trim())).join(',');
-  return `${mapSearchBase}maps/search/?api=1&query=${query}`;
-}
-
-function isCoordinate(value: NumberOrText | null | undefined): value is NumberOrText {
-  if (value === null || value === undefined) return false;
-  const text = String(value).trim();
-  return text !== '' && Number(text) !== 0;
-}

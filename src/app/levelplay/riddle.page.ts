@@ -17,6 +17,7 @@ import { NavigationService } from '../frame/navigation.service';
 import { OutsideLinksService } from '../frame/outside-links.service';
 import { SETTINGS } from '../frame/settings';
 import { StorageService } from '../frame/storage.service';
+import { hasCoordinates, mapSearchAddress } from '../route/map-search';
 import { logFailure } from '../server/failure-log';
 import { MiddleRecord, StageRecord } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
@@ -24,7 +25,6 @@ import { KeyboardInputMode, isAcceptedAnswer, keyboardInputModeFor, revealedAnsw
 import {
   HintNumber,
   LevelExtra,
-  directionsAddress,
   explanationContent,
   hintContent,
   isPuzzleLevel,
@@ -430,9 +430,9 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
   }
 
   async openDirections(): Promise<void> {
-    const address = directionsAddress(this.stageData(), SETTINGS.mapSearch);
-    if (address === null) await this.alerts.showNoDirections();
-    else await this.outsideLinks.open(address);
+    const { lon_online: lon, lat_online: lat } = this.stageData();
+    if (hasCoordinates(lon, lat)) await this.outsideLinks.open(mapSearchAddress(lon, lat));
+    else await this.alerts.showNoDirections();
   }
 
   googleIt(): Promise<void> {
