@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** A line that does something when chosen; `label` is a translation key. */
+export interface MenuAction {
+  readonly label: string;
+  readonly choose: () => void;
+}
+
+/** A line that opens a second list beside it; `id` lets that list find the line it belongs to. */
+export interface MenuGroup {
+  readonly label: string;
+  readonly id: string;
+  readonly actions: readonly MenuAction[];
+}
+
+export type MenuEntry = MenuAction | MenuGroup;
+
+/** A list of choices beside the control that was tapped; choosing any line closes every open list. */
+@Component({
+  selector: 'app-popover-menu',
+  template: `
+    <ion-popover [side]="side()" [alignment]="alignment()" [isOpen]="isOpen()" [event]="openedBy()" [dismissOnSelect]="true" (didDismiss)="isOpen.set(false)">
+      <ng-template>
+        <ion-list lines="none">
+          @for (entry of entries(); track entry.label) {
+            @if ('actions' in entry) {
+              <ion-item [id]="entry.id" [button]="true">
+                <ion-label>{{ entry.label | translate }}</ion-label>
+              </ion-item>
+              <ion-popover [trigger]="entry.id" side="start" alignment="start" [dismissOnSelect]="true">
+                <ng-template>
+                  <ion-list lines="none">
+                    @for (action of entry.actions; track action.label) {
+                      <ion-item [button]="true" [detail]="false" (click)="action.choose()">
+                        <ion-label>{{ action.label | translate }}</ion-label>
+                      </ion-item>
+                    }
+                  </ion-list>
+                </ng-template>
+              </ion-popover>
+            } @else {
+              <ion-item [button]="true" [detail]="false" (click)="entry.choose()">
+                <ion-label>{{ entry.label | translate }}</ion-label>
+              </ion-item>
+            }
+          }
+        </ion-list>
+      </ng-template>
+    </ion-popover>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonPopover, IonList, IonItem, IonLabel, TranslatePipe],
+})
+export class PopoverMenuComponent {
+  readonly entries = input.required<readonly MenuEntry[]>();
+  readonly side = input.required<'top' | 'bottom'>();
+  readonly alignment = input.required<'start' | 'end'>();
+
+  protected readonly isOpen = signal(false);
+  protected readonly openedBy = signal<Event | undefined>(undefined);
+
+  open(event: Event): void {
+    this.openedBy.set(event);
+    this.isOpen.set(true);
+  }
+}
