@@ -9,7 +9,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { AuthService } from '../server/auth.service';
@@ -47,7 +46,6 @@ export class JoinPage {
   private readonly auth = inject(AuthService);
   private readonly toolbox = inject(ToolboxService);
   private readonly connectivity = inject(ConnectivityService);
-  private readonly loadings = inject(LoadingController);
   private readonly signInService = inject(SignInService);
 
   readonly serial = signal('');
@@ -66,8 +64,10 @@ export class JoinPage {
       await this.connectivity.presentNoInternetToast();
       return;
     }
-    const indicator = await this.loadings.create();
-    await indicator.present();
+    await this.signInService.whileLoading(() => this.loadTeams());
+  }
+
+  private async loadTeams(): Promise<void> {
     try {
       const teams = await this.auth.getTeamsForSerial(this.serial());
       this.teams.set(teams);
@@ -76,8 +76,6 @@ export class JoinPage {
       // The list stays as it was; most often the connection dropped, which the standard message says.
       console.error(error);
       await this.connectivity.presentNoInternetToast();
-    } finally {
-      await indicator.dismiss();
     }
   }
 

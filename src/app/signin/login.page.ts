@@ -14,7 +14,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
@@ -74,7 +73,6 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly languages = inject(LanguageService);
-  private readonly loadings = inject(LoadingController);
   private readonly signInService = inject(SignInService);
 
   protected readonly regions = OFFERED_REGIONS;
@@ -125,14 +123,10 @@ export class LoginPage {
       await this.connectivity.presentNoInternetToast();
       return;
     }
-    const indicator = await this.loadings.create();
-    await indicator.present();
-    try {
+    await this.signInService.whileLoading(async () => {
       this.cities.set([]);
       await this.getCities(region);
-    } finally {
-      await indicator.dismiss();
-    }
+    });
   }
 
   /** A failed or unreadable answer leaves the list empty, so the city line does not appear. */

@@ -137,6 +137,16 @@ export class SignInService {
     await this.navigation.go(finished ? 'final' : 'instructions');
   }
 
+  /** Runs `work` under the loading indicator, which goes whatever the outcome. */
+  async whileLoading<T>(work: () => Promise<T>): Promise<T> {
+    const indicator = await this.showIndicator();
+    try {
+      return await work();
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
   private async showIndicator(): Promise<HTMLIonLoadingElement> {
     const indicator = await this.loadings.create();
     await indicator.present();
