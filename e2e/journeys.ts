@@ -1,24 +1,30 @@
 /**
- * Journeys a player makes before the game itself, for every end-to-end spec that needs a signed-in team.
- *
- * - `signInNewTeam(page, mode)` opens the app on a fresh page, creates a team of the demo city Aldermoor
- *   (region Europe) under a code of its own and waits for the instructions page. It returns the team's
- *   details, so a spec can sign in again or join from another context.
- * - `startFromInstructions(page)` goes to the last slide, ticks the read checkbox and presses the start
- *   button (first reading), which leads to the route page.
- * - `createTeamOnLoginPage`, `joinTeam`, `chooseRegion`, `chooseCity` are the steps, for specs that test them.
- * - `reportProgress(request, team, stageId, breadcrumbs)` and `finishRoute(request, team)` move the team's
- *   record on the game server, as another phone of the team would.
+ * Journeys a player makes, as steps every end-to-end spec can share: signing in, leaving the route page,
+ * playing a stop on the riddle page, and moving a team's record on the game server as another phone of
+ * the team would.
  *
  * Every team gets a fresh code and name (`newTeam`), so specs running in parallel against one server never
- * meet. Waits are on what the player sees, never on time. Texts come from the English translation file, so
- * a changed wording does not break a journey.
+ * meet. Waits are on what the player sees, never on time: a step that taps an alert or closes a window
+ * ends when it has gone, so the next step never taps something still animating out. Texts come from the
+ * translation files, so a changed wording does not break a journey; steps on screens a German team sees
+ * take that team's texts.
  */
-import { APIRequestContext, Browser, BrowserContext, Page, expect } from '@playwright/test';
+import { APIRequestContext, APIResponse, Browser, BrowserContext, Locator, Page, expect } from '@playwright/test';
 import { OUTSIDE_SETTINGS } from '../src/app/frame/app-settings';
-import { openApp, translations } from './support';
+import {
+  ENDPOINTS,
+  basicAuthorization,
+  createTeamBody,
+  refreshTeamBody,
+  teamsForSerialQuery,
+  updatePointsBody,
+  updateStagesBody,
+  updateViewBody,
+} from '../src/app/server/game-server-requests';
+import { Texts, openApp, translations, writeStore } from './support';
 
 export const t = translations('en-US');
+export const german = translations('de');
 
 export type DemoMode = 'tour' | 'hunt' | 'escape';
 
@@ -28,6 +34,8 @@ export const DEMO_CITY = {
   region: 'LOGIN.EUROPE',
   checkpoints: 10,
   cityIds: { hunt: '1101', escape: '1102', tour: '1103' },
+  /** The first stop every activity recommends to a new team. */
+  firstStop: 'Old Harbour Crane',
 } as const;
 
 const CODE_PREFIX: Record<DemoMode, string> = { tour: 'T', hunt: 'N', escape: 'E' };
@@ -39,6 +47,16 @@ export interface TeamDetails {
   teamName: string;
   email: string;
   language: 'English' | 'Deutsch';
+}
+
+const LANGUAGES = {
+  English: { id: 1, texts: t },
+  Deutsch: { id: 2, texts: german },
+} as const;
+
+/** The texts the team's players read once it has signed in. */
+export function textsOf(team: TeamDetails): Texts {
+  return LANGUAGES[team.language].texts;
 }
 
 let teamsMade = 0;
@@ -56,11 +74,15 @@ export function newTeam(mode: DemoMode, overrides: Partial<TeamDetails> = {}): T
   };
 }
 
-/** A second phone: a context of its own (its own store), on the same server. */
+/** A second phone: a context of its own (its own store) on the same server, opened on the landing page. */
 export async function newPhone(browser: Browser, baseURL: string | undefined): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL, serviceWorkers: 'block', locale: 'en-US', viewport: { width: 390, height: 844 } });
-  return { context, page: await context.newPage() };
+  const page = await context.newPage();
+  await openLanding(page);
+  return { context, page };
 }
+
+// ---- Sign-in
 
 /** Opens the app and waits for the landing page. */
 export async function openLanding(page: Page): Promise<void> {
@@ -68,18 +90,20 @@ export async function openLanding(page: Page): Promise<void> {
   await expect(page.locator('app-landing').getByText(t('LOGIN.WELCOME'))).toBeVisible();
 }
 
-/** Picks an option of an ion-select, which opens as a drop-down list. */
-export async function chooseOption(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
+/** Picks an option of an ion-select, which opens as a drop-down list, and waits until the list has gone. */
+export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();
   const popover = page.locator('ion-popover.select-popover');
   await popover.getByRole('radio', { name: option, exact: true }).click();
   await expect(popover).toHaveCount(0);
 }
 
+/** On the login page: the region select. */
 export async function chooseRegion(page: Page, regionKey: string = DEMO_CITY.region): Promise<void> {
   await chooseOption(page, page.locator('app-login ion-select.region-select'), t(regionKey));
 }
 
+/** On the login page: the city line, then the city in the picker. */
 export async function chooseCity(page: Page, name: string = DEMO_CITY.name): Promise<void> {
   await page.locator('app-login .city-line').click();
   const picker = page.locator('app-typeahead');
@@ -110,8 +134,8 @@ export async function joinTeam(page: Page, code: string, teamName: string): Prom
   await join.locator('ion-button.login-button').click();
 }
 
-export async function expectInstructionsPage(page: Page): Promise<void> {
-  await expect(page.locator('app-instructions ion-title')).toHaveText(t('INSTRUCTIONS.TITLE'));
+export async function expectInstructionsPage(page: Page, texts: Texts = t): Promise<void> {
+  await expect(page.locator('app-instructions ion-title')).toHaveText(texts('INSTRUCTIONS.TITLE'));
 }
 
 /** Creates a new team in the demo city on a fresh page and waits for the instructions page. */
@@ -119,7 +143,7 @@ export async function signInNewTeam(page: Page, mode: DemoMode = 'hunt', overrid
   const team = newTeam(mode, overrides);
   await openLanding(page);
   await createTeamOnLoginPage(page, team);
-  await expectInstructionsPage(page);
+  await expectInstructionsPage(page, textsOf(team));
   return team;
 }
 
@@ -139,13 +163,146 @@ export async function startFromInstructions(page: Page): Promise<void> {
   await expect(page.locator('app-route')).toBeVisible();
 }
 
-/** Reports a team's progress to the game server, as another phone of the team would. */
-export async function reportProgress(request: APIRequestContext, team: TeamDetails, stageId: number, breadcrumbs: number[]): Promise<void> {
-  const body =
-    `instance=${team.code}&team_name=${encodeURIComponent(team.teamName)}&scope=stage` +
-    `&middle_id=${stageId}&stage_id=${stageId}&breadcrumbs=${JSON.stringify(breadcrumbs)}`;
-  const answer = await request.post('/KVL_online/update_stages.php', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, data: body });
-  expect(await answer.text()).toBe('update ok');
+/** The phone has seen the riddle tutorial, so an arrival ends in the information window. */
+export function markTutorialSeen(page: Page): Promise<void> {
+  return writeStore(page, { tutorialDone: true });
+}
+
+// ---- Route and next stop
+
+/** The full-width Go! button of the route page or of the next-stop page. */
+export function goButton(page: Page, pageSelector: 'app-route' | 'app-next', texts: Texts = t): Locator {
+  const key = pageSelector === 'app-route' ? 'GLOBAL.GO' : 'NEXT.GO';
+  return page.locator(`${pageSelector} ion-content`).getByRole('button', { name: texts(key), exact: true });
+}
+
+export async function expectNextStopPage(page: Page): Promise<void> {
+  await expect(page.locator('app-next ion-select')).toBeVisible();
+}
+
+/** On the route page: Go!, and wait for the next-stop page. */
+export async function leaveRoutePage(page: Page, texts: Texts = t): Promise<void> {
+  await goButton(page, 'app-route', texts).click();
+  await expectNextStopPage(page);
+}
+
+/** On the next-stop page: the recommended stop or the one named, Go!, the irreversible Yes, the riddle page. */
+export async function goToStop(page: Page, stop?: string, texts: Texts = t): Promise<void> {
+  await expectNextStopPage(page);
+  if (stop) await chooseOption(page, page.locator('app-next ion-select'), stop);
+  await goButton(page, 'app-next', texts).click();
+  await expectAlertText(page, texts('NEXT.CONFIRM_GO'));
+  await tapInAlert(page, texts('GLOBAL.YES'));
+  await expect(page.locator('app-riddle')).toBeVisible();
+}
+
+/** From the instructions page of a new team to the riddle page of its first stop (the recommended one unless named). */
+export async function goToFirstStop(page: Page, stop?: string): Promise<void> {
+  await startFromInstructions(page);
+  await leaveRoutePage(page);
+  await goToStop(page, stop);
+}
+
+// ---- Riddle page
+
+/** Taps `button` in the alert on top that offers it, and waits until that alert has gone. */
+export async function tapInAlert(page: Page, button: string): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ has: page.getByRole('button', { name: button, exact: true }) }).last();
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The alert on top shows `text`. */
+export async function expectAlertText(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-alert').last()).toContainText(text);
+}
+
+/** Closes a full-screen window by its cross and waits until it has gone. */
+export async function closeWindow(page: Page, selector: 'app-modal-middle' | 'app-modal-info', texts: Texts = t): Promise<void> {
+  const window = page.locator(selector);
+  await window.getByRole('button', { name: texts('GLOBAL.CLOSE') }).click();
+  await expect(window).toHaveCount(0);
+}
+
+/** The story window of the level just left, or of the route's start: it tells `text`, and is closed. */
+export async function readStory(page: Page, text: string, texts: Texts = t): Promise<void> {
+  await expect(page.locator('app-modal-middle')).toContainText(text);
+  await closeWindow(page, 'app-modal-middle', texts);
+}
+
+/** The arrival alert at the stop `title`, answered with "I'm here". */
+export async function answerArrival(page: Page, title: string, texts: Texts = t): Promise<void> {
+  await expect(page.locator('ion-alert').last().locator('.alert-title')).toHaveText(title);
+  await tapInAlert(page, texts('RIDDLE.IM_HERE'));
+}
+
+/** The arrival, then the information window that follows it once the tutorial has been seen. */
+export async function arriveAt(page: Page, title: string, texts: Texts = t): Promise<void> {
+  await answerArrival(page, title, texts);
+  await expect(page.locator('app-modal-info')).toContainText(title);
+  await closeWindow(page, 'app-modal-info', texts);
+}
+
+/** Types the code into the answer prompt; a correct one ends with the story window on screen. */
+export async function giveAnswer(page: Page, answer: string, texts: Texts = t): Promise<void> {
+  await page.getByRole('button', { name: texts('APPENDIX.CODE'), exact: true }).click();
+  await page.locator('ion-alert input').fill(answer);
+  await tapInAlert(page, texts('GLOBAL.OK'));
+  await expectCorrectAnswer(page, texts);
+  await tapInAlert(page, texts('GLOBAL.CONTINUE'));
+}
+
+/** The alert that praises a correct answer (its last line; the first is a greeting). */
+export async function expectCorrectAnswer(page: Page, texts: Texts = t, timeout?: number): Promise<void> {
+  const praise = texts('RIDDLE.CORRECT_ANSWER').split('\n').at(-1) ?? '';
+  await expect(page.locator('ion-alert').last()).toContainText(praise, { timeout });
+}
+
+// ---- The game server, as another phone of the team would move it
+
+const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+function postForm(request: APIRequestContext, endpoint: string, body: string): Promise<APIResponse> {
+  return request.post(`/KVL_online/${endpoint}`, { headers: FORM, data: body });
+}
+
+async function expectUpdated(answer: Promise<APIResponse>): Promise<void> {
+  expect(await (await answer).text()).toBe('update ok');
+}
+
+/** Creates the team in its demo activity, as the captain's phone does at its first sign-in. */
+export async function createTeamOnServer(request: APIRequestContext, team: TeamDetails): Promise<void> {
+  const body = createTeamBody({
+    email: team.email,
+    cityId: DEMO_CITY.cityIds[team.mode],
+    activationDate: Math.floor(Date.now() / 1000),
+    code: team.code,
+    language: LANGUAGES[team.language].id,
+    teamName: team.teamName,
+    extras: {},
+  });
+  const answer = await request.post(`/KVL_online/${ENDPOINTS.createTeam}`, { headers: { 'Content-Type': 'application/json' }, data: body });
+  expect(answer.ok()).toBe(true);
+}
+
+/** Reports the page the team's phone shows, by its server name (`next`, `riddle`, ...). */
+export function reportView(request: APIRequestContext, team: TeamDetails, view: string): Promise<void> {
+  return expectUpdated(postForm(request, ENDPOINTS.updateView, updateViewBody(view, team.code, team.teamName)));
+}
+
+/** Reports the team's stage and completed checkpoints; the level shown is the stage unless named. */
+export function reportProgress(
+  request: APIRequestContext,
+  team: TeamDetails,
+  stageId: number,
+  breadcrumbs: number[],
+  middleId: number = stageId,
+): Promise<void> {
+  return expectUpdated(postForm(request, ENDPOINTS.updateStages, updateStagesBody(team.code, team.teamName, middleId, stageId, breadcrumbs)));
+}
+
+export function reportPoints(request: APIRequestContext, team: TeamDetails, points: number): Promise<void> {
+  return expectUpdated(postForm(request, ENDPOINTS.updatePoints, updatePointsBody(team.code, team.teamName, points)));
 }
 
 /** Reports that the team completed every checkpoint (stage N + 1), as the last level does. */
@@ -154,11 +311,26 @@ export function finishRoute(request: APIRequestContext, team: TeamDetails): Prom
   return reportProgress(request, team, DEMO_CITY.checkpoints + 1, all);
 }
 
+/** The team's record as the game server holds it: every field as text, lists as their JSON. */
+export interface ServerRecord {
+  stage_id: string;
+  middle_id: string;
+  breadcrumbs: string;
+  points: string;
+}
+
+export async function serverRecord(request: APIRequestContext, team: TeamDetails): Promise<ServerRecord> {
+  const answer = await postForm(request, ENDPOINTS.refreshTeam, refreshTeamBody(team.code, team.teamName));
+  expect(answer.ok()).toBe(true);
+  const [record] = (await answer.json()) as ServerRecord[];
+  return record;
+}
+
 /** The team rows the game server keeps under a code, as the join page receives them. */
 export async function teamsUnderCode(request: APIRequestContext, code: string): Promise<{ team_name: string }[]> {
   const { user, password } = OUTSIDE_SETTINGS.teamListCredentials;
-  const answer = await request.get(`/KVL_online/get_serial_info_user.php?serial=${encodeURIComponent(code)}`, {
-    headers: { Authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}` },
+  const answer = await request.get(`/KVL_online/${ENDPOINTS.teamsForSerial}?${teamsForSerialQuery(code)}`, {
+    headers: { Authorization: basicAuthorization(user, password) },
   });
   expect(answer.ok()).toBe(true);
   return answer.json();

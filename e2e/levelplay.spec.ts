@@ -1,6 +1,23 @@
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { TeamDetails, chooseOption, joinTeam, newPhone, openLanding, signInNewTeam, startFromInstructions, t } from './journeys';
-import { readStore, writeStore } from './support';
+import { Page, expect, test } from '@playwright/test';
+import {
+  TeamDetails,
+  arriveAt,
+  closeWindow,
+  expectAlertText,
+  expectNextStopPage,
+  giveAnswer,
+  goToFirstStop,
+  goToStop,
+  joinTeam,
+  markTutorialSeen,
+  newPhone,
+  readStory,
+  serverRecord,
+  signInNewTeam,
+  t,
+  tapInAlert,
+} from './journeys';
+import { readStore } from './support';
 
 // The demo hunt of Aldermoor, in its route order: 1, 4, 2, 6 (a Group1 level), 7, 3, ...
 const CRANE = { title: 'Old Harbour Crane', answer: '1887', hint1: "Look at the iron plate on the crane's base." };
@@ -8,69 +25,10 @@ const STEPS = { title: 'Guildhall Steps', answer: 'lion' };
 const BRIDGE = { title: "Weavers' Bridge", answer: 'weaver' };
 const WHEEL = { title: "Weavers' Mill Wheel", answer: '16' };
 
-interface ServerRecord {
-  stage_id: string;
-  middle_id: string;
-  breadcrumbs: string;
-  points: string;
-}
-
-/** The team's record as the game server holds it. */
-async function serverRecord(request: APIRequestContext, team: TeamDetails): Promise<ServerRecord> {
-  const answer = await request.post('/KVL_online/get_act_user_inst.php', {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: `instance=${team.code}&team_name=${encodeURIComponent(team.teamName)}`,
-  });
-  const [record] = (await answer.json()) as ServerRecord[];
-  return record;
-}
-
-/** The alert on top that offers `button`; tapping it waits until that alert has gone. */
-async function tapInAlert(page: Page, button: string): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ has: page.getByRole('button', { name: button, exact: true }) }).last();
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function expectAlertText(page: Page, text: string): Promise<Locator> {
-  const alert = page.locator('ion-alert').last();
-  await expect(alert).toContainText(text);
-  return alert;
-}
-
-async function closeWindow(page: Page, selector: 'app-modal-middle' | 'app-modal-info'): Promise<void> {
-  const window = page.locator(selector);
-  await window.getByRole('button', { name: t('GLOBAL.CLOSE') }).click();
-  await expect(window).toHaveCount(0);
-}
-
-/** The story window of the level just left, or of the route's start. */
-async function readStory(page: Page, text: string): Promise<void> {
-  await expect(page.locator('app-modal-middle')).toContainText(text);
-  await closeWindow(page, 'app-modal-middle');
-}
-
-/** The arrival alert, then the information window that follows it once the tutorial has been seen. */
-async function arriveAt(page: Page, title: string): Promise<void> {
-  await expect(page.locator('ion-alert .alert-title')).toHaveText(title);
-  await tapInAlert(page, t('RIDDLE.IM_HERE'));
-  await expect(page.locator('app-modal-info')).toContainText(title);
-  await closeWindow(page, 'app-modal-info');
-}
-
 async function openHint(page: Page, n: number, text: string): Promise<void> {
   await page.getByRole('button', { name: `${t('APPENDIX.HINT')} ${n}`, exact: true }).click();
   await expectAlertText(page, text);
   await tapInAlert(page, t('GLOBAL.CLOSE'));
-}
-
-/** Types the code into the answer prompt; a correct one ends with the story window on screen. */
-async function giveAnswer(page: Page, answer: string): Promise<void> {
-  await page.getByRole('button', { name: t('APPENDIX.CODE'), exact: true }).click();
-  await page.locator('ion-alert input').fill(answer);
-  await tapInAlert(page, t('GLOBAL.OK'));
-  await expectAlertText(page, 'Your answer is correct!');
-  await tapInAlert(page, t('GLOBAL.CONTINUE'));
 }
 
 async function skipLevel(page: Page, answer: string): Promise<void> {
@@ -81,27 +39,18 @@ async function skipLevel(page: Page, answer: string): Promise<void> {
   await tapInAlert(page, t('GLOBAL.CONTINUE'));
 }
 
-/** On the next-stop page: the recommended stop or the one named, Go!, Yes, and the riddle page. */
-async function goToStop(page: Page, title?: string): Promise<void> {
-  const next = page.locator('app-next');
-  await expect(next.locator('ion-select')).toBeVisible();
-  if (title) await chooseOption(page, next.locator('ion-select'), title);
-  await next.getByRole('button', { name: t('NEXT.GO') }).click();
-  await tapInAlert(page, t('GLOBAL.YES'));
-  await expect(page.locator('app-riddle')).toBeVisible();
-}
-
-async function expectNextStopPage(page: Page): Promise<void> {
-  await expect(page.locator('app-next ion-select')).toBeVisible();
+/** A correct answer, its story window closed, and the next-stop page. */
+async function solveToNextStop(page: Page, answer: string): Promise<void> {
+  await giveAnswer(page, answer);
+  await closeWindow(page, 'app-modal-middle');
+  await expectNextStopPage(page);
 }
 
 /** A new hunt team that has seen the tutorial, from the sign-in to the first level's arrival. */
 async function startHunt(page: Page): Promise<TeamDetails> {
   const team = await signInNewTeam(page, 'hunt');
-  await writeStore(page, { tutorialDone: true });
-  await startFromInstructions(page);
-  await page.locator('app-route ion-content').getByRole('button', { name: t('GLOBAL.GO') }).click();
-  await goToStop(page);
+  await markTutorialSeen(page);
+  await goToFirstStop(page);
   await readStory(page, 'the clockmaker Edda Marrow');
   await arriveAt(page, CRANE.title);
   return team;
@@ -133,9 +82,7 @@ test.describe('level play', () => {
     await arriveAt(page, WHEEL.title);
     expect(await readStore(page, 'stageId')).toBe(7);
     expect(await readStore(page, 'nextCheckpointSet')).toBe(false);
-    await giveAnswer(page, WHEEL.answer);
-    await closeWindow(page, 'app-modal-middle');
-    await expectNextStopPage(page);
+    await solveToNextStop(page, WHEEL.answer);
 
     expect(await readStore(page, 'breadcrumbs')).toEqual([1, 4, 6, 7]);
     expect(await readStore(page, 'points')).toBe(28);
@@ -159,9 +106,7 @@ test.describe('level play', () => {
     await page.unroute('**/update_stages.php');
     await tapInAlert(page, t('RIDDLE.REFRESH'));
     await arriveAt(page, CRANE.title);
-    await giveAnswer(page, CRANE.answer);
-    await closeWindow(page, 'app-modal-middle');
-    await expectNextStopPage(page);
+    await solveToNextStop(page, CRANE.answer);
 
     expect(await readStore(page, 'breadcrumbs')).toEqual([1]);
     expect(await readStore(page, 'points')).toBe(10);
@@ -179,29 +124,20 @@ test.describe('level play', () => {
     await arriveAt(page, CRANE.title);
     await expect(page.getByRole('button', { name: `${t('APPENDIX.HINT')} 3`, exact: true })).toBeEnabled();
     expect(await readStore(page, 'hintsUsed')).toBe(2);
-    await giveAnswer(page, CRANE.answer);
-    await closeWindow(page, 'app-modal-middle');
-    await expectNextStopPage(page);
+    await solveToNextStop(page, CRANE.answer);
     expect(await serverRecord(page.request, team)).toMatchObject({ breadcrumbs: '[1]', points: '7' });
   });
 
   test('two phones of one team solving the same level score it once', async ({ page, browser, baseURL }) => {
     const team = await startHunt(page);
     const { context, page: teammate } = await newPhone(browser, baseURL);
-    await openLanding(teammate);
     await joinTeam(teammate, team.code, team.teamName);
-    await writeStore(teammate, { tutorialDone: true });
-    await startFromInstructions(teammate);
-    await teammate.locator('app-route ion-content').getByRole('button', { name: t('GLOBAL.GO') }).click();
-    await goToStop(teammate);
+    await markTutorialSeen(teammate);
+    await goToFirstStop(teammate);
     await arriveAt(teammate, CRANE.title);
 
-    await giveAnswer(page, CRANE.answer);
-    await closeWindow(page, 'app-modal-middle');
-    await expectNextStopPage(page);
-    await giveAnswer(teammate, CRANE.answer);
-    await closeWindow(teammate, 'app-modal-middle');
-    await expectNextStopPage(teammate);
+    await solveToNextStop(page, CRANE.answer);
+    await solveToNextStop(teammate, CRANE.answer);
 
     expect(await readStore(teammate, 'breadcrumbs')).toEqual([1]);
     expect(await readStore(teammate, 'points')).toBe(10);

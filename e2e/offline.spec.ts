@@ -1,24 +1,33 @@
-import { expect, test } from '@playwright/test';
-import { openApp, translations } from './support';
+import { Page, expect, test } from '@playwright/test';
+import { t } from './journeys';
+import { openApp } from './support';
+
+/** How many of the files the service worker's manifest lists are not in its caches yet. */
+function filesNotCached(page: Page, urls: string[]): Promise<number> {
+  return page.evaluate(async (files) => {
+    const cached = await Promise.all(files.map((url) => caches.match(url)));
+    return cached.filter((response) => response === undefined).length;
+  }, urls);
+}
 
 test.describe('without signal', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a player who lost signal still gets the app and its own pages from the service worker', async ({ page, context }) => {
-    const english = translations('en-US');
+  test('a player who lost signal still gets the app and its own pages from the service worker', async ({ page, context, request }) => {
+    const manifest = (await (await request.get('/ngsw.json')).json()) as { assetGroups: { urls: string[] }[] };
+    const appFiles = manifest.assetGroups.flatMap((group) => group.urls);
+    expect(appFiles).toContain('/index.html');
+
     await openApp(page);
-    await expect(page.getByText(english('LOGIN.WELCOME'))).toBeVisible();
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      // The worker is ready once its prefetch of the app's files has finished.
-      await new Promise<void>((resolve) => (registration.active?.state === 'activated' ? resolve() : registration.active?.addEventListener('statechange', () => resolve())));
-    });
-    await expect.poll(() => page.evaluate(() => caches.keys().then((keys) => keys.length)), { timeout: 30_000 }).toBeGreaterThan(0);
+    // On a loopback address the worker fetches every file before it answers any request of the page, so
+    // the landing page waits for that; the wait is on the caches, which a loaded machine fills slowly.
+    await expect.poll(() => filesNotCached(page, appFiles), { timeout: 30_000 }).toBe(0);
+    await expect(page.getByText(t('LOGIN.WELCOME'))).toBeVisible();
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByText(english('LOGIN.WELCOME'))).toBeVisible();
-    await page.getByRole('button', { name: english('LOGIN.CREATE') }).click();
-    await expect(page.getByText(english('LOGIN.FORM_HELP'))).toBeVisible();
+    await expect(page.getByText(t('LOGIN.WELCOME'))).toBeVisible();
+    await page.getByRole('button', { name: t('LOGIN.CREATE') }).click();
+    await expect(page.getByText(t('LOGIN.FORM_HELP'))).toBeVisible();
   });
 });

@@ -1,66 +1,44 @@
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DemoMode, TeamDetails, chooseOption, signInNewTeam, startFromInstructions, t } from './journeys';
-import { readStore, writeStore } from './support';
+import {
+  DEMO_CITY,
+  DemoMode,
+  TeamDetails,
+  answerArrival,
+  arriveAt,
+  closeWindow,
+  expectAlertText,
+  expectCorrectAnswer,
+  expectNextStopPage,
+  goToFirstStop,
+  markTutorialSeen,
+  serverRecord,
+  signInNewTeam,
+  t,
+  tapInAlert,
+} from './journeys';
+import { readStore } from './support';
 
 const SCREENSHOTS = join(__dirname, '.output/screenshots');
 
 // Aldermoor's demo content: the first stop of each route, a hunt level with three pictures and a video
 // that answers, and the hunt's picture puzzle.
-const FIRST_STOP = 'Old Harbour Crane';
+const FIRST_STOP = DEMO_CITY.firstStop;
 const STEPS = 'Guildhall Steps';
 const PUZZLE = "Cartographer's House";
 
-/** The alert on top that offers `button`; tapping it waits until that alert has gone. */
-async function tapInAlert(page: Page, button: string): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ has: page.getByRole('button', { name: button, exact: true }) }).last();
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function closeWindow(page: Page, selector: 'app-modal-middle' | 'app-modal-info'): Promise<void> {
-  const window = page.locator(selector);
-  await window.getByRole('button', { name: t('GLOBAL.CLOSE') }).click();
-  await expect(window).toHaveCount(0);
-}
-
 /**
- * A new team of `mode`, from the sign-in through the opening story to the arrival alert at `stop` (the
- * recommended first stop unless named). `tutorialSeen` decides whether the phone has seen the tutorial.
+ * A new team of `mode`, from the sign-in through the opening story to the riddle page of `stop` (the
+ * recommended first stop unless named), its arrival alert still to answer. `tutorialSeen` decides whether
+ * the phone has seen the tutorial.
  */
-async function arriveAtFirstLevel(page: Page, mode: DemoMode, tutorialSeen: boolean, stop?: string): Promise<TeamDetails> {
+async function openFirstLevel(page: Page, mode: DemoMode, tutorialSeen: boolean, stop?: string): Promise<TeamDetails> {
   const team = await signInNewTeam(page, mode);
-  if (tutorialSeen) await writeStore(page, { tutorialDone: true });
-  await startFromInstructions(page);
-  await page.locator('app-route ion-content').getByRole('button', { name: t('GLOBAL.GO') }).click();
-  const next = page.locator('app-next');
-  await expect(next.locator('ion-select')).toBeVisible();
-  if (stop) await chooseOption(page, next.locator('ion-select'), stop);
-  await next.getByRole('button', { name: t('NEXT.GO') }).click();
-  await tapInAlert(page, t('GLOBAL.YES'));
+  if (tutorialSeen) await markTutorialSeen(page);
+  await goToFirstStop(page, stop);
   await closeWindow(page, 'app-modal-middle');
-  await expect(page.locator('ion-alert .alert-title')).toHaveText(stop ?? FIRST_STOP);
   return team;
-}
-
-async function answerArrival(page: Page): Promise<void> {
-  await tapInAlert(page, t('RIDDLE.IM_HERE'));
-}
-
-interface ServerRecord {
-  stage_id: string;
-  points: string;
-  breadcrumbs: string;
-}
-
-async function serverRecord(request: APIRequestContext, team: TeamDetails): Promise<ServerRecord> {
-  const answer = await request.post('/KVL_online/get_act_user_inst.php', {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: `instance=${team.code}&team_name=${encodeURIComponent(team.teamName)}`,
-  });
-  const [record] = (await answer.json()) as ServerRecord[];
-  return record;
 }
 
 /** The order of the puzzle strips from top to bottom. */
@@ -82,9 +60,8 @@ async function dragStrip(page: Page, puzzle: Locator, from: number, to: number):
 
 test.describe('riddle screen', () => {
   test('a level with several pictures and a working video shows them in a carousel with a video slide', async ({ page }) => {
-    await arriveAtFirstLevel(page, 'hunt', true, STEPS);
-    await answerArrival(page);
-    await closeWindow(page, 'app-modal-info');
+    await openFirstLevel(page, 'hunt', true, STEPS);
+    await arriveAt(page, STEPS);
 
     const carousel = page.locator('app-picture-carousel');
     const slides = carousel.locator('swiper-slide');
@@ -108,8 +85,8 @@ test.describe('riddle screen', () => {
 
   test('the demo puzzle is solved by dragging its strips and scores 10', async ({ page, request }) => {
     test.setTimeout(120_000);
-    const team = await arriveAtFirstLevel(page, 'hunt', false, PUZZLE);
-    await answerArrival(page);
+    const team = await openFirstLevel(page, 'hunt', false, PUZZLE);
+    await answerArrival(page, PUZZLE);
     // No tutorial on a puzzle level: the information window and the puzzle help instead.
     await tapInAlert(page, t('GLOBAL.CLOSE'));
     await closeWindow(page, 'app-modal-info');
@@ -137,10 +114,10 @@ test.describe('riddle screen', () => {
     const solved = puzzle.locator('.solved-picture');
     await expect(solved).toBeVisible();
     await expect(solved).toHaveCSS('border-top-width', '10px');
-    await expect(page.locator('ion-alert')).toContainText('Your answer is correct!', { timeout: 8_000 });
+    await expectCorrectAnswer(page, t, 8_000);
     await tapInAlert(page, t('GLOBAL.CONTINUE'));
     await closeWindow(page, 'app-modal-middle');
-    await expect(page.locator('app-next ion-select')).toBeVisible();
+    await expectNextStopPage(page);
 
     expect(await readStore(page, 'points')).toBe(10);
     const record = await serverRecord(request, team);
@@ -150,8 +127,8 @@ test.describe('riddle screen', () => {
 
   test('a first arrival walks the nine tips, then the information window; a second arrival opens it at once', async ({ page }) => {
     test.setTimeout(90_000);
-    await arriveAtFirstLevel(page, 'hunt', false);
-    await answerArrival(page);
+    await openFirstLevel(page, 'hunt', false);
+    await answerArrival(page, FIRST_STOP);
 
     const tips = [
       'DIRECTIONS', 'INFO', 'RIDDLE', 'HINT', 'ANSWER', 'SKIP', 'HELP', 'ISSUES', 'MENU',
@@ -174,16 +151,14 @@ test.describe('riddle screen', () => {
 
     // A relaunch of the app: the start page resumes the level.
     await page.goto('/');
-    await expect(page.locator('ion-alert .alert-title')).toHaveText(FIRST_STOP);
-    await answerArrival(page);
+    await answerArrival(page, FIRST_STOP);
     await expect(page.locator('app-modal-info')).toContainText(FIRST_STOP);
     await expect(page.locator('ion-popover.tip-bubble .tip-text')).toHaveCount(0);
   });
 
   test('in a tour the photo buttons move the carousel, the issues sheet offers a skip and a refresh, and the help menu restarts the tutorial', async ({ page }) => {
-    await arriveAtFirstLevel(page, 'tour', true);
-    await answerArrival(page);
-    await closeWindow(page, 'app-modal-info');
+    await openFirstLevel(page, 'tour', true);
+    await arriveAt(page, FIRST_STOP);
 
     const slides = page.locator('app-picture-carousel swiper-slide');
     await expect(slides).toHaveCount(2);
@@ -197,15 +172,13 @@ test.describe('riddle screen', () => {
     await issues.click();
     await page.locator('ion-popover ion-item').filter({ hasText: t('RIDDLE.ATTRACTION_INACCESSIBLE') }).click();
     await page.locator('ion-popover ion-item').filter({ hasText: t('RIDDLE.SKIP_RIDDLE') }).click();
-    await expect(page.locator('ion-alert')).toContainText(t('RIDDLE.CONFIRM_NEXT'));
+    await expectAlertText(page, t('RIDDLE.CONFIRM_NEXT'));
     await tapInAlert(page, t('GLOBAL.NO'));
     await expect(page.locator('ion-popover ion-item')).toHaveCount(0);
 
     await issues.click();
     await page.locator('ion-popover ion-item').filter({ hasText: t('RIDDLE.REFRESH') }).click();
-    await expect(page.locator('ion-alert .alert-title')).toHaveText(FIRST_STOP);
-    await answerArrival(page);
-    await closeWindow(page, 'app-modal-info');
+    await arriveAt(page, FIRST_STOP);
 
     await page.getByRole('button', { name: t('APPENDIX.HELP'), exact: true }).click();
     await page.locator('ion-popover ion-item').filter({ hasText: t('RIDDLE.TUTORIAL') }).click();
@@ -216,9 +189,8 @@ test.describe('riddle screen', () => {
     for (const width of [320, 390]) {
       test(`${mode} at ${width} pixels shows every control without overlap`, async ({ page }) => {
         await page.setViewportSize({ width, height: 740 });
-        await arriveAtFirstLevel(page, mode, true);
-        await answerArrival(page);
-        await closeWindow(page, 'app-modal-info');
+        await openFirstLevel(page, mode, true);
+        await arriveAt(page, FIRST_STOP);
 
         const riddle = page.locator('app-riddle');
         const controls: Locator[] = [
@@ -229,7 +201,7 @@ test.describe('riddle screen', () => {
           riddle.locator('.picture-area'),
           ...(await riddle.locator('ion-footer button').all()),
         ];
-        const boxes = [];
+        const boxes: { name: string; box: Box }[] = [];
         for (const control of controls) {
           await expect(control).toBeVisible();
           const box = (await control.boundingBox())!;

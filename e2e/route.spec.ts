@@ -1,6 +1,21 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { SETTINGS } from '../src/app/frame/settings';
-import { TeamDetails, chooseOption, expectInstructionsPage, joinTeam, newPhone, openLanding, signInNewTeam, startFromInstructions, t } from './journeys';
+import {
+  chooseOption,
+  expectAlertText,
+  expectInstructionsPage,
+  goToStop,
+  joinTeam,
+  leaveRoutePage,
+  newPhone,
+  reportPoints,
+  reportProgress,
+  serverRecord,
+  signInNewTeam,
+  startFromInstructions,
+  t,
+  tapInAlert,
+} from './journeys';
 import { openApp, readStore } from './support';
 
 interface RouteRow {
@@ -20,26 +35,6 @@ async function demoHuntRoute(request: APIRequestContext): Promise<RouteRow[]> {
   return answer.json();
 }
 
-async function serverStage(request: APIRequestContext, team: TeamDetails): Promise<string> {
-  const answer = await request.post('/KVL_online/get_act_user_inst.php', {
-    headers: FORM,
-    data: `instance=${team.code}&team_name=${encodeURIComponent(team.teamName)}`,
-  });
-  const [record] = (await answer.json()) as { stage_id: string }[];
-  return String(record.stage_id);
-}
-
-async function tapInAlert(page: Page, button: string): Promise<void> {
-  const alert = page.locator('ion-alert').last();
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-function fullWidthGo(page: Page, pageSelector: 'app-route' | 'app-next') {
-  const key = pageSelector === 'app-route' ? 'GLOBAL.GO' : 'NEXT.GO';
-  return page.locator(`${pageSelector} ion-content`).getByRole('button', { name: t(key), exact: true });
-}
-
 /** The text the stop field shows (rendered inside the select's shadow root). */
 function shownStop(page: Page) {
   return page.locator('app-next ion-select .select-text');
@@ -51,18 +46,6 @@ function titleOf(route: readonly RouteRow[], id: number): string {
   return checkpoint.grifos_title;
 }
 
-/** Stands in for the riddle page's level advance: checkpoint `id` completed, scored `points`. */
-async function reportCompleted(request: APIRequestContext, team: TeamDetails, id: number, points: number): Promise<void> {
-  const teamFields = `instance=${team.code}&team_name=${encodeURIComponent(team.teamName)}`;
-  const stages = await request.post('/KVL_online/update_stages.php', {
-    headers: FORM,
-    data: `${teamFields}&scope=stage&middle_id=${id}&stage_id=${id}&breadcrumbs=[${id}]`,
-  });
-  expect(await stages.text()).toBe('update ok');
-  const score = await request.post('/KVL_online/update_points.php', { headers: FORM, data: `${teamFields}&points=${points}` });
-  expect(await score.text()).toBe('update ok');
-}
-
 /** The bodies of the progress reports the phone sends from now on. */
 function progressReportsOf(page: Page): string[] {
   const bodies: string[] = [];
@@ -70,14 +53,6 @@ function progressReportsOf(page: Page): string[] {
     if (/update_(stages|points)\.php$/.test(sent.url())) bodies.push(sent.postData() ?? '');
   });
   return bodies;
-}
-
-/** Go!, the irreversible confirmation, Yes, and the riddle page. */
-async function confirmStop(page: Page): Promise<void> {
-  await fullWidthGo(page, 'app-next').click();
-  await expect(page.locator('ion-alert')).toContainText(t('NEXT.CONFIRM_GO'));
-  await tapInAlert(page, t('GLOBAL.YES'));
-  await expect(page.locator('app-riddle')).toBeVisible();
 }
 
 test.describe('route and next stop', () => {
@@ -102,7 +77,7 @@ test.describe('route and next stop', () => {
     const secret = route.findIndex((checkpoint) => !checkpoint.lat_online || !checkpoint.lon_online);
     expect(secret).toBeGreaterThan(-1);
     await rows.nth(secret).click();
-    await expect(page.locator('ion-alert')).toContainText(t('ROUTE.SECRET_LOCATION'));
+    await expectAlertText(page, t('ROUTE.SECRET_LOCATION'));
     await tapInAlert(page, t('GLOBAL.OK'));
     await expect(page.locator('app-route')).toBeVisible();
   });
@@ -112,7 +87,7 @@ test.describe('route and next stop', () => {
     await signInNewTeam(page, 'hunt');
     await startFromInstructions(page);
 
-    await fullWidthGo(page, 'app-route').click();
+    await leaveRoutePage(page);
     await expect(shownStop(page)).toHaveText(titleOf(route, 1));
     await expect(page.locator('app-next')).toContainText(t('NEXT.RECOMMENDED'));
 
@@ -128,9 +103,8 @@ test.describe('route and next stop', () => {
     await expect(page.locator('app-next')).not.toContainText(t('NEXT.RECOMMENDED'));
     await chooseOption(page, select, titleOf(route, 1));
     await expect(page.locator('app-next')).toContainText(t('NEXT.RECOMMENDED'));
-    await chooseOption(page, select, titleOf(route, 4));
 
-    await confirmStop(page);
+    await goToStop(page, titleOf(route, 4));
     expect(await readStore(page, 'nextCheckpointSet')).toBe(true);
     expect(await readStore(page, 'stageId')).toBe(4);
   });
@@ -140,16 +114,17 @@ test.describe('route and next stop', () => {
     const route = await demoHuntRoute(request);
     const team = await signInNewTeam(page, 'hunt');
     await startFromInstructions(page);
-    await reportCompleted(request, team, 1, 10);
+    // The other phone completes checkpoint 1 for 10 points.
+    await reportProgress(request, team, 1, [1]);
+    await reportPoints(request, team, 10);
 
     // A relaunch mirrors the server's record and, with the route stored, opens the next-stop page.
     await openApp(page);
     const second = await newPhone(browser, baseURL);
-    await openLanding(second.page);
     await joinTeam(second.page, team.code, team.teamName);
     await expectInstructionsPage(second.page);
     await startFromInstructions(second.page);
-    await fullWidthGo(second.page, 'app-route').click();
+    await leaveRoutePage(second.page);
 
     // Neither phone has played here, so the team's stage is recommended; it is completed, so the next
     // stop after it along the route is preselected instead.
@@ -159,21 +134,20 @@ test.describe('route and next stop', () => {
     }
 
     const firstReports = progressReportsOf(page);
-    await chooseOption(page, page.locator('app-next ion-select'), titleOf(route, 2));
-    await confirmStop(page);
+    await goToStop(page, titleOf(route, 2));
     expect(firstReports.slice(0, 2)).toEqual([
       `instance=${team.code}&team_name=${encodeURIComponent(team.teamName)}&scope=stage&middle_id=2&stage_id=2&breadcrumbs=[1]`,
       `instance=${team.code}&team_name=${encodeURIComponent(team.teamName)}&points=10`,
     ]);
-    expect(await serverStage(request, team)).toBe('2');
+    expect((await serverRecord(request, team)).stage_id).toBe('2');
 
     const secondReports = progressReportsOf(second.page);
-    await confirmStop(second.page);
+    await goToStop(second.page);
     expect(secondReports).toEqual([]);
     expect(await readStore(second.page, 'nextCheckpointSet')).toBe(true);
     expect(await readStore(second.page, 'stageId')).toBe(2);
     expect(await readStore(second.page, 'middleId')).toBe(2);
-    expect(await serverStage(request, team)).toBe('2');
+    expect((await serverRecord(request, team)).stage_id).toBe('2');
     await second.context.close();
   });
 });

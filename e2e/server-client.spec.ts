@@ -1,20 +1,10 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import {
-  createTeamBody,
-  updatePointsBody,
-  updateStagesBody,
-  updateViewBody,
-} from '../src/app/server/game-server-requests';
-import { openApp, readStore, writeStore } from './support';
+import { DEMO_CITY, TeamDetails, createTeamOnServer, newTeam, reportPoints, reportProgress, reportView } from './journeys';
+import { openNewApp, readStore, writeStore } from './support';
 
 // A launch of a signed-in phone: the start-routing page refreshes the team's record from the real game
 // server and resumes on the page the player left off. Each test plays a team of its own.
-const API = '/KVL_online/';
-const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
-const HUNT_CITY = '1101';
-const GATE = { grifos_id: 1, grifos_title: 'Old Harbour Crane', type: 0 };
-
-let teamsMade = 0;
+const GATE = { grifos_id: 1, grifos_title: DEMO_CITY.firstStop, type: 0 };
 
 interface ServerProgress {
   stageId: number;
@@ -23,25 +13,20 @@ interface ServerProgress {
   points: number;
 }
 
-/** Creates a hunt team on the server, as another phone of the team would have, and reports its progress. */
-async function teamOnServer(request: APIRequestContext, progress: ServerProgress) {
-  const unique = `${Date.now().toString(36)}${process.pid.toString(36)}${(teamsMade++).toString(36)}`.toUpperCase();
-  const team = { code: `NE2E-SC-${unique}`, teamName: `Los Niños & ${unique}`, email: `sc-${unique.toLowerCase()}@example.org` };
-  const create = createTeamBody({ email: team.email, cityId: HUNT_CITY, activationDate: Math.floor(Date.now() / 1000), code: team.code, language: 1, teamName: team.teamName, extras: {} });
-  expect((await request.post(`${API}post_user_json.php`, { headers: { 'Content-Type': 'application/json' }, data: create })).ok()).toBe(true);
-  await report(request, 'update_active_users_state.php', updateViewBody('next', team.code, team.teamName));
-  await report(request, 'update_stages.php', updateStagesBody(team.code, team.teamName, progress.middleId, progress.stageId, progress.breadcrumbs));
-  await report(request, 'update_points.php', updatePointsBody(team.code, team.teamName, progress.points));
+/** A hunt team that another phone created and advanced; its name needs encoding on the way. */
+async function teamOnServer(request: APIRequestContext, progress: ServerProgress): Promise<TeamDetails> {
+  const unnamed = newTeam('hunt');
+  const team = { ...unnamed, teamName: `Los Niños & ${unnamed.teamName}` };
+  await createTeamOnServer(request, team);
+  await reportView(request, team, 'next');
+  await reportProgress(request, team, progress.stageId, progress.breadcrumbs, progress.middleId);
+  await reportPoints(request, team, progress.points);
   return team;
 }
 
-async function report(request: APIRequestContext, endpoint: string, body: string): Promise<void> {
-  expect(await (await request.post(API + endpoint, { headers: FORM, data: body })).text()).toBe('update ok');
-}
-
 /** Leaves this phone signed in as the team with the given local values, then launches the app again. */
-async function relaunchSignedIn(page: Page, team: { code: string; teamName: string }, local: Record<string, unknown>): Promise<void> {
-  await openApp(page);
+async function relaunchSignedIn(page: Page, team: TeamDetails, local: Record<string, unknown>): Promise<void> {
+  await openNewApp(page);
   await writeStore(page, {
     loggedIn: true,
     currentView: 'next',
@@ -51,7 +36,7 @@ async function relaunchSignedIn(page: Page, team: { code: string; teamName: stri
     language: 1,
     instance: team.code,
     teamName: team.teamName,
-    numberOfCheckpoints: 10,
+    numberOfCheckpoints: DEMO_CITY.checkpoints,
     ...local,
   });
   await page.reload();

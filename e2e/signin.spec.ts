@@ -41,7 +41,6 @@ test.describe('sign-in', () => {
     test.slow(); // two phones sign in one after the other
     const captain = await signInNewTeam(page, 'hunt');
     const { context, page: teammate } = await newPhone(browser, baseURL);
-    await openLanding(teammate);
     await joinTeam(teammate, captain.code.toLowerCase(), captain.teamName);
     await expectInstructionsPage(teammate);
     expect(await readStore(teammate, 'serial')).toBe(captain.code);
@@ -57,7 +56,6 @@ test.describe('sign-in', () => {
     const team = await signInNewTeam(page, 'hunt');
     await reportProgress(page.request, team, 3, [1, 2]);
     const { context, page: again } = await newPhone(browser, baseURL);
-    await openLanding(again);
     await createTeamOnLoginPage(again, team);
     await expectInstructionsPage(again);
     expect(await readStore(again, 'stageId')).toBe(3);
@@ -71,7 +69,6 @@ test.describe('sign-in', () => {
     const team = await signInNewTeam(page, 'hunt');
     await finishRoute(page.request, team);
     const { context, page: again } = await newPhone(browser, baseURL);
-    await openLanding(again);
     await createTeamOnLoginPage(again, team);
     await expect(again.locator('app-final')).toBeVisible();
     await expect(again.locator('app-instructions')).toHaveCount(0);
@@ -91,6 +88,8 @@ test.describe('sign-in', () => {
   test('choosing a region offline shows the toast and empties the select', async ({ page, context }) => {
     await openLanding(page);
     await page.locator('app-landing').getByRole('button', { name: t('LOGIN.CREATE') }).click();
+    // The login page's code must have loaded before the signal goes.
+    await expect(page.locator('app-login ion-select.region-select')).toBeVisible();
     await context.setOffline(true);
     await chooseRegion(page);
     await expect(page.locator('ion-toast')).toHaveText(t('GLOBAL.NO_INTERNET'));

@@ -1,9 +1,12 @@
-import { Page } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** Looks up the text of a translation key, as the player reads it. */
+export type Texts = (key: string) => string;
+
 /** The texts of one translation file, for asserting what the player reads. */
-export function translations(file: string): (key: string) => string {
+export function translations(file: string): Texts {
   const catalogue = JSON.parse(readFileSync(join(__dirname, '../src/assets/i18n', `${file}.json`), 'utf8'));
   return (key) => {
     const text = key.split('.').reduce((node, part) => node?.[part], catalogue);
@@ -18,18 +21,38 @@ export async function openApp(page: Page): Promise<void> {
   await page.locator('ion-app.hydrated').waitFor();
 }
 
+/**
+ * Opens the app on a phone that has not run it before, and waits for the first launch's own write: the
+ * device's language, stored once its texts have loaded. A spec that writes the store before then races it.
+ */
+export async function openNewApp(page: Page): Promise<void> {
+  await openApp(page);
+  await expect.poll(() => readStore(page, 'language')).not.toBeNull();
+}
+
 const STORE_DB = 'korvalen';
 const STORE_TABLE = '_ionickv';
 
 /** Reads a key of the app's local store straight from IndexedDB. */
 export function readStore(page: Page, key: string): Promise<unknown> {
+  return queryStore(page, key);
+}
+
+/** Every key left in the app's local store. */
+export function storedKeys(page: Page): Promise<IDBValidKey[]> {
+  return queryStore(page, null) as Promise<IDBValidKey[]>;
+}
+
+/** One key's value, or with no key the list of every key. */
+function queryStore(page: Page, key: string | null): Promise<unknown> {
   return page.evaluate(
     ([db, table, name]) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open(db);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const request = open.result.transaction(table, 'readonly').objectStore(table).get(name);
+          const store = open.result.transaction(table, 'readonly').objectStore(table);
+          const request = name === null ? store.getAllKeys() : store.get(name);
           request.onsuccess = () => resolve(request.result ?? null);
           request.onerror = () => reject(request.error);
         };

@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToolboxService } from '../server/toolbox.service';
 import { ConnectivityService } from './connectivity.service';
 import { NavigationService } from './navigation.service';
 import { StorageService } from './storage.service';
@@ -26,7 +25,7 @@ export class AppinitPage implements ViewWillEnter, ViewDidEnter {
   private readonly platform = inject(Platform);
   private readonly storage = inject(StorageService);
   private readonly connectivity = inject(ConnectivityService);
-  private readonly toolbox = inject(ToolboxService);
+  private readonly injector = inject(Injector);
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
 
@@ -68,7 +67,12 @@ export class AppinitPage implements ViewWillEnter, ViewDidEnter {
     return this.storage.get(key).catch(() => null);
   }
 
+  // The server client loads only for a signed-in player, so a first launch does without it.
   private async refreshTeamRecord(): Promise<void> {
-    await this.toolbox.getActiveUserData().catch(() => undefined);
+    const toolbox = await import('../server/toolbox.service').then(
+      (module) => this.injector.get(module.ToolboxService),
+      (error: unknown) => void console.error(error),
+    );
+    await toolbox?.getActiveUserData().catch(() => undefined);
   }
 }

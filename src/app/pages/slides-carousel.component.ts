@@ -42,6 +42,8 @@ export class SlidesCarouselComponent {
     const { register } = await import('swiper/element/bundle');
     register();
     const element = this.container().nativeElement;
+    // The page may have gone while the library loaded; a detached element never becomes a carousel.
+    if (!element.isConnected) return;
     Object.assign(element, {
       pagination: { clickable: true },
       keyboard: { enabled: true },
