@@ -90,6 +90,14 @@ export async function openLanding(page: Page): Promise<void> {
   await expect(page.locator('app-landing').getByText(t('LOGIN.WELCOME'))).toBeVisible();
 }
 
+/** Opens an ion-select's drop-down list and waits until it has opened: while it opens, it ignores the Escape key. */
+export async function openSelect(page: Page, select: Locator): Promise<Locator> {
+  const opened = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true })));
+  await select.click();
+  await opened;
+  return page.locator('ion-popover.select-popover');
+}
+
 /** Picks an option of an ion-select, which opens as a drop-down list, and waits until the list has gone. */
 export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();

@@ -8,6 +8,7 @@ import {
   joinTeam,
   leaveRoutePage,
   newPhone,
+  openSelect,
   reportPoints,
   reportProgress,
   serverRecord,
@@ -92,8 +93,7 @@ test.describe('route and next stop', () => {
     await expect(page.locator('app-next')).toContainText(t('NEXT.RECOMMENDED'));
 
     const select = page.locator('app-next ion-select');
-    await select.click();
-    const offered = page.locator('ion-popover.select-popover ion-radio');
+    const offered = (await openSelect(page, select)).locator('ion-radio');
     await expect(offered).toHaveText(route.filter((checkpoint) => checkpoint.type !== 2).map((checkpoint) => checkpoint.grifos_title));
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
