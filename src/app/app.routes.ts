@@ -1,10 +1,14 @@
 import { Routes } from '@angular/router';
+import { AppinitPage } from './frame/appinit.page';
 
-/** Every page of the app; there is no catch-all, since every navigation names one of these. */
+/**
+ * Every page of the app; there is no catch-all, since every navigation names one of these. The start page
+ * comes with the first bundle, since every launch shows it; the landing page loads while it decides.
+ */
 export const routes: Routes = [
   { path: '', redirectTo: 'appinit', pathMatch: 'full' },
-  { path: 'appinit', loadComponent: () => import('./frame/appinit.page').then((m) => m.AppinitPage) },
-  { path: 'landing', loadComponent: () => import('./signin/landing.page').then((m) => m.LandingPage) },
+  { path: 'appinit', component: AppinitPage },
+  { path: 'landing', loadComponent: () => import('./signin/landing.page').then((m) => m.LandingPage), data: { preload: true } },
   { path: 'login', loadComponent: () => import('./signin/login.page').then((m) => m.LoginPage) },
   { path: 'join', loadComponent: () => import('./signin/join.page').then((m) => m.JoinPage) },
   { path: 'instructions', loadComponent: () => import('./pages/instructions.page').then((m) => m.InstructionsPage) },
