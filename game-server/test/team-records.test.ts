@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { basic, FORM, jsonOf, nativeGet, postForm, postJson, startTestServer, type TestServer } from './support/test-server';
 
@@ -25,6 +27,7 @@ function createRecord(teamName: string, overrides: Record<string, unknown> = {})
 }
 
 const teamFields = `instance=${CODE}&team_name=${ENCODED_TEAM}`;
+const RESET_SCRIPT = path.join(__dirname, '../src/reset.ts');
 
 describe('a team record', () => {
   let server: TestServer;
@@ -173,6 +176,24 @@ describe('a restart', () => {
     try {
       const [record] = await jsonOf(postForm(`${second.api}get_act_user_inst.php`, teamFields));
       expect(record).toMatchObject({ team_name: TEAM, stage_id: '4', breadcrumbs: '[1]' });
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('after the reset command keeps no team, and the server still takes new ones', async () => {
+    const first = await startTestServer();
+    await postJson(`${first.api}post_user_json.php`, createRecord(TEAM));
+    await first.close();
+
+    const reset = spawnSync(process.execPath, ['--import', 'tsx', RESET_SCRIPT], { env: { ...process.env, DATA_DIR: first.dataDir }, encoding: 'utf8' });
+    expect(reset.status, reset.stderr).toBe(0);
+    expect(reset.stdout).toContain('Removed 1 team records');
+
+    const second = await startTestServer({ dataDir: first.dataDir });
+    try {
+      expect(await jsonOf(postForm(`${second.api}get_act_user_inst.php`, teamFields))).toEqual([]);
+      expect(await (await postJson(`${second.api}post_user_json.php`, createRecord(TEAM))).json()).toMatchObject({ success: 'ok' });
     } finally {
       await second.close();
     }
