@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,8 +13,8 @@ import { WindowHeaderComponent } from './window-header.component';
       <ion-card>
         <ion-card-content>
           <img class="info-picture" src="assets/images/info-80x65.png" alt="" />
-          <div class="info-title" [innerHTML]="title"></div>
-          <div class="info-text" [innerHTML]="infoText"></div>
+          <div class="info-title" [innerHTML]="title()"></div>
+          <div class="info-text" [innerHTML]="infoText()"></div>
         </ion-card-content>
       </ion-card>
     </ion-content>
@@ -28,7 +28,6 @@ import { WindowHeaderComponent } from './window-header.component';
   imports: [WindowHeaderComponent, IonContent, IonCard, IonCardContent],
 })
 export class ModalInfoPage {
-  // Ionic hands componentProps over as plain properties (its setInput option is off), so classic inputs.
-  @Input() title = '';
-  @Input() infoText = '';
+  readonly title = input('');
+  readonly infoText = input('');
 }

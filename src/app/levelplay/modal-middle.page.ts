@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +22,7 @@ export function escapeBanner(banner: string): string {
         @if (cityBanner()) {
           <img class="banner" [src]="cityBanner()" alt="" />
         }
-        @if (middleData; as middle) {
+        @if (middleData(); as middle) {
           <ion-card-content>
             <div class="story-title" [innerHTML]="middle.titlos_endiamesis"></div>
             <div class="story-text" [innerHTML]="middle.keimeno_endiamesis"></div>
@@ -42,8 +42,7 @@ export function escapeBanner(banner: string): string {
 export class ModalMiddlePage implements OnInit {
   private readonly storage = inject(StorageService);
 
-  // Ionic hands componentProps over as plain properties (its setInput option is off), so a classic input.
-  @Input() middleData: MiddleRecord | null = null;
+  readonly middleData = input<MiddleRecord | null>(null);
   readonly cityBanner = signal('');
 
   // A new window object is created for every showing, so this runs each time it is about to be shown.
