@@ -186,7 +186,7 @@ test.describe('riddle screen', () => {
   });
 
   for (const mode of ['tour', 'hunt', 'escape'] as const) {
-    for (const width of [320, 390]) {
+    for (const width of [280, 320, 390]) {
       test(`${mode} at ${width} pixels shows every control without overlap`, async ({ page }) => {
         await page.setViewportSize({ width, height: 740 });
         await openFirstLevel(page, mode, true);
@@ -213,9 +213,9 @@ test.describe('riddle screen', () => {
           boxes.slice(i + 1).filter((second) => intersect(first.box, second.box)).map((second) => `${first.name} / ${second.name}`),
         );
         expect(overlaps).toEqual([]);
-        // The button pictures shrink on narrow screens: 80 x 65, and 70 x 55 up to 365 pixels.
+        // The button pictures shrink on narrow screens: 80 x 65, 70 x 55 up to 365 pixels, 60 x 45 up to 290.
         const skip = (await riddle.locator('#riddle-tip-skip').boundingBox())!;
-        expect([skip.width, skip.height]).toEqual(width > 365 ? [80, 65] : [70, 55]);
+        expect([skip.width, skip.height]).toEqual(width > 365 ? [80, 65] : width > 290 ? [70, 55] : [60, 45]);
 
         mkdirSync(SCREENSHOTS, { recursive: true });
         await page.screenshot({ path: join(SCREENSHOTS, `riddle-${mode}-${width}.png`) });
