@@ -113,6 +113,23 @@ test.describe('level play', () => {
     expect(await serverRecord(page.request, team)).toMatchObject({ stage_id: '1', breadcrumbs: '[1]', points: '10' });
   });
 
+  test('without signal a correct answer is not taken: the toast asks for signal, and with signal back it counts', async ({ page, context }) => {
+    const team = await startHunt(page);
+    const breadcrumbs = await readStore(page, 'breadcrumbs');
+    await context.setOffline(true);
+
+    await page.getByRole('button', { name: t('APPENDIX.CODE'), exact: true }).click();
+    await page.locator('ion-alert input').fill(CRANE.answer);
+    await tapInAlert(page, t('GLOBAL.OK'));
+    await expect(page.locator('ion-toast')).toHaveText(t('GLOBAL.NO_INTERNET'));
+    await expect(page.locator('app-modal-middle')).toHaveCount(0);
+    expect(await readStore(page, 'breadcrumbs')).toEqual(breadcrumbs);
+
+    await context.setOffline(false);
+    await solveToNextStop(page, CRANE.answer);
+    expect(await serverRecord(page.request, team)).toMatchObject({ breadcrumbs: '[1]', points: '10' });
+  });
+
   test('a reload in the middle of a level resumes it with its hints', async ({ page }) => {
     const team = await startHunt(page);
     await openHint(page, 1, CRANE.hint1);
