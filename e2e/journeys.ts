@@ -100,8 +100,7 @@ export async function openSelect(page: Page, select: Locator): Promise<Locator> 
 
 /** Picks an option of an ion-select, which opens as a drop-down list, and waits until the list has gone. */
 export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const popover = page.locator('ion-popover.select-popover');
+  const popover = await openSelect(page, select);
   await popover.getByRole('radio', { name: option, exact: true }).click();
   await expect(popover).toHaveCount(0);
 }
