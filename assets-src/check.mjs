@@ -9,13 +9,31 @@ import { chromium } from 'playwright-core';
 const srcDir = resolve(dirname(fileURLToPath(import.meta.url)), '../src');
 const kB = 1024;
 
-const buttons = ['hint1', 'hint2', 'hint3', 'password', 'info', 'maps', 'skip', 'previous', 'issues', 'help'];
+const buttons = [
+  'hint1',
+  'hint2',
+  'hint3',
+  'password',
+  'info',
+  'maps',
+  'skip',
+  'previous',
+  'issues',
+  'help',
+];
 const slides = [0, 1, 2, 3, 4, 5, 6];
 
 /** Path under src/ -> expected pixel size ('any' when only the budget matters) and byte budget. */
 const expected = {
-  ...Object.fromEntries(buttons.map((b) => [`assets/images/${b}-80x65.png`, { size: '80x65', budget: 4 * kB }])),
-  ...Object.fromEntries(slides.map((n) => [`assets/images/instructions/slide${n}.png`, { size: 'any', budget: 40 * kB }])),
+  ...Object.fromEntries(
+    buttons.map((b) => [`assets/images/${b}-80x65.png`, { size: '80x65', budget: 4 * kB }]),
+  ),
+  ...Object.fromEntries(
+    slides.map((n) => [
+      `assets/images/instructions/slide${n}.png`,
+      { size: 'any', budget: 40 * kB },
+    ]),
+  ),
   'assets/images/gen_banner.png': { size: 'any', budget: 30 * kB },
   'assets/images/login_banner.png': { size: 'any', budget: 30 * kB },
   'assets/images/directions-512x512.png': { size: '512x512', budget: 40 * kB },
@@ -35,7 +53,9 @@ const expected = {
 
 const mime = { '.png': 'image/png', '.gif': 'image/gif', '.wav': 'audio/wav' };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+});
 const page = await browser.newPage();
 let faults = 0;
 try {
@@ -51,26 +71,32 @@ try {
     }
     const data = readFileSync(file).toString('base64');
     const type = mime[extname(path)];
-    const found = await page.evaluate(
-      async ({ data, type }) => {
-        const blob = await (await fetch(`data:${type};base64,${data}`)).blob();
-        if (type.startsWith('audio/')) {
-          const audio = await new AudioContext().decodeAudioData(await blob.arrayBuffer());
-          return { seconds: audio.duration, rate: audio.sampleRate };
-        }
-        const bitmap = await createImageBitmap(blob);
-        return { size: `${bitmap.width}x${bitmap.height}` };
-      },
-      { data, type },
-    ).catch((e) => ({ error: String(e) }));
+    const found = await page
+      .evaluate(
+        async ({ data, type }) => {
+          const blob = await (await fetch(`data:${type};base64,${data}`)).blob();
+          if (type.startsWith('audio/')) {
+            const audio = await new AudioContext().decodeAudioData(await blob.arrayBuffer());
+            return { seconds: audio.duration, rate: audio.sampleRate };
+          }
+          const bitmap = await createImageBitmap(blob);
+          return { size: `${bitmap.width}x${bitmap.height}` };
+        },
+        { data, type },
+      )
+      .catch((e) => ({ error: String(e) }));
     const problems = [];
     if ('error' in found) problems.push(`does not decode: ${found.error}`);
     if (bytes > want.budget) problems.push(`over its ${want.budget} B budget`);
-    if (want.size && want.size !== 'any' && found.size !== want.size) problems.push(`is ${found.size}, not ${want.size}`);
-    if (want.seconds && !(found.seconds >= want.seconds[0] && found.seconds <= want.seconds[1])) problems.push(`lasts ${found.seconds} s`);
+    if (want.size && want.size !== 'any' && found.size !== want.size)
+      problems.push(`is ${found.size}, not ${want.size}`);
+    if (want.seconds && !(found.seconds >= want.seconds[0] && found.seconds <= want.seconds[1]))
+      problems.push(`lasts ${found.seconds} s`);
     faults += problems.length;
     const shape = found.size ?? (found.seconds ? `${found.seconds.toFixed(2)} s` : '?');
-    console.log(`${problems.length ? 'FAULT' : 'ok   '} ${path.padEnd(40)} ${shape.padEnd(9)} ${String(bytes).padStart(6)} B ${problems.join('; ')}`);
+    console.log(
+      `${problems.length ? 'FAULT' : 'ok   '} ${path.padEnd(40)} ${shape.padEnd(9)} ${String(bytes).padStart(6)} B ${problems.join('; ')}`,
+    );
   }
 } finally {
   await browser.close();

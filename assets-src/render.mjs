@@ -51,8 +51,16 @@ function shrinkStill(raw, out, colors) {
   // A palette of a few dozen colours holds flat art without visible loss; ImageMagick keeps partial
   // transparency in the palette, so soft edges stay soft on any background.
   execFileSync('convert', [
-    raw, '+dither', '-colors', String(colors), '-strip',
-    '-define', 'png:compression-level=9', '-define', 'png:exclude-chunks=date,time', out,
+    raw,
+    '+dither',
+    '-colors',
+    String(colors),
+    '-strip',
+    '-define',
+    'png:compression-level=9',
+    '-define',
+    'png:exclude-chunks=date,time',
+    out,
   ]);
 }
 
@@ -61,14 +69,40 @@ function assembleGif(frames, out, colors, work) {
   // so the optimiser can store each frame as the small part that changed.
   const files = frames.map((f) => f.file);
   const palette = join(work, 'palette.png');
-  execFileSync('convert', [...files, '+append', '+dither', '-colors', String(colors), '-unique-colors', palette]);
+  execFileSync('convert', [
+    ...files,
+    '+append',
+    '+dither',
+    '-colors',
+    String(colors),
+    '-unique-colors',
+    palette,
+  ]);
   const sequence = frames.flatMap(({ file, delayCs }) => ['-delay', String(delayCs), file]);
-  execFileSync('convert', [...sequence, '-loop', '0', '-alpha', 'off', '+dither', '-remap', palette, '-coalesce', '-layers', 'Optimize', out]);
+  execFileSync('convert', [
+    ...sequence,
+    '-loop',
+    '0',
+    '-alpha',
+    'off',
+    '+dither',
+    '-remap',
+    palette,
+    '-coalesce',
+    '-layers',
+    'Optimize',
+    out,
+  ]);
 }
 
 function report(out) {
-  const identify = execFileSync('identify', ['-format', '%wx%h ', join(srcDir, out)]).toString().trim().split(' ');
-  console.log(`${out.padEnd(40)} ${identify[0].padEnd(9)} ${String(statSync(join(srcDir, out)).size).padStart(7)} B${identify.length > 1 ? `  ${identify.length} frames` : ''}`);
+  const identify = execFileSync('identify', ['-format', '%wx%h ', join(srcDir, out)])
+    .toString()
+    .trim()
+    .split(' ');
+  console.log(
+    `${out.padEnd(40)} ${identify[0].padEnd(9)} ${String(statSync(join(srcDir, out)).size).padStart(7)} B${identify.length > 1 ? `  ${identify.length} frames` : ''}`,
+  );
 }
 
 const work = mkdtempSync(join(tmpdir(), 'korvalen-assets-'));

@@ -28,11 +28,17 @@ function bandPass(input, centreHz, q) {
   const b2 = -alpha / a0;
   const a1 = (-2 * Math.cos(w)) / a0;
   const a2 = (1 - alpha) / a0;
-  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+  let x1 = 0,
+    x2 = 0,
+    y1 = 0,
+    y2 = 0;
   for (let i = 0; i < input.length; i++) {
     const x = input[i];
     const y = b0 * x + b2 * x2 - a1 * y1 - a2 * y2;
-    x2 = x1; x1 = x; y2 = y1; y1 = y;
+    x2 = x1;
+    x1 = x;
+    y2 = y1;
+    y1 = y;
     input[i] = y;
   }
   return input;
@@ -69,7 +75,14 @@ function applause() {
     const centreHz = 900 + rand() * 1800;
     let t = rand() * period;
     while (t < seconds - 0.05) {
-      addBurst(out, rand, { start: t, length: 0.04, decay: 0.006 + rand() * 0.006, gain: 0.6 + rand() * 0.5, centreHz, q: 1.2 + rand() });
+      addBurst(out, rand, {
+        start: t,
+        length: 0.04,
+        decay: 0.006 + rand() * 0.006,
+        gain: 0.6 + rand() * 0.5,
+        centreHz,
+        q: 1.2 + rand(),
+      });
       t += period * (0.85 + rand() * 0.3);
     }
   }
@@ -106,13 +119,21 @@ function fireworks() {
   lowPass(bang, 900);
   for (let i = 0; i < bang.length && bangAt + i < out.length; i++) {
     const t = i / RATE;
-    out[bangAt + i] += 2.2 * bang[i] + 0.5 * Math.sin(2 * Math.PI * (70 - 30 * t) * t) * Math.exp(-t / 0.09);
+    out[bangAt + i] +=
+      2.2 * bang[i] + 0.5 * Math.sin(2 * Math.PI * (70 - 30 * t) * t) * Math.exp(-t / 0.09);
   }
   // Crackles as the sparks burn out: thinning clicks after the bang.
   for (let k = 0; k < 70; k++) {
     const start = whistleEnd + 0.12 + (seconds - whistleEnd - 0.2) * rand() ** 1.6;
     const fall = 1 - (start - whistleEnd) / (seconds - whistleEnd);
-    addBurst(out, rand, { start, length: 0.012, decay: 0.0015, gain: 0.5 + 0.9 * fall * rand(), centreHz: 2500 + rand() * 2200, q: 0.8 });
+    addBurst(out, rand, {
+      start,
+      length: 0.012,
+      decay: 0.0015,
+      gain: 0.5 + 0.9 * fall * rand(),
+      centreHz: 2500 + rand() * 2200,
+      q: 0.8,
+    });
   }
   for (let i = 0; i < out.length; i++) out[i] *= Math.min(1, (seconds - i / RATE) / 0.15);
   return out;
@@ -141,7 +162,9 @@ function writeWav(file, samples) {
   header.writeUInt32LE(data.length, 40);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, Buffer.concat([header, data]));
-  console.log(`${file.slice(file.indexOf('assets/')).padEnd(40)} ${(samples.length / RATE).toFixed(2)} s  ${header.length + data.length} B`);
+  console.log(
+    `${file.slice(file.indexOf('assets/')).padEnd(40)} ${(samples.length / RATE).toFixed(2)} s  ${header.length + data.length} B`,
+  );
 }
 
 writeWav(resolve(outDir, 'applause.wav'), applause());

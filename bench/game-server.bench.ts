@@ -22,15 +22,25 @@ interface Answer {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
-function send(base: string, method: string, address: string, body = '', headers: Record<string, string> = FORM): Promise<Answer> {
+function send(
+  base: string,
+  method: string,
+  address: string,
+  body = '',
+  headers: Record<string, string> = FORM,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const sized = { ...headers, 'Content-Length': String(Buffer.byteLength(body)) };
-    const request = http.request(`${base}${address}`, { method, agent, headers: sized }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-    });
+    const request = http.request(
+      `${base}${address}`,
+      { method, agent, headers: sized },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      },
+    );
     request.on('error', reject);
     request.end(body);
   });
@@ -58,7 +68,12 @@ async function drive(name: string, operation: (index: number) => Promise<void>):
     }
   };
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return { name, operations: latencies.length, seconds: (performance.now() - started) / 1000, latencies };
+  return {
+    name,
+    operations: latencies.length,
+    seconds: (performance.now() - started) / 1000,
+    latencies,
+  };
 }
 
 function percentile(sorted: number[], share: number): number {
@@ -66,8 +81,12 @@ function percentile(sorted: number[], share: number): number {
 }
 
 function report(figures: Figures[]): void {
-  console.log(`\n${CONCURRENCY} concurrent clients, ${TEAMS} teams, up to ${MAX_OPERATIONS} operations or ${MAX_SECONDS} s each`);
-  console.log(`${'scenario'.padEnd(50)} ${'ops'.padStart(7)} ${'ops/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`);
+  console.log(
+    `\n${CONCURRENCY} concurrent clients, ${TEAMS} teams, up to ${MAX_OPERATIONS} operations or ${MAX_SECONDS} s each`,
+  );
+  console.log(
+    `${'scenario'.padEnd(50)} ${'ops'.padStart(7)} ${'ops/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`,
+  );
   for (const { name, operations, seconds, latencies } of figures) {
     const sorted = [...latencies].sort((a, b) => a - b);
     const perSecond = operations / seconds;
@@ -78,7 +97,8 @@ function report(figures: Figures[]): void {
 }
 
 function expectText(answer: Answer, text: string, what: string): void {
-  if (answer.status !== 200 || answer.body !== text) throw new Error(`${what} answered ${answer.status}: ${answer.body}`);
+  if (answer.status !== 200 || answer.body !== text)
+    throw new Error(`${what} answered ${answer.status}: ${answer.body}`);
 }
 
 async function createTeams(api: string): Promise<string[]> {
@@ -97,8 +117,11 @@ async function createTeams(api: string): Promise<string[]> {
       points: 0,
       extras: '{}',
     };
-    const answer = await send(api, 'POST', 'post_user_json.php', JSON.stringify(record), { 'Content-Type': 'application/json' });
-    if (answer.status !== 200) throw new Error(`creating ${name} answered ${answer.status}: ${answer.body}`);
+    const answer = await send(api, 'POST', 'post_user_json.php', JSON.stringify(record), {
+      'Content-Type': 'application/json',
+    });
+    if (answer.status !== 200)
+      throw new Error(`creating ${name} answered ${answer.status}: ${answer.body}`);
   }
   return names.map(encodeURIComponent);
 }
@@ -131,19 +154,34 @@ async function main(): Promise<void> {
       }),
       await drive('level query (get_stages_middle.php)', async (index) => {
         const stage = (index % 10) + 1;
-        const answer = await send(api, 'POST', 'get_stages_middle.php', `city=101&language=2&scope=stage&middle=${stage}&stage=${stage}`);
-        if (answer.status !== 200 || !answer.body.startsWith('[{')) throw new Error(`level query answered ${answer.status}`);
+        const answer = await send(
+          api,
+          'POST',
+          'get_stages_middle.php',
+          `city=101&language=2&scope=stage&middle=${stage}&stage=${stage}`,
+        );
+        if (answer.status !== 200 || !answer.body.startsWith('[{'))
+          throw new Error(`level query answered ${answer.status}`);
       }),
       await drive('progress update (update_stages + update_points)', async (index) => {
         const fields = `instance=NBENCH&team_name=${team(index)}`;
         const stage = (index % 10) + 1;
         const crumbs = JSON.stringify(Array.from({ length: stage - 1 }, (_, id) => id + 1));
         expectText(
-          await send(api, 'POST', 'update_stages.php', `${fields}&scope=stage&middle_id=${stage}&stage_id=${stage}&breadcrumbs=${crumbs}`),
+          await send(
+            api,
+            'POST',
+            'update_stages.php',
+            `${fields}&scope=stage&middle_id=${stage}&stage_id=${stage}&breadcrumbs=${crumbs}`,
+          ),
           'update ok',
           'update_stages.php',
         );
-        expectText(await send(api, 'POST', 'update_points.php', `${fields}&points=${index % 100}`), 'update ok', 'update_points.php');
+        expectText(
+          await send(api, 'POST', 'update_points.php', `${fields}&points=${index % 100}`),
+          'update ok',
+          'update_points.php',
+        );
       }),
     ];
     report(figures);

@@ -12,35 +12,75 @@ import { gzipSync } from 'node:zlib';
 
 const root = join(__dirname, '..');
 const APPS = [
-  { name: 'blank Ionic app', dir: join(root, 'dist/blank-baseline/browser'), build: 'npx ng build blank-baseline', ready: 'app-home ion-button' },
-  { name: 'Korvalen', dir: process.env['APP_DIST'] ?? join(root, 'dist/korvalen/browser'), build: 'npm run build', ready: 'app-landing ion-button' },
+  {
+    name: 'blank Ionic app',
+    dir: join(root, 'dist/blank-baseline/browser'),
+    build: 'npx ng build blank-baseline',
+    ready: 'app-home ion-button',
+  },
+  {
+    name: 'Korvalen',
+    dir: process.env['APP_DIST'] ?? join(root, 'dist/korvalen/browser'),
+    build: 'npm run build',
+    ready: 'app-landing ion-button',
+  },
 ];
 const RUNS = 3;
-const LINK = { latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (0.75e6 / 8) };
+const LINK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
 const TYPES: Record<string, string> = {
-  '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.json': 'application/json',
-  '.png': 'image/png', '.webmanifest': 'application/manifest+json',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
 };
 
 function serveApp(appDir: string): Promise<{ url: string; close: () => void }> {
   const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(
+      decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname),
+    ).replace(/^(\.\.[/\\])+/, '');
     let file = join(appDir, path);
-    if (!file.startsWith(appDir) || !existsSync(file) || path === '/') file = join(appDir, 'index.html');
+    if (!file.startsWith(appDir) || !existsSync(file) || path === '/')
+      file = join(appDir, 'index.html');
     const body = gzipSync(readFileSync(file));
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-encoding': 'gzip' });
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-encoding': 'gzip',
+    });
     response.end(body);
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        close: () => server.close(),
+      }),
+    ),
   );
 }
 
-interface Fetched { url: string; start: number; end: number; gzipBytes: number }
+interface Fetched {
+  url: string;
+  start: number;
+  end: number;
+  gzipBytes: number;
+}
 
-async function measureOnce(url: string, ready: string): Promise<{ ms: number; fetched: Fetched[] }> {
-  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium').toString().trim() });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'en-US' });
+async function measureOnce(
+  url: string,
+  ready: string,
+): Promise<{ ms: number; fetched: Fetched[] }> {
+  const browser = await chromium.launch({
+    executablePath:
+      process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium').toString().trim(),
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -50,7 +90,12 @@ async function measureOnce(url: string, ready: string): Promise<{ ms: number; fe
   const t0 = Date.now();
   page.on('requestfinished', async (request) => {
     const body = await (await request.response())?.body().catch(() => null);
-    fetched.push({ url: request.url(), start: request.timing().startTime - t0, end: Date.now() - t0, gzipBytes: body ? gzipSync(body).length : 0 });
+    fetched.push({
+      url: request.url(),
+      start: request.timing().startTime - t0,
+      end: Date.now() - t0,
+      gzipBytes: body ? gzipSync(body).length : 0,
+    });
   });
   await page.goto(url);
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -74,7 +119,8 @@ function waves(fetched: Fetched[]): number {
 }
 
 async function measureApp(app: (typeof APPS)[number]): Promise<number> {
-  if (!existsSync(join(app.dir, 'index.html'))) execSync(app.build, { stdio: 'inherit', cwd: root });
+  if (!existsSync(join(app.dir, 'index.html')))
+    execSync(app.build, { stdio: 'inherit', cwd: root });
   const server = await serveApp(app.dir);
   try {
     const results = [];
@@ -83,13 +129,19 @@ async function measureApp(app: (typeof APPS)[number]): Promise<number> {
     const scripts = fetched.filter((r) => /\.(js|css)$/.test(new URL(r.url).pathname));
     const scriptBytes = scripts.reduce((sum, r) => sum + r.gzipBytes, 0);
     const times = results.map((r) => r.ms).sort((a, b) => a - b);
-    console.log(`\n${app.name}: first load on ${(LINK.downloadThroughput * 8) / 1e6} Mbit/s, ${LINK.latency} ms`);
+    console.log(
+      `\n${app.name}: first load on ${(LINK.downloadThroughput * 8) / 1e6} Mbit/s, ${LINK.latency} ms`,
+    );
     for (const r of [...fetched].sort((a, b) => a.start - b.start)) {
-      console.log(`  ${String(Math.round(r.start)).padStart(6)} ms  ${kb(r.gzipBytes).padStart(6)} kB  ${new URL(r.url).pathname}`);
+      console.log(
+        `  ${String(Math.round(r.start)).padStart(6)} ms  ${kb(r.gzipBytes).padStart(6)} kB  ${new URL(r.url).pathname}`,
+      );
     }
     console.log(`  JS + CSS transferred (gzip): ${kb(scriptBytes)} kB in ${scripts.length} files`);
     console.log(`  requests: ${fetched.length}, request waves: ${waves(fetched)}`);
-    console.log(`  load time until usable: ${results.map((r) => r.ms).join(' ms, ')} ms (median ${times[Math.floor(RUNS / 2)]} ms)`);
+    console.log(
+      `  load time until usable: ${results.map((r) => r.ms).join(' ms, ')} ms (median ${times[Math.floor(RUNS / 2)]} ms)`,
+    );
     return scriptBytes;
   } finally {
     server.close();
@@ -100,7 +152,9 @@ const kb = (bytes: number) => (bytes / 1000).toFixed(1);
 
 async function main(): Promise<void> {
   const [blank, ours] = [await measureApp(APPS[0]), await measureApp(APPS[1])];
-  console.log(`\nKorvalen's landing page transfers ${(ours / blank).toFixed(2)} times the blank app's JS + CSS (budget 1.10).`);
+  console.log(
+    `\nKorvalen's landing page transfers ${(ours / blank).toFixed(2)} times the blank app's JS + CSS (budget 1.10).`,
+  );
 }
 
 void main();

@@ -15,7 +15,9 @@ const PUZZLE_WIDTH = 412;
 const PUZZLE_HEIGHT = 648;
 const PUZZLE_STRIPS = 8;
 
-for (const city of fs.readdirSync(contentDir, { withFileTypes: true }).filter((entry) => entry.isDirectory())) {
+for (const city of fs
+  .readdirSync(contentDir, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())) {
   const cityDir = path.join(contentDir, city.name);
   const cityJson = JSON.parse(fs.readFileSync(path.join(cityDir, 'city.json'), 'utf8'));
   renderBanner(path.join(cityDir, cityJson.banner), cityJson.name.trim());
@@ -30,9 +32,17 @@ for (const city of fs.readdirSync(contentDir, { withFileTypes: true }).filter((e
         const caption = `${kind} · checkpoint ${checkpoint.id} · photo ${index + 1} of ${checkpoint.pictures.length}`;
         render(path.join(cityDir, kind, `${name}.jpg`), name, title, caption);
       });
-      const aids = [...(checkpoint.hints ?? []), ...(checkpoint.explanation ? [checkpoint.explanation] : [])];
+      const aids = [
+        ...(checkpoint.hints ?? []),
+        ...(checkpoint.explanation ? [checkpoint.explanation] : []),
+      ];
       for (const aid of aids.filter((item) => item.picture)) {
-        render(path.join(cityDir, kind, `${aid.picture}.jpg`), aid.picture, title, aid.picture.startsWith('hint') ? 'hint picture' : 'explanation picture');
+        render(
+          path.join(cityDir, kind, `${aid.picture}.jpg`),
+          aid.picture,
+          title,
+          aid.picture.startsWith('hint') ? 'hint picture' : 'explanation picture',
+        );
       }
     }
   }
@@ -54,13 +64,43 @@ function renderPhoto(file, title, caption, [sky, ground]) {
     blocks.push('-draw', `rectangle ${left},${top} ${left + 56},440`);
   }
   convert([
-    '-size', '640x440', `gradient:${sky}-${ground}`,
-    '-fill', 'rgba(20,30,40,0.55)', ...blocks,
-    '-fill', 'rgba(255,255,255,0.85)', '-draw', `circle 540,90 540,${60 + (seed[18] % 30)}`,
-    '-font', FONT, '-fill', 'white', '-stroke', 'rgba(0,0,0,0.4)', '-strokewidth', '1',
-    '-gravity', 'north', '-pointsize', '34', '-annotate', '+0+36', title,
-    '-stroke', 'none', '-gravity', 'south', '-pointsize', '18', '-annotate', '+0+18', caption,
-    '-quality', '72', file,
+    '-size',
+    '640x440',
+    `gradient:${sky}-${ground}`,
+    '-fill',
+    'rgba(20,30,40,0.55)',
+    ...blocks,
+    '-fill',
+    'rgba(255,255,255,0.85)',
+    '-draw',
+    `circle 540,90 540,${60 + (seed[18] % 30)}`,
+    '-font',
+    FONT,
+    '-fill',
+    'white',
+    '-stroke',
+    'rgba(0,0,0,0.4)',
+    '-strokewidth',
+    '1',
+    '-gravity',
+    'north',
+    '-pointsize',
+    '34',
+    '-annotate',
+    '+0+36',
+    title,
+    '-stroke',
+    'none',
+    '-gravity',
+    'south',
+    '-pointsize',
+    '18',
+    '-annotate',
+    '+0+18',
+    caption,
+    '-quality',
+    '72',
+    file,
   ]);
 }
 
@@ -70,21 +110,69 @@ function renderPuzzle(file, title) {
   const bands = [];
   for (let index = 0; index < PUZZLE_STRIPS; index += 1) {
     const hue = Math.round((index * 360) / PUZZLE_STRIPS);
-    bands.push('-fill', `hsl(${hue},55%,55%)`, '-draw', `rectangle 0,${index * strip} ${PUZZLE_WIDTH},${(index + 1) * strip - 1}`);
-    bands.push('-fill', 'white', '-gravity', 'northwest', '-pointsize', '40', '-annotate', `+24+${index * strip + 18}`, String(index + 1));
+    bands.push(
+      '-fill',
+      `hsl(${hue},55%,55%)`,
+      '-draw',
+      `rectangle 0,${index * strip} ${PUZZLE_WIDTH},${(index + 1) * strip - 1}`,
+    );
+    bands.push(
+      '-fill',
+      'white',
+      '-gravity',
+      'northwest',
+      '-pointsize',
+      '40',
+      '-annotate',
+      `+24+${index * strip + 18}`,
+      String(index + 1),
+    );
   }
   convert([
-    '-size', `${PUZZLE_WIDTH}x${PUZZLE_HEIGHT}`, 'xc:white', '-font', FONT, ...bands,
-    '-fill', 'rgba(0,0,0,0.35)', '-draw', `polygon 206,60 380,324 206,588 32,324`,
-    '-fill', 'white', '-gravity', 'center', '-pointsize', '26', '-annotate', '+0+0', title,
-    '-quality', '75', file,
+    '-size',
+    `${PUZZLE_WIDTH}x${PUZZLE_HEIGHT}`,
+    'xc:white',
+    '-font',
+    FONT,
+    ...bands,
+    '-fill',
+    'rgba(0,0,0,0.35)',
+    '-draw',
+    `polygon 206,60 380,324 206,588 32,324`,
+    '-fill',
+    'white',
+    '-gravity',
+    'center',
+    '-pointsize',
+    '26',
+    '-annotate',
+    '+0+0',
+    title,
+    '-quality',
+    '75',
+    file,
   ]);
 }
 
 function renderBanner(file, name) {
   convert([
-    '-size', '800x200', 'gradient:#0b3d5c-#2f8f83', '-font', FONT, '-fill', 'white',
-    '-gravity', 'center', '-pointsize', '56', '-annotate', '+0+0', name, '-quality', '75', file,
+    '-size',
+    '800x200',
+    'gradient:#0b3d5c-#2f8f83',
+    '-font',
+    FONT,
+    '-fill',
+    'white',
+    '-gravity',
+    'center',
+    '-pointsize',
+    '56',
+    '-annotate',
+    '+0+0',
+    name,
+    '-quality',
+    '75',
+    file,
   ]);
   console.log(path.relative(contentDir, file));
 }

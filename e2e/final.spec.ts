@@ -1,7 +1,19 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { arriveAt, closeWindow, german, giveAnswer, goToStop, markTutorialSeen, reportPoints, reportProgress, signInNewTeam, startFromInstructions, t } from './journeys';
+import {
+  arriveAt,
+  closeWindow,
+  german,
+  giveAnswer,
+  goToStop,
+  markTutorialSeen,
+  reportPoints,
+  reportProgress,
+  signInNewTeam,
+  startFromInstructions,
+  t,
+} from './journeys';
 import { openApp, readStore, storedKeys } from './support';
 
 interface DemoCheckpoint {
@@ -9,8 +21,12 @@ interface DemoCheckpoint {
   title: { de: string };
   answers: string[];
 }
-const city = JSON.parse(readFileSync(join(__dirname, '../demo-content/aldermoor/city.json'), 'utf8'));
-const hunt: { checkpoints: DemoCheckpoint[] } = JSON.parse(readFileSync(join(__dirname, '../demo-content/aldermoor/hunt.json'), 'utf8'));
+const city = JSON.parse(
+  readFileSync(join(__dirname, '../demo-content/aldermoor/city.json'), 'utf8'),
+);
+const hunt: { checkpoints: DemoCheckpoint[] } = JSON.parse(
+  readFileSync(join(__dirname, '../demo-content/aldermoor/hunt.json'), 'utf8'),
+);
 
 // The demo hunt in its route order; the team's other phone has played all but the last two.
 const routeOrder = hunt.checkpoints.map((checkpoint) => checkpoint.id);
@@ -18,7 +34,10 @@ const playedElsewhere = routeOrder.slice(0, -2);
 const playedHere = hunt.checkpoints.slice(-2);
 
 test.describe('the end of a route', () => {
-  test('a hunt team finishes the route, sees its score and medal, reads its history and logs out to a fresh app', async ({ page, request }) => {
+  test('a hunt team finishes the route, sees its score and medal, reads its history and logs out to a fresh app', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000);
     // The team plays in German on an English phone, so the relaunch shows whose language wins.
     const team = await signInNewTeam(page, 'hunt', { language: 'Deutsch' });
@@ -44,22 +63,31 @@ test.describe('the end of a route', () => {
     await expect(final.locator('.medal-icon')).toHaveCSS('color', 'rgb(192, 192, 192)');
     await expect(final.locator('ion-menu-button')).toBeVisible();
     await expect(final.locator('.review-logos img')).toHaveCount(2);
-    await page.context().route(`${city.tripadvisorLink}**`, (route) => route.fulfill({ body: 'reviews' }));
+    await page
+      .context()
+      .route(`${city.tripadvisorLink}**`, (route) => route.fulfill({ body: 'reviews' }));
     const reviews = page.context().waitForEvent('page');
     await final.getByRole('button', { name: 'TripAdvisor' }).click();
     expect((await reviews).url()).toBe(city.tripadvisorLink);
 
     await final.getByRole('button', { name: german('MENU.HISTORY') }).click();
     const history = page.locator('app-history');
-    await expect(history.locator('.entry-title')).toHaveText(playedHere.map((checkpoint) => checkpoint.title.de));
+    await expect(history.locator('.entry-title')).toHaveText(
+      playedHere.map((checkpoint) => checkpoint.title.de),
+    );
     await expect(history.locator('.history-card')).toHaveCount(playedHere.length);
     await expect(history.locator('.story-heading').first()).toHaveText(german('HISTORY.STORY'));
 
     // The riddle page hands a finished team back to the final page.
     await history.getByRole('button', { name: german('HISTORY.CONTINUE') }).click();
-    await expect(page.locator('app-final .score-line')).toHaveText(`${german('FINAL.SCORE')}: 85/100`);
+    await expect(page.locator('app-final .score-line')).toHaveText(
+      `${german('FINAL.SCORE')}: 85/100`,
+    );
 
-    await page.locator('app-final').getByRole('button', { name: german('FINAL.LOGOUT') }).click();
+    await page
+      .locator('app-final')
+      .getByRole('button', { name: german('FINAL.LOGOUT') })
+      .click();
     const login = page.locator('app-login');
     await expect(login.locator('.login-button')).toBeVisible();
     expect(await storedKeys(page)).toEqual([]);

@@ -1,9 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { expectInstructionsPage, showLastInstructionSlide, signInNewTeam, startFromInstructions, t } from './journeys';
+import {
+  expectInstructionsPage,
+  showLastInstructionSlide,
+  signInNewTeam,
+  startFromInstructions,
+  t,
+} from './journeys';
 import { readStore } from './support';
 
 test.describe('instructions page', () => {
-  test('first visit after sign-in: no Continue, the start needs the checkbox, then the route page', async ({ page }) => {
+  test('first visit after sign-in: no Continue, the start needs the checkbox, then the route page', async ({
+    page,
+  }) => {
     await signInNewTeam(page, 'hunt');
     const instructions = page.locator('app-instructions');
     await expect(instructions.locator('swiper-slide')).toHaveCount(8);
@@ -22,7 +30,9 @@ test.describe('instructions page', () => {
     expect(await readStore(page, 'instructionsRead')).toBe(true);
   });
 
-  test('later visits: Continue, no checkbox, and both buttons lead to the riddle page', async ({ page }) => {
+  test('later visits: Continue, no checkbox, and both buttons lead to the riddle page', async ({
+    page,
+  }) => {
     await signInNewTeam(page, 'hunt');
     await startFromInstructions(page);
     for (const button of ['.continue-button', 'ion-button.start-button']) {
@@ -37,7 +47,9 @@ test.describe('instructions page', () => {
     }
   });
 
-  test('a tour shows five slides, the arrows move them, and the start reads "Start playing!"', async ({ page }) => {
+  test('a tour shows five slides, the arrows move them, and the start reads "Start playing!"', async ({
+    page,
+  }) => {
     await signInNewTeam(page, 'tour');
     const instructions = page.locator('app-instructions');
     const slides = instructions.locator('swiper-slide');
@@ -48,6 +60,8 @@ test.describe('instructions page', () => {
     await instructions.locator('ion-button.previous-slide').click();
     await expect(slides.first()).toBeInViewport();
     await showLastInstructionSlide(page);
-    await expect(instructions.locator('ion-button.start-button')).toHaveText(t('INSTRUCTIONS.START'));
+    await expect(instructions.locator('ion-button.start-button')).toHaveText(
+      t('INSTRUCTIONS.START'),
+    );
   });
 });

@@ -9,7 +9,15 @@
  * translation files, so a changed wording does not break a journey; steps on screens a German team sees
  * take that team's texts.
  */
-import { APIRequestContext, APIResponse, Browser, BrowserContext, Locator, Page, expect } from '@playwright/test';
+import {
+  APIRequestContext,
+  APIResponse,
+  Browser,
+  BrowserContext,
+  Locator,
+  Page,
+  expect,
+} from '@playwright/test';
 import { OUTSIDE_SETTINGS } from '../src/app/frame/app-settings';
 import {
   ENDPOINTS,
@@ -63,7 +71,8 @@ let teamsMade = 0;
 
 /** A code and a team name that no other test uses; names stay within the form's 20 characters. */
 export function newTeam(mode: DemoMode, overrides: Partial<TeamDetails> = {}): TeamDetails {
-  const unique = `${Date.now().toString(36)}${process.pid.toString(36)}${(teamsMade++).toString(36)}`.toUpperCase();
+  const unique =
+    `${Date.now().toString(36)}${process.pid.toString(36)}${(teamsMade++).toString(36)}`.toUpperCase();
   return {
     mode,
     code: `${CODE_PREFIX[mode]}E2E-${unique}`,
@@ -75,8 +84,16 @@ export function newTeam(mode: DemoMode, overrides: Partial<TeamDetails> = {}): T
 }
 
 /** A second phone: a context of its own (its own store) on the same server, opened on the landing page. */
-export async function newPhone(browser: Browser, baseURL: string | undefined): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL, serviceWorkers: 'block', locale: 'en-US', viewport: { width: 390, height: 844 } });
+export async function newPhone(
+  browser: Browser,
+  baseURL: string | undefined,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL,
+    serviceWorkers: 'block',
+    locale: 'en-US',
+    viewport: { width: 390, height: 844 },
+  });
   const page = await context.newPage();
   await openLanding(page);
   return { context, page };
@@ -92,7 +109,12 @@ export async function openLanding(page: Page): Promise<void> {
 
 /** Opens an ion-select's drop-down list and waits until it has opened: while it opens, it ignores the Escape key. */
 export async function openSelect(page: Page, select: Locator): Promise<Locator> {
-  const opened = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true })));
+  const opened = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
+      ),
+  );
   await select.click();
   await opened;
   return page.locator('ion-popover.select-popover');
@@ -106,7 +128,10 @@ export async function chooseOption(page: Page, select: Locator, option: string):
 }
 
 /** On the login page: the region select. */
-export async function chooseRegion(page: Page, regionKey: string = DEMO_CITY.region): Promise<void> {
+export async function chooseRegion(
+  page: Page,
+  regionKey: string = DEMO_CITY.region,
+): Promise<void> {
   await chooseOption(page, page.locator('app-login ion-select.region-select'), t(regionKey));
 }
 
@@ -120,7 +145,10 @@ export async function chooseCity(page: Page, name: string = DEMO_CITY.name): Pro
 
 /** On the landing page: Create, the whole form, Login. Ends on whatever page the sign-in opens. */
 export async function createTeamOnLoginPage(page: Page, team: TeamDetails): Promise<void> {
-  await page.locator('app-landing').getByRole('button', { name: t('LOGIN.CREATE') }).click();
+  await page
+    .locator('app-landing')
+    .getByRole('button', { name: t('LOGIN.CREATE') })
+    .click();
   await chooseRegion(page);
   await chooseCity(page);
   const login = page.locator('app-login');
@@ -133,7 +161,10 @@ export async function createTeamOnLoginPage(page: Page, team: TeamDetails): Prom
 
 /** On the landing page: Join, the captain's code, the team, Login. Ends on whatever page the sign-in opens. */
 export async function joinTeam(page: Page, code: string, teamName: string): Promise<void> {
-  await page.locator('app-landing').getByRole('button', { name: t('LOGIN.JOIN') }).click();
+  await page
+    .locator('app-landing')
+    .getByRole('button', { name: t('LOGIN.JOIN') })
+    .click();
   const join = page.locator('app-join');
   await join.locator('ion-input input').fill(code);
   await join.locator('ion-button.find-teams-button').click();
@@ -146,7 +177,11 @@ export async function expectInstructionsPage(page: Page, texts: Texts = t): Prom
 }
 
 /** Creates a new team in the demo city on a fresh page and waits for the instructions page. */
-export async function signInNewTeam(page: Page, mode: DemoMode = 'hunt', overrides: Partial<TeamDetails> = {}): Promise<TeamDetails> {
+export async function signInNewTeam(
+  page: Page,
+  mode: DemoMode = 'hunt',
+  overrides: Partial<TeamDetails> = {},
+): Promise<TeamDetails> {
   const team = newTeam(mode, overrides);
   await openLanding(page);
   await createTeamOnLoginPage(page, team);
@@ -178,9 +213,15 @@ export function markTutorialSeen(page: Page): Promise<void> {
 // ---- Route and next stop
 
 /** The full-width Go! button of the route page or of the next-stop page. */
-export function goButton(page: Page, pageSelector: 'app-route' | 'app-next', texts: Texts = t): Locator {
+export function goButton(
+  page: Page,
+  pageSelector: 'app-route' | 'app-next',
+  texts: Texts = t,
+): Locator {
   const key = pageSelector === 'app-route' ? 'GLOBAL.GO' : 'NEXT.GO';
-  return page.locator(`${pageSelector} ion-content`).getByRole('button', { name: texts(key), exact: true });
+  return page
+    .locator(`${pageSelector} ion-content`)
+    .getByRole('button', { name: texts(key), exact: true });
 }
 
 export async function expectNextStopPage(page: Page): Promise<void> {
@@ -214,7 +255,10 @@ export async function goToFirstStop(page: Page, stop?: string): Promise<void> {
 
 /** Taps `button` in the alert on top that offers it, and waits until that alert has gone. */
 export async function tapInAlert(page: Page, button: string): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ has: page.getByRole('button', { name: button, exact: true }) }).last();
+  const alert = page
+    .locator('ion-alert')
+    .filter({ has: page.getByRole('button', { name: button, exact: true }) })
+    .last();
   await alert.getByRole('button', { name: button, exact: true }).click();
   await expect(alert).toHaveCount(0);
 }
@@ -225,7 +269,11 @@ export async function expectAlertText(page: Page, text: string): Promise<void> {
 }
 
 /** Closes a full-screen window by its cross and waits until it has gone. */
-export async function closeWindow(page: Page, selector: 'app-modal-middle' | 'app-modal-info', texts: Texts = t): Promise<void> {
+export async function closeWindow(
+  page: Page,
+  selector: 'app-modal-middle' | 'app-modal-info',
+  texts: Texts = t,
+): Promise<void> {
   const window = page.locator(selector);
   await window.getByRole('button', { name: texts('GLOBAL.CLOSE') }).click();
   await expect(window).toHaveCount(0);
@@ -260,7 +308,11 @@ export async function giveAnswer(page: Page, answer: string, texts: Texts = t): 
 }
 
 /** The alert that praises a correct answer (its last line; the first is a greeting). */
-export async function expectCorrectAnswer(page: Page, texts: Texts = t, timeout?: number): Promise<void> {
+export async function expectCorrectAnswer(
+  page: Page,
+  texts: Texts = t,
+  timeout?: number,
+): Promise<void> {
   const praise = texts('RIDDLE.CORRECT_ANSWER').split('\n').at(-1) ?? '';
   await expect(page.locator('ion-alert').last()).toContainText(praise, { timeout });
 }
@@ -269,7 +321,11 @@ export async function expectCorrectAnswer(page: Page, texts: Texts = t, timeout?
 
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
-function postForm(request: APIRequestContext, endpoint: string, body: string): Promise<APIResponse> {
+function postForm(
+  request: APIRequestContext,
+  endpoint: string,
+  body: string,
+): Promise<APIResponse> {
   return request.post(`/KVL_online/${endpoint}`, { headers: FORM, data: body });
 }
 
@@ -278,7 +334,10 @@ async function expectUpdated(answer: Promise<APIResponse>): Promise<void> {
 }
 
 /** Creates the team in its demo activity, as the captain's phone does at its first sign-in. */
-export async function createTeamOnServer(request: APIRequestContext, team: TeamDetails): Promise<void> {
+export async function createTeamOnServer(
+  request: APIRequestContext,
+  team: TeamDetails,
+): Promise<void> {
   const body = createTeamBody({
     email: team.email,
     cityId: DEMO_CITY.cityIds[team.mode],
@@ -288,13 +347,22 @@ export async function createTeamOnServer(request: APIRequestContext, team: TeamD
     teamName: team.teamName,
     extras: {},
   });
-  const answer = await request.post(`/KVL_online/${ENDPOINTS.createTeam}`, { headers: { 'Content-Type': 'application/json' }, data: body });
+  const answer = await request.post(`/KVL_online/${ENDPOINTS.createTeam}`, {
+    headers: { 'Content-Type': 'application/json' },
+    data: body,
+  });
   expect(answer.ok()).toBe(true);
 }
 
 /** Reports the page the team's phone shows, by its server name (`next`, `riddle`, ...). */
-export function reportView(request: APIRequestContext, team: TeamDetails, view: string): Promise<void> {
-  return expectUpdated(postForm(request, ENDPOINTS.updateView, updateViewBody(view, team.code, team.teamName)));
+export function reportView(
+  request: APIRequestContext,
+  team: TeamDetails,
+  view: string,
+): Promise<void> {
+  return expectUpdated(
+    postForm(request, ENDPOINTS.updateView, updateViewBody(view, team.code, team.teamName)),
+  );
 }
 
 /** Reports the team's stage and completed checkpoints; the level shown is the stage unless named. */
@@ -305,11 +373,23 @@ export function reportProgress(
   breadcrumbs: number[],
   middleId: number = stageId,
 ): Promise<void> {
-  return expectUpdated(postForm(request, ENDPOINTS.updateStages, updateStagesBody(team.code, team.teamName, middleId, stageId, breadcrumbs)));
+  return expectUpdated(
+    postForm(
+      request,
+      ENDPOINTS.updateStages,
+      updateStagesBody(team.code, team.teamName, middleId, stageId, breadcrumbs),
+    ),
+  );
 }
 
-export function reportPoints(request: APIRequestContext, team: TeamDetails, points: number): Promise<void> {
-  return expectUpdated(postForm(request, ENDPOINTS.updatePoints, updatePointsBody(team.code, team.teamName, points)));
+export function reportPoints(
+  request: APIRequestContext,
+  team: TeamDetails,
+  points: number,
+): Promise<void> {
+  return expectUpdated(
+    postForm(request, ENDPOINTS.updatePoints, updatePointsBody(team.code, team.teamName, points)),
+  );
 }
 
 /** Reports that the team completed every checkpoint (stage N + 1), as the last level does. */
@@ -326,19 +406,32 @@ export interface ServerRecord {
   points: string;
 }
 
-export async function serverRecord(request: APIRequestContext, team: TeamDetails): Promise<ServerRecord> {
-  const answer = await postForm(request, ENDPOINTS.refreshTeam, refreshTeamBody(team.code, team.teamName));
+export async function serverRecord(
+  request: APIRequestContext,
+  team: TeamDetails,
+): Promise<ServerRecord> {
+  const answer = await postForm(
+    request,
+    ENDPOINTS.refreshTeam,
+    refreshTeamBody(team.code, team.teamName),
+  );
   expect(answer.ok()).toBe(true);
   const [record] = (await answer.json()) as ServerRecord[];
   return record;
 }
 
 /** The team rows the game server keeps under a code, as the join page receives them. */
-export async function teamsUnderCode(request: APIRequestContext, code: string): Promise<{ team_name: string }[]> {
+export async function teamsUnderCode(
+  request: APIRequestContext,
+  code: string,
+): Promise<{ team_name: string }[]> {
   const { user, password } = OUTSIDE_SETTINGS.teamListCredentials;
-  const answer = await request.get(`/KVL_online/${ENDPOINTS.teamsForSerial}?${teamsForSerialQuery(code)}`, {
-    headers: { Authorization: basicAuthorization(user, password) },
-  });
+  const answer = await request.get(
+    `/KVL_online/${ENDPOINTS.teamsForSerial}?${teamsForSerialQuery(code)}`,
+    {
+      headers: { Authorization: basicAuthorization(user, password) },
+    },
+  );
   expect(answer.ok()).toBe(true);
   return answer.json();
 }

@@ -24,11 +24,17 @@ test.describe('interface language at launch', () => {
 
   test('stored values survive a reload', async ({ page }) => {
     await openNewApp(page);
-    const values = { language: 2, breadcrumbs: [3, 1, 2], history: [{ title: 'A', info: '<b>i</b>', middle: 'm' }], tutorialDone: true };
+    const values = {
+      language: 2,
+      breadcrumbs: [3, 1, 2],
+      history: [{ title: 'A', info: '<b>i</b>', middle: 'm' }],
+      tutorialDone: true,
+    };
     await writeStore(page, values);
     await page.reload();
     await page.locator('ion-app.hydrated').waitFor();
     await expect(page.getByText(german('LOGIN.WELCOME'))).toBeVisible();
-    for (const [key, value] of Object.entries(values)) expect(await readStore(page, key)).toEqual(value);
+    for (const [key, value] of Object.entries(values))
+      expect(await readStore(page, key)).toEqual(value);
   });
 });

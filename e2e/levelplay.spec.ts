@@ -20,7 +20,11 @@ import {
 import { readStore } from './support';
 
 // The demo hunt of Aldermoor, in its route order: 1, 4, 2, 6 (a Group1 level), 7, 3, ...
-const CRANE = { title: 'Old Harbour Crane', answer: '1887', hint1: "Look at the iron plate on the crane's base." };
+const CRANE = {
+  title: 'Old Harbour Crane',
+  answer: '1887',
+  hint1: "Look at the iron plate on the crane's base.",
+};
 const STEPS = { title: 'Guildhall Steps', answer: 'lion' };
 const BRIDGE = { title: "Weavers' Bridge", answer: 'weaver' };
 const WHEEL = { title: "Weavers' Mill Wheel", answer: '16' };
@@ -60,7 +64,9 @@ test.describe('level play', () => {
   // Whole journeys from the sign-in on; two phones or four levels take longer than one page's checks.
   test.describe.configure({ timeout: 120_000 });
 
-  test('a hunt team plays a hinted level, a skipped one and a Group1 pair, scored on phone and server', async ({ page }) => {
+  test('a hunt team plays a hinted level, a skipped one and a Group1 pair, scored on phone and server', async ({
+    page,
+  }) => {
     const team = await startHunt(page);
 
     await openHint(page, 1, CRANE.hint1);
@@ -88,13 +94,28 @@ test.describe('level play', () => {
     expect(await readStore(page, 'points')).toBe(28);
     expect(await readStore(page, 'hintsUsed')).toBe(0);
     const history = (await readStore(page, 'history')) as { title: string }[];
-    expect(history.map((entry) => entry.title)).toEqual(['', CRANE.title, STEPS.title, BRIDGE.title, WHEEL.title]);
-    expect(await serverRecord(page.request, team)).toMatchObject({ stage_id: '7', middle_id: '7', breadcrumbs: '[1,4,6,7]', points: '28' });
+    expect(history.map((entry) => entry.title)).toEqual([
+      '',
+      CRANE.title,
+      STEPS.title,
+      BRIDGE.title,
+      WHEEL.title,
+    ]);
+    expect(await serverRecord(page.request, team)).toMatchObject({
+      stage_id: '7',
+      middle_id: '7',
+      breadcrumbs: '[1,4,6,7]',
+      points: '28',
+    });
   });
 
-  test('a failed progress report shows the broken-connection alert, and Refresh recovers with nothing lost', async ({ page }) => {
+  test('a failed progress report shows the broken-connection alert, and Refresh recovers with nothing lost', async ({
+    page,
+  }) => {
     const team = await startHunt(page);
-    await page.route('**/update_stages.php', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'error' }));
+    await page.route('**/update_stages.php', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/plain', body: 'error' }),
+    );
 
     await giveAnswer(page, CRANE.answer);
     await closeWindow(page, 'app-modal-middle');
@@ -110,10 +131,17 @@ test.describe('level play', () => {
 
     expect(await readStore(page, 'breadcrumbs')).toEqual([1]);
     expect(await readStore(page, 'points')).toBe(10);
-    expect(await serverRecord(page.request, team)).toMatchObject({ stage_id: '1', breadcrumbs: '[1]', points: '10' });
+    expect(await serverRecord(page.request, team)).toMatchObject({
+      stage_id: '1',
+      breadcrumbs: '[1]',
+      points: '10',
+    });
   });
 
-  test('without signal a correct answer is not taken: the toast asks for signal, and with signal back it counts', async ({ page, context }) => {
+  test('without signal a correct answer is not taken: the toast asks for signal, and with signal back it counts', async ({
+    page,
+    context,
+  }) => {
     const team = await startHunt(page);
     const breadcrumbs = await readStore(page, 'breadcrumbs');
     await context.setOffline(true);
@@ -127,7 +155,10 @@ test.describe('level play', () => {
 
     await context.setOffline(false);
     await solveToNextStop(page, CRANE.answer);
-    expect(await serverRecord(page.request, team)).toMatchObject({ breadcrumbs: '[1]', points: '10' });
+    expect(await serverRecord(page.request, team)).toMatchObject({
+      breadcrumbs: '[1]',
+      points: '10',
+    });
   });
 
   test('a reload in the middle of a level resumes it with its hints', async ({ page }) => {
@@ -139,13 +170,22 @@ test.describe('level play', () => {
     await page.goto('/');
 
     await arriveAt(page, CRANE.title);
-    await expect(page.getByRole('button', { name: `${t('APPENDIX.HINT')} 3`, exact: true })).toBeEnabled();
+    await expect(
+      page.getByRole('button', { name: `${t('APPENDIX.HINT')} 3`, exact: true }),
+    ).toBeEnabled();
     expect(await readStore(page, 'hintsUsed')).toBe(2);
     await solveToNextStop(page, CRANE.answer);
-    expect(await serverRecord(page.request, team)).toMatchObject({ breadcrumbs: '[1]', points: '7' });
+    expect(await serverRecord(page.request, team)).toMatchObject({
+      breadcrumbs: '[1]',
+      points: '7',
+    });
   });
 
-  test('two phones of one team solving the same level score it once', async ({ page, browser, baseURL }) => {
+  test('two phones of one team solving the same level score it once', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
     const team = await startHunt(page);
     const { context, page: teammate } = await newPhone(browser, baseURL);
     await joinTeam(teammate, team.code, team.teamName);
@@ -158,7 +198,10 @@ test.describe('level play', () => {
 
     expect(await readStore(teammate, 'breadcrumbs')).toEqual([1]);
     expect(await readStore(teammate, 'points')).toBe(10);
-    expect(await serverRecord(page.request, team)).toMatchObject({ breadcrumbs: '[1]', points: '10' });
+    expect(await serverRecord(page.request, team)).toMatchObject({
+      breadcrumbs: '[1]',
+      points: '10',
+    });
     await context.close();
   });
 });

@@ -13,8 +13,14 @@ function filesNotCached(page: Page, urls: string[]): Promise<number> {
 test.describe('without signal', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a player who lost signal still gets the app and its own pages from the service worker', async ({ page, context, request }) => {
-    const manifest = (await (await request.get('/ngsw.json')).json()) as { assetGroups: { urls: string[] }[] };
+  test('a player who lost signal still gets the app and its own pages from the service worker', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const manifest = (await (await request.get('/ngsw.json')).json()) as {
+      assetGroups: { urls: string[] }[];
+    };
     const appFiles = manifest.assetGroups.flatMap((group) => group.urls);
     expect(appFiles).toContain('/index.html');
 

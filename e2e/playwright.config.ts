@@ -9,7 +9,10 @@ const appDist = process.env['APP_DIST'] ?? join(root, 'dist/korvalen/browser');
 const dataDir = join(root, `e2e/.output/data-${port}`);
 
 function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+  return (
+    process.env['CHROMIUM_PATH'] ??
+    execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
+  );
 }
 
 export default defineConfig({
@@ -31,7 +34,14 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   webServer: {

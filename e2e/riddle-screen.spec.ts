@@ -33,7 +33,12 @@ const PUZZLE = "Cartographer's House";
  * recommended first stop unless named), its arrival alert still to answer. `tutorialSeen` decides whether
  * the phone has seen the tutorial.
  */
-async function openFirstLevel(page: Page, mode: DemoMode, tutorialSeen: boolean, stop?: string): Promise<TeamDetails> {
+async function openFirstLevel(
+  page: Page,
+  mode: DemoMode,
+  tutorialSeen: boolean,
+  stop?: string,
+): Promise<TeamDetails> {
   const team = await signInNewTeam(page, mode);
   if (tutorialSeen) await markTutorialSeen(page);
   await goToFirstStop(page, stop);
@@ -43,7 +48,9 @@ async function openFirstLevel(page: Page, mode: DemoMode, tutorialSeen: boolean,
 
 /** The order of the puzzle strips from top to bottom. */
 async function stripOrder(puzzle: Locator): Promise<number[]> {
-  return (await puzzle.locator('.strip-row').evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset['piece']))));
+  return await puzzle
+    .locator('.strip-row')
+    .evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset['piece'])));
 }
 
 /** Drags the strip at `from` to the place `to` as a finger would: press, a gradual move, release. */
@@ -59,7 +66,9 @@ async function dragStrip(page: Page, puzzle: Locator, from: number, to: number):
 }
 
 test.describe('riddle screen', () => {
-  test('a level with several pictures and a working video shows them in a carousel with a video slide', async ({ page }) => {
+  test('a level with several pictures and a working video shows them in a carousel with a video slide', async ({
+    page,
+  }) => {
     await openFirstLevel(page, 'hunt', true, STEPS);
     await arriveAt(page, STEPS);
 
@@ -67,23 +76,33 @@ test.describe('riddle screen', () => {
     const slides = carousel.locator('swiper-slide');
     await expect(slides).toHaveCount(4);
     await expect(slides.locator('img')).toHaveCount(3);
-    await expect(slides.last().getByRole('button', { name: t('RIDDLE.VIDEO_TEXT') })).toBeAttached();
+    await expect(
+      slides.last().getByRole('button', { name: t('RIDDLE.VIDEO_TEXT') }),
+    ).toBeAttached();
     await expect(carousel.locator('.swiper-pagination-bullet')).toHaveCount(4);
 
     // Arrow keys move the slides; the dots follow.
     await expect(slides.first()).toHaveClass(/swiper-slide-active/);
     for (let slide = 1; slide <= 3; slide++) await page.keyboard.press('ArrowRight');
     await expect(slides.last()).toHaveClass(/swiper-slide-active/);
-    await expect(carousel.locator('.swiper-pagination-bullet').last()).toHaveClass(/swiper-pagination-bullet-active/);
+    await expect(carousel.locator('.swiper-pagination-bullet').last()).toHaveClass(
+      /swiper-pagination-bullet-active/,
+    );
 
     const video = page.waitForEvent('popup');
-    await slides.last().getByRole('button', { name: t('RIDDLE.VIDEO_TEXT') }).click();
+    await slides
+      .last()
+      .getByRole('button', { name: t('RIDDLE.VIDEO_TEXT') })
+      .click();
     expect((await video).url()).toMatch(/\/videos\/aldermoor-guildhall\.html$/);
     // The single picture frame stays hidden behind the carousel.
     await expect(page.locator('app-riddle .single-picture')).toBeHidden();
   });
 
-  test('the demo puzzle is solved by dragging its strips and scores 10', async ({ page, request }) => {
+  test('the demo puzzle is solved by dragging its strips and scores 10', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const team = await openFirstLevel(page, 'hunt', false, PUZZLE);
     await answerArrival(page, PUZZLE);
@@ -125,13 +144,23 @@ test.describe('riddle screen', () => {
     expect(JSON.parse(record.breadcrumbs)).toEqual([9]);
   });
 
-  test('a first arrival walks the nine tips, then the information window; a second arrival opens it at once', async ({ page }) => {
+  test('a first arrival walks the nine tips, then the information window; a second arrival opens it at once', async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     await openFirstLevel(page, 'hunt', false);
     await answerArrival(page, FIRST_STOP);
 
     const tips = [
-      'DIRECTIONS', 'INFO', 'RIDDLE', 'HINT', 'ANSWER', 'SKIP', 'HELP', 'ISSUES', 'MENU',
+      'DIRECTIONS',
+      'INFO',
+      'RIDDLE',
+      'HINT',
+      'ANSWER',
+      'SKIP',
+      'HELP',
+      'ISSUES',
+      'MENU',
     ].map((key, index) => `${index + 1}. ${t(`RIDDLE.TUTORIAL_TEXT.${key}`)}`);
     for (const [index, text] of tips.entries()) {
       const bubble = page.locator('ion-popover.tip-bubble .tip-text');
@@ -143,7 +172,11 @@ test.describe('riddle screen', () => {
       }
       // Alternate a tap on the tip and a tap beside it: both move on.
       if (index % 2 === 0) await bubble.click();
-      else await page.locator('ion-popover.tip-bubble', { has: page.locator('.tip-text') }).locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
+      else
+        await page
+          .locator('ion-popover.tip-bubble', { has: page.locator('.tip-text') })
+          .locator('ion-backdrop')
+          .click({ position: { x: 5, y: 5 } });
       if (index < tips.length - 1) await expect(bubble).not.toHaveText(text);
     }
     await expect(page.locator('app-modal-info')).toContainText(FIRST_STOP);
@@ -156,33 +189,54 @@ test.describe('riddle screen', () => {
     await expect(page.locator('ion-popover.tip-bubble .tip-text')).toHaveCount(0);
   });
 
-  test('in a tour the photo buttons move the carousel, the issues sheet offers a skip and a refresh, and the help menu restarts the tutorial', async ({ page }) => {
+  test('in a tour the photo buttons move the carousel, the issues sheet offers a skip and a refresh, and the help menu restarts the tutorial', async ({
+    page,
+  }) => {
     await openFirstLevel(page, 'tour', true);
     await arriveAt(page, FIRST_STOP);
 
     const slides = page.locator('app-picture-carousel swiper-slide');
     await expect(slides).toHaveCount(2);
-    await page.getByRole('button', { name: t('APPENDIX.NEXT'), exact: true }).first().click();
+    await page
+      .getByRole('button', { name: t('APPENDIX.NEXT'), exact: true })
+      .first()
+      .click();
     await expect(slides.last()).toHaveClass(/swiper-slide-active/);
     await page.getByRole('button', { name: t('LOGIN.BACK'), exact: true }).click();
     await expect(slides.first()).toHaveClass(/swiper-slide-active/);
-    await expect(page.getByRole('button', { name: t('RIDDLE.TUTORIAL_TEXT.PREVIOUS') })).toBeDisabled();
+    await expect(
+      page.getByRole('button', { name: t('RIDDLE.TUTORIAL_TEXT.PREVIOUS') }),
+    ).toBeDisabled();
 
     const issues = page.getByRole('button', { name: t('APPENDIX.ISSUES'), exact: true });
     await issues.click();
-    await page.locator('ion-popover ion-item').filter({ hasText: t('RIDDLE.ATTRACTION_INACCESSIBLE') }).click();
-    await page.locator('ion-popover ion-item').filter({ hasText: t('RIDDLE.SKIP_RIDDLE') }).click();
+    await page
+      .locator('ion-popover ion-item')
+      .filter({ hasText: t('RIDDLE.ATTRACTION_INACCESSIBLE') })
+      .click();
+    await page
+      .locator('ion-popover ion-item')
+      .filter({ hasText: t('RIDDLE.SKIP_RIDDLE') })
+      .click();
     await expectAlertText(page, t('RIDDLE.CONFIRM_NEXT'));
     await tapInAlert(page, t('GLOBAL.NO'));
     await expect(page.locator('ion-popover ion-item')).toHaveCount(0);
 
     await issues.click();
-    await page.locator('ion-popover ion-item').filter({ hasText: t('RIDDLE.REFRESH') }).click();
+    await page
+      .locator('ion-popover ion-item')
+      .filter({ hasText: t('RIDDLE.REFRESH') })
+      .click();
     await arriveAt(page, FIRST_STOP);
 
     await page.getByRole('button', { name: t('APPENDIX.HELP'), exact: true }).click();
-    await page.locator('ion-popover ion-item').filter({ hasText: t('RIDDLE.TUTORIAL') }).click();
-    await expect(page.locator('ion-popover.tip-bubble .tip-text')).toHaveText(`1. ${t('RIDDLE.TUTORIAL_TEXT.DIRECTIONS')}`);
+    await page
+      .locator('ion-popover ion-item')
+      .filter({ hasText: t('RIDDLE.TUTORIAL') })
+      .click();
+    await expect(page.locator('ion-popover.tip-bubble .tip-text')).toHaveText(
+      `1. ${t('RIDDLE.TUTORIAL_TEXT.DIRECTIONS')}`,
+    );
   });
 
   for (const mode of ['tour', 'hunt', 'escape'] as const) {
@@ -207,15 +261,25 @@ test.describe('riddle screen', () => {
           const box = (await control.boundingBox())!;
           expect(box.x).toBeGreaterThanOrEqual(0);
           expect(box.x + box.width).toBeLessThanOrEqual(width);
-          boxes.push({ name: (await control.getAttribute('aria-label')) ?? (await control.evaluate((element) => element.className)), box });
+          boxes.push({
+            name:
+              (await control.getAttribute('aria-label')) ??
+              (await control.evaluate((element) => element.className)),
+            box,
+          });
         }
         const overlaps = boxes.flatMap((first, i) =>
-          boxes.slice(i + 1).filter((second) => intersect(first.box, second.box)).map((second) => `${first.name} / ${second.name}`),
+          boxes
+            .slice(i + 1)
+            .filter((second) => intersect(first.box, second.box))
+            .map((second) => `${first.name} / ${second.name}`),
         );
         expect(overlaps).toEqual([]);
         // The button pictures shrink on narrow screens: 80 x 65, 70 x 55 up to 365 pixels, 60 x 45 up to 290.
         const skip = (await riddle.locator('#riddle-tip-skip').boundingBox())!;
-        expect([skip.width, skip.height]).toEqual(width > 365 ? [80, 65] : width > 290 ? [70, 55] : [60, 45]);
+        expect([skip.width, skip.height]).toEqual(
+          width > 365 ? [80, 65] : width > 290 ? [70, 55] : [60, 45],
+        );
 
         mkdirSync(SCREENSHOTS, { recursive: true });
         await page.screenshot({ path: join(SCREENSHOTS, `riddle-${mode}-${width}.png`) });

@@ -31,7 +31,10 @@ const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
 /** The demo hunt's route as the game server sends it to an English team of Aldermoor (platform 101). */
 async function demoHuntRoute(request: APIRequestContext): Promise<RouteRow[]> {
-  const answer = await request.post('/KVL_online/get_riddles.php', { headers: FORM, data: 'cityId=101&language=1&mode=1' });
+  const answer = await request.post('/KVL_online/get_riddles.php', {
+    headers: FORM,
+    data: 'cityId=101&language=1&mode=1',
+  });
   expect(answer.ok()).toBe(true);
   return answer.json();
 }
@@ -57,7 +60,11 @@ function progressReportsOf(page: Page): string[] {
 }
 
 test.describe('route and next stop', () => {
-  test('the route page lists the demo route in the server\'s order; rows open the map search or keep a secret', async ({ page, request, context }) => {
+  test("the route page lists the demo route in the server's order; rows open the map search or keep a secret", async ({
+    page,
+    request,
+    context,
+  }) => {
     const route = await demoHuntRoute(request);
     await signInNewTeam(page, 'hunt');
     await startFromInstructions(page);
@@ -69,13 +76,19 @@ test.describe('route and next stop', () => {
     expect(await readStore(page, 'routeCheckpoints')).toEqual(route);
 
     // The map opens in a new window; nothing leaves this machine.
-    await context.route(`${SETTINGS.mapSearch}**`, (map) => map.fulfill({ contentType: 'text/html', body: '<p>map</p>' }));
+    await context.route(`${SETTINGS.mapSearch}**`, (map) =>
+      map.fulfill({ contentType: 'text/html', body: '<p>map</p>' }),
+    );
     const first = route[0];
     const popup = page.waitForEvent('popup');
     await rows.first().click();
-    expect((await popup).url()).toBe(`${SETTINGS.mapSearch}maps/search/?api=1&query=${first.lon_online},${first.lat_online}`);
+    expect((await popup).url()).toBe(
+      `${SETTINGS.mapSearch}maps/search/?api=1&query=${first.lon_online},${first.lat_online}`,
+    );
 
-    const secret = route.findIndex((checkpoint) => !checkpoint.lat_online || !checkpoint.lon_online);
+    const secret = route.findIndex(
+      (checkpoint) => !checkpoint.lat_online || !checkpoint.lon_online,
+    );
     expect(secret).toBeGreaterThan(-1);
     await rows.nth(secret).click();
     await expectAlertText(page, t('ROUTE.SECRET_LOCATION'));
@@ -83,7 +96,10 @@ test.describe('route and next stop', () => {
     await expect(page.locator('app-route')).toBeVisible();
   });
 
-  test('a new team is recommended checkpoint 1; another stop warns, and confirming stores it and opens the riddle page', async ({ page, request }) => {
+  test('a new team is recommended checkpoint 1; another stop warns, and confirming stores it and opens the riddle page', async ({
+    page,
+    request,
+  }) => {
     const route = await demoHuntRoute(request);
     await signInNewTeam(page, 'hunt');
     await startFromInstructions(page);
@@ -94,7 +110,11 @@ test.describe('route and next stop', () => {
 
     const select = page.locator('app-next ion-select');
     const offered = (await openSelect(page, select)).locator('ion-radio');
-    await expect(offered).toHaveText(route.filter((checkpoint) => checkpoint.type !== 2).map((checkpoint) => checkpoint.grifos_title));
+    await expect(offered).toHaveText(
+      route
+        .filter((checkpoint) => checkpoint.type !== 2)
+        .map((checkpoint) => checkpoint.grifos_title),
+    );
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
 
@@ -109,7 +129,12 @@ test.describe('route and next stop', () => {
     expect(await readStore(page, 'stageId')).toBe(4);
   });
 
-  test('the first phone\'s stop reaches the server; a second phone confirming later follows it and sends nothing', async ({ page, request, browser, baseURL }) => {
+  test("the first phone's stop reaches the server; a second phone confirming later follows it and sends nothing", async ({
+    page,
+    request,
+    browser,
+    baseURL,
+  }) => {
     test.setTimeout(120_000);
     const route = await demoHuntRoute(request);
     const team = await signInNewTeam(page, 'hunt');

@@ -25,19 +25,30 @@ test.describe('sign-in', () => {
     expect(await readStore(page, 'numberOfCheckpoints')).toBe(DEMO_CITY.checkpoints);
     expect(await readStore(page, 'teamName')).toBe(team.teamName);
     expect(await readStore(page, 'stageId')).toBe(0);
-    expect(await teamsUnderCode(page.request, team.code)).toEqual([expect.objectContaining({ team_name: team.teamName })]);
+    expect(await teamsUnderCode(page.request, team.code)).toEqual([
+      expect.objectContaining({ team_name: team.teamName }),
+    ]);
   });
 
-  test('the code is stored in capitals without colons, equals signs and blanks', async ({ page }) => {
+  test('the code is stored in capitals without colons, equals signs and blanks', async ({
+    page,
+  }) => {
     const team = newTeam('hunt');
     await openLanding(page);
-    await createTeamOnLoginPage(page, { ...team, code: ` ${team.code.toLowerCase().replace('-', ':=-')} ` });
+    await createTeamOnLoginPage(page, {
+      ...team,
+      code: ` ${team.code.toLowerCase().replace('-', ':=-')} `,
+    });
     await expectInstructionsPage(page);
     expect(await readStore(page, 'serial')).toBe(team.code);
     expect(await readStore(page, 'instance')).toBe(team.code);
   });
 
-  test('a teammate joins the team from another phone and holds the same code and team name', async ({ page, browser, baseURL }) => {
+  test('a teammate joins the team from another phone and holds the same code and team name', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
     test.slow(); // two phones sign in one after the other
     const captain = await signInNewTeam(page, 'hunt');
     const { context, page: teammate } = await newPhone(browser, baseURL);
@@ -51,7 +62,11 @@ test.describe('sign-in', () => {
     await context.close();
   });
 
-  test('signing in again with the same details loads the record instead of creating another', async ({ page, browser, baseURL }) => {
+  test('signing in again with the same details loads the record instead of creating another', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
     test.slow(); // two phones sign in one after the other
     const team = await signInNewTeam(page, 'hunt');
     await reportProgress(page.request, team, 3, [1, 2]);
@@ -64,7 +79,11 @@ test.describe('sign-in', () => {
     await context.close();
   });
 
-  test('a finished team signs in straight to the final page', async ({ page, browser, baseURL }) => {
+  test('a finished team signs in straight to the final page', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
     test.slow(); // two phones sign in one after the other
     const team = await signInNewTeam(page, 'hunt');
     await finishRoute(page.request, team);
@@ -78,16 +97,25 @@ test.describe('sign-in', () => {
 
   test('an unknown code on the join page shows the no-teams toast', async ({ page }) => {
     await openLanding(page);
-    await page.locator('app-landing').getByRole('button', { name: t('LOGIN.JOIN') }).click();
+    await page
+      .locator('app-landing')
+      .getByRole('button', { name: t('LOGIN.JOIN') })
+      .click();
     await page.locator('app-join ion-input input').fill(newTeam('hunt').code);
     await page.locator('app-join ion-button.find-teams-button').click();
     await expect(page.locator('ion-toast')).toHaveText(t('LOGIN.NO_TEAMS'));
     await expect(page.locator('app-join ion-select')).toHaveCount(0);
   });
 
-  test('choosing a region offline shows the toast and empties the select', async ({ page, context }) => {
+  test('choosing a region offline shows the toast and empties the select', async ({
+    page,
+    context,
+  }) => {
     await openLanding(page);
-    await page.locator('app-landing').getByRole('button', { name: t('LOGIN.CREATE') }).click();
+    await page
+      .locator('app-landing')
+      .getByRole('button', { name: t('LOGIN.CREATE') })
+      .click();
     // The login page's code must have loaded before the signal goes.
     await expect(page.locator('app-login ion-select.region-select')).toBeVisible();
     await context.setOffline(true);
@@ -98,9 +126,14 @@ test.describe('sign-in', () => {
     expect(await readStore(page, 'region')).toBe(1);
   });
 
-  test('the city picker never lists the test city and searches regardless of letter case', async ({ page }) => {
+  test('the city picker never lists the test city and searches regardless of letter case', async ({
+    page,
+  }) => {
     await openLanding(page);
-    await page.locator('app-landing').getByRole('button', { name: t('LOGIN.CREATE') }).click();
+    await page
+      .locator('app-landing')
+      .getByRole('button', { name: t('LOGIN.CREATE') })
+      .click();
     await chooseRegion(page);
     await page.locator('app-login .city-line').click();
     const picker = page.locator('app-typeahead');

@@ -7,7 +7,9 @@ export type Texts = (key: string) => string;
 
 /** The texts of one translation file, for asserting what the player reads. */
 export function translations(file: string): Texts {
-  const catalogue = JSON.parse(readFileSync(join(__dirname, '../src/assets/i18n', `${file}.json`), 'utf8'));
+  const catalogue = JSON.parse(
+    readFileSync(join(__dirname, '../src/assets/i18n', `${file}.json`), 'utf8'),
+  );
   return (key) => {
     const text = key.split('.').reduce((node, part) => node?.[part], catalogue);
     if (typeof text !== 'string') throw new Error(`No text for ${key} in ${file}`);

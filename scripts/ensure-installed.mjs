@@ -8,7 +8,9 @@ const run = (command) => execSync(command, { stdio: 'inherit' });
 if (!installedMatchesLock()) {
   if (existsSync('node_modules') && lstatSync('node_modules').isSymbolicLink()) {
     // A shared node_modules belongs to another checkout; reinstalling here would empty it.
-    console.warn('node_modules is a link to another checkout and differs from package-lock.json; run npm ci there.');
+    console.warn(
+      'node_modules is a link to another checkout and differs from package-lock.json; run npm ci there.',
+    );
   } else {
     console.log('Installing npm packages…');
     run('npm ci --no-audit --no-fund');
@@ -20,7 +22,9 @@ if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH && !hasComm
     console.log('Installing Chromium for the end-to-end tests…');
     run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
   } else {
-    console.error('The end-to-end tests need Chromium: install it (e.g. `sudo apt-get install chromium`) or set CHROMIUM_PATH.');
+    console.error(
+      'The end-to-end tests need Chromium: install it (e.g. `sudo apt-get install chromium`) or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
 }
@@ -31,7 +35,9 @@ function installedMatchesLock() {
   if (!existsSync(installedLock)) return false;
   const wanted = JSON.parse(readFileSync('package-lock.json', 'utf8')).packages ?? {};
   const installed = JSON.parse(readFileSync(installedLock, 'utf8')).packages ?? {};
-  return Object.entries(wanted).every(([path, entry]) => path === '' || entry.optional || installed[path]?.version === entry.version);
+  return Object.entries(wanted).every(
+    ([path, entry]) => path === '' || entry.optional || installed[path]?.version === entry.version,
+  );
 }
 
 function hasCommand(name) {

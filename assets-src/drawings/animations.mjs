@@ -18,7 +18,11 @@ const LIFE = 11;
 
 const sky = (() => {
   const rand = prng(42);
-  return Array.from({ length: 22 }, () => `<circle cx="${(rand() * FW).toFixed(1)}" cy="${(rand() * FH * 0.6).toFixed(1)}" r="${(0.6 + rand()).toFixed(1)}" fill="${C.tealMid}"/>`).join('');
+  return Array.from(
+    { length: 22 },
+    () =>
+      `<circle cx="${(rand() * FW).toFixed(1)}" cy="${(rand() * FH * 0.6).toFixed(1)}" r="${(0.6 + rand()).toFixed(1)}" fill="${C.tealMid}"/>`,
+  ).join('');
 })();
 
 function burstAt(burst, frame) {
@@ -37,7 +41,10 @@ function burstAt(burst, frame) {
   const drop = 14 * t * t;
   const fade = t < 0.6 ? 1 : 1 - (t - 0.6) / 0.4;
   const rand = prng(burst.at * 97 + 3);
-  let out = age < 2 ? `<circle cx="${burst.x}" cy="${burst.y}" r="${10 - age * 3}" fill="${C.white}"/>` : '';
+  let out =
+    age < 2
+      ? `<circle cx="${burst.x}" cy="${burst.y}" r="${10 - age * 3}" fill="${C.white}"/>`
+      : '';
   for (let i = 0; i < burst.sparks; i++) {
     const a = (i / burst.sparks) * Math.PI * 2 + rand() * 0.2;
     const reach = spread * (0.8 + rand() * 0.3);
@@ -45,7 +52,8 @@ function burstAt(burst, frame) {
     const y = burst.y + Math.sin(a) * reach + drop;
     const tail = Math.max(0, reach - 12 * fade);
     // Dying sparks dim to the sky's colours instead of fading by opacity, which would blow up the palette.
-    const colour = t > 0.75 ? C.tealMid : SPARK_COLOURS[(burst.colour + (i % 2)) % SPARK_COLOURS.length];
+    const colour =
+      t > 0.75 ? C.tealMid : SPARK_COLOURS[(burst.colour + (i % 2)) % SPARK_COLOURS.length];
     out += `<path d="M${(burst.x + Math.cos(a) * tail).toFixed(1)} ${(burst.y + Math.sin(a) * tail + drop * 0.7).toFixed(1)} L${x.toFixed(1)} ${y.toFixed(1)}" stroke="${colour}" stroke-width="2.2" stroke-linecap="round"/>
       <circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(2.8 * fade + 0.8).toFixed(1)}" fill="${colour}"/>`;
   }
@@ -73,9 +81,13 @@ function wrongFrame(dx, lines) {
     WW,
     WH,
     `<rect width="${WW}" height="${WH}" fill="#fdecea"/>
-     ${lines ? `<g stroke="${C.red}" stroke-width="4" stroke-linecap="round" opacity="0.5">
+     ${
+       lines
+         ? `<g stroke="${C.red}" stroke-width="4" stroke-linecap="round" opacity="0.5">
         <path d="M${cx - 58} 44 L${cx - 48} 48 M${cx - 60} 62 L${cx - 49} 62 M${cx - 58} 80 L${cx - 48} 76"/>
-        <path d="M${cx + 58} 44 L${cx + 48} 48 M${cx + 60} 62 L${cx + 49} 62 M${cx + 58} 80 L${cx + 48} 76"/></g>` : ''}
+        <path d="M${cx + 58} 44 L${cx + 48} 48 M${cx + 60} 62 L${cx + 49} 62 M${cx + 58} 80 L${cx + 48} 76"/></g>`
+         : ''
+     }
      <circle cx="${cx}" cy="62" r="40" fill="${C.red}"/>
      <circle cx="${cx}" cy="66" r="40" fill="${C.redDark}" opacity="0.25"/>
      <circle cx="${cx}" cy="60" r="38" fill="${C.red}"/>

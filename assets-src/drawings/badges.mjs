@@ -16,7 +16,11 @@ function reviewBadge(name, textWidth) {
 }
 
 function socialBadge(fill, glyph) {
-  return svg(128, 128, `<circle cx="64" cy="64" r="62" fill="${fill}"/><circle cx="64" cy="64" r="54" fill="none" stroke="${C.white}" stroke-width="3" opacity="0.35"/>${glyph}`);
+  return svg(
+    128,
+    128,
+    `<circle cx="64" cy="64" r="62" fill="${fill}"/><circle cx="64" cy="64" r="54" fill="none" stroke="${C.white}" stroke-width="3" opacity="0.35"/>${glyph}`,
+  );
 }
 
 const letterF = `<text x="64" y="88" font-family="${FONT}" font-size="68" font-weight="bold" fill="${C.white}" text-anchor="middle">F</text>`;

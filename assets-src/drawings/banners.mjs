@@ -18,7 +18,15 @@ const menuBanner = svg(
    <g opacity="1">${skyline(-10, 210, 1.15, C.tealMid, 7)}</g>
    ${skyline(20, 240, 0.95, C.tealDark, 11)}
    <rect y="214" width="600" height="26" fill="${C.tealDeep}"/>
-   ${route([[40, 226], [200, 200], [380, 228], [560, 204]], { stroke: C.accent, width: 5, dash: '2 12' })}
+   ${route(
+     [
+       [40, 226],
+       [200, 200],
+       [380, 228],
+       [560, 204],
+     ],
+     { stroke: C.accent, width: 5, dash: '2 12' },
+   )}
    ${pin(200, 198, 34)}
    ${pin(560, 202, 34)}
    ${text('Korvalen', 36, 76, 54)}
@@ -41,7 +49,16 @@ const loginBanner = svg(
    ${skyline(-20, 330, 1.7, C.tealLight, 3)}
    ${skyline(-60, 350, 1.35, C.tealMid, 5)}
    <rect y="330" width="900" height="70" fill="${C.teal}"/>
-   ${route([[30, 372], [250, 344], [470, 378], [690, 346], [880, 370]], { stroke: C.accent, width: 7, dash: '2 16' })}
+   ${route(
+     [
+       [30, 372],
+       [250, 344],
+       [470, 378],
+       [690, 346],
+       [880, 370],
+     ],
+     { stroke: C.accent, width: 7, dash: '2 16' },
+   )}
    ${pin(250, 340, 56)}
    ${pin(690, 342, 56)}
    ${walker(420, 372, 1.05, C.tealDeep)}
@@ -69,10 +86,30 @@ const directions = svg(
      <rect x="430" y="140" width="26" height="50" rx="6"/>
    </g>
    <circle cx="280" cy="180" r="34" fill="#bfe0b8"/>
-   ${route([[92, 390], [170, 300], [270, 340], [330, 200], [430, 150]], { stroke: C.accent, width: 10, dash: '3 20' })}
-   ${[[92, 390, 1], [170, 300, 2], [270, 340, 3], [330, 200, 4]]
-     .map(([x, y, n]) => `<circle cx="${x}" cy="${y}" r="19" fill="${C.teal}" stroke="${C.white}" stroke-width="5"/>
-        <text x="${x}" y="${y + 8}" font-family="${FONT}" font-size="22" font-weight="bold" fill="${C.white}" text-anchor="middle">${n}</text>`)
+   ${route(
+     [
+       [92, 390],
+       [170, 300],
+       [270, 340],
+       [330, 200],
+       [430, 150],
+     ],
+     { stroke: C.accent, width: 10, dash: '3 20' },
+   )}
+   ${[
+     [92, 390, 1],
+     [170, 300, 2],
+     [270, 340, 3],
+     [330, 200, 4],
+   ]
+     .map(
+       ([
+         x,
+         y,
+         n,
+       ]) => `<circle cx="${x}" cy="${y}" r="19" fill="${C.teal}" stroke="${C.white}" stroke-width="5"/>
+        <text x="${x}" y="${y + 8}" font-family="${FONT}" font-size="22" font-weight="bold" fill="${C.white}" text-anchor="middle">${n}</text>`,
+     )
      .join('')}
    ${pin(430, 150, 110)}
    <g transform="translate(96 130)">

@@ -10,7 +10,15 @@ function appIcon(size) {
     `<rect width="${size}" height="${size}" fill="${C.teal}"/>
      <g transform="scale(${k})">
        <circle cx="256" cy="256" r="190" fill="${C.tealDark}"/>
-       ${route([[120, 360], [200, 330], [300, 380], [390, 340]], { stroke: C.accent, width: 16, dash: '4 26' })}
+       ${route(
+         [
+           [120, 360],
+           [200, 330],
+           [300, 380],
+           [390, 340],
+         ],
+         { stroke: C.accent, width: 16, dash: '4 26' },
+       )}
        <ellipse cx="256" cy="372" rx="54" ry="14" fill="${C.tealDeep}"/>
        ${pin(256, 368, 250, C.white, C.accent)}
      </g>`,

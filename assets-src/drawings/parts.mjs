@@ -25,7 +25,12 @@ export function svg(width, height, body, extra = '') {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" ${extra}>${body}</svg>`;
 }
 
-export function text(x, y, content, { size = 16, fill = C.ink, weight = 'bold', anchor = 'middle', family = FONT, extra = '' } = {}) {
+export function text(
+  x,
+  y,
+  content,
+  { size = 16, fill = C.ink, weight = 'bold', anchor = 'middle', family = FONT, extra = '' } = {},
+) {
   return `<text x="${x}" y="${y}" font-family="${family}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}" ${extra}>${content}</text>`;
 }
 

@@ -108,7 +108,8 @@ function tileIcon(x, y, glyph, ring = false) {
 }
 
 const tileGlyph = {
-  hint: (n) => `<circle cx="17" cy="17" r="9" fill="${C.white}"/><rect x="13" y="25" width="8" height="5" rx="2" fill="${C.tealPale}"/><circle cx="34" cy="22" r="8" fill="${C.accent}"/>${label(34, 27, n, 12, C.white)}`,
+  hint: (n) =>
+    `<circle cx="17" cy="17" r="9" fill="${C.white}"/><rect x="13" y="25" width="8" height="5" rx="2" fill="${C.tealPale}"/><circle cx="34" cy="22" r="8" fill="${C.accent}"/>${label(34, 27, n, 12, C.white)}`,
   key: `<circle cx="14" cy="19" r="6" fill="${C.accent}"/><rect x="18" y="17" width="18" height="4" fill="${C.white}"/><rect x="30" y="19" width="4" height="6" fill="${C.white}"/>`,
   help: `<circle cx="23" cy="19" r="12" fill="${C.white}"/>${label(23, 25, '?', 17)}`,
   info: `<circle cx="23" cy="19" r="12" fill="${C.white}"/>${label(23, 25, 'i', 17)}`,
@@ -162,7 +163,12 @@ const calculator = `<g transform="translate(320 200)">
   <rect x="-46" y="-84" width="92" height="40" rx="8" fill="${C.tealPale}"/>
   ${label(24, -54, '42', 26, C.ink).replace('text-anchor="middle"', 'text-anchor="end"')}
   ${[0, 1, 2, 3]
-    .flatMap((r) => [0, 1, 2].map((c) => `<rect x="${-46 + c * 33}" y="${-30 + r * 32}" width="26" height="24" rx="6" fill="${c === 2 ? C.accent : C.white}"/>`))
+    .flatMap((r) =>
+      [0, 1, 2].map(
+        (c) =>
+          `<rect x="${-46 + c * 33}" y="${-30 + r * 32}" width="26" height="24" rx="6" fill="${c === 2 ? C.accent : C.white}"/>`,
+      ),
+    )
     .join('')}
 </g>`;
 
@@ -237,11 +243,15 @@ function keyGrid(keys) {
 const answerFormats = slide(`
   ${formatCard(35, '(1,2,3..)', keyGrid(['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', '']))}
   ${formatCard(235, '(A,B,C..)', keyGrid(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L']))}
-  ${formatCard(435, 'HH:MM', `
+  ${formatCard(
+    435,
+    'HH:MM',
+    `
     <g transform="translate(85 176)"><circle r="64" fill="${C.accentPale}" stroke="${C.accent}" stroke-width="8"/>
       ${Array.from({ length: 12 }, (_, i) => `<circle cx="0" cy="-50" r="3.5" fill="${C.teal}" transform="rotate(${i * 30})"/>`).join('')}
       <path d="M0 0 L0 -34 M0 0 L26 14" stroke="${C.ink}" stroke-width="7" stroke-linecap="round"/><circle r="6" fill="${C.ink}"/></g>
-    ${label(85, 268, '14:30', 22, C.teal)}`)}`);
+    ${label(85, 268, '14:30', 22, C.teal)}`,
+  )}`);
 
 export const slides = {
   'assets/images/instructions/slide0.png': { svg: sameSignIn, colors: 64 },
@@ -252,4 +262,3 @@ export const slides = {
   'assets/images/instructions/slide5.png': { svg: inaccessible, colors: 64 },
   'assets/images/instructions/slide6.png': { svg: answerFormats, colors: 64 },
 };
-

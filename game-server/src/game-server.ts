@@ -35,7 +35,9 @@ export interface RunningGameServer {
 
 /** Loads and checks the content, opens and migrates the database and starts listening. A content fault
  *  stops the start before anything is opened. Settings not given take their defaults, not the environment. */
-export async function startGameServer(options: Partial<GameServerSettings> = {}): Promise<RunningGameServer> {
+export async function startGameServer(
+  options: Partial<GameServerSettings> = {},
+): Promise<RunningGameServer> {
   const settings: GameServerSettings = { ...readSettings({}), ...options };
   const content = loadGameContent(settings.contentDir);
   const database = openDatabase(settings);
@@ -78,7 +80,12 @@ export async function buildGameServer(
 
   const catalogue = new ContentCatalogue(content);
   for (const prefix of API_BASE_PATHS) {
-    await app.register(teamRoutes, { prefix, teams, basicUser: settings.basicUser, basicPassword: settings.basicPassword });
+    await app.register(teamRoutes, {
+      prefix,
+      teams,
+      basicUser: settings.basicUser,
+      basicPassword: settings.basicPassword,
+    });
     await app.register(contentRoutes, { prefix, catalogue, fallbackServerUrl: ownAddress });
   }
   await app.register(pictureRoutes, { content });
@@ -90,14 +97,18 @@ export async function buildGameServer(
 function allowedOrigins(settings: GameServerSettings, ownAddress: () => string) {
   const fixed = new Set([...PHONE_SHELL_ORIGINS, ...settings.corsOrigins]);
   return (origin: string | undefined, callback: (error: Error | null, allow: boolean) => void) => {
-    callback(null, origin !== undefined && (fixed.has(origin) || ownOrigins(ownAddress()).includes(origin)));
+    callback(
+      null,
+      origin !== undefined && (fixed.has(origin) || ownOrigins(ownAddress()).includes(origin)),
+    );
   };
 }
 
 function ownOrigins(address: string): string[] {
   if (address === '') return [];
   const url = new URL(address);
-  const local = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+  const local =
+    url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
   if (!local) return [url.origin];
   return ['127.0.0.1', 'localhost', '[::1]'].map((host) => `${url.protocol}//${host}:${url.port}`);
 }
@@ -105,14 +116,16 @@ function ownOrigins(address: string): string[] {
 function listeningAddress(app: FastifyInstance, host: string): string {
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound !== null ? bound.port : 0;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return `http://${shownHost}:${port}`;
 }
 
 function demoCodesOf(content: GameContent): Partial<Record<ActivityKind, string>> {
   const codes: Partial<Record<ActivityKind, string>> = {};
   for (const city of content.cities) {
-    for (const [kind, code] of Object.entries(city.demoCodes) as [ActivityKind, string][]) codes[kind] ??= code;
+    for (const [kind, code] of Object.entries(city.demoCodes) as [ActivityKind, string][])
+      codes[kind] ??= code;
   }
   return codes;
 }

@@ -6,7 +6,8 @@ async function main(): Promise<void> {
   console.log(`Korvalen game server listening on ${server.address}`);
   console.log(`Team records: ${server.databaseLocation}`);
   console.log(`Endpoints: ${server.address}/KVL_online/ and ${server.address}/escape/KVL_online/`);
-  for (const [mode, code] of Object.entries(server.demoCodes)) console.log(`Demo team code (${mode}): ${code}`);
+  for (const [mode, code] of Object.entries(server.demoCodes))
+    console.log(`Demo team code (${mode}): ${code}`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -24,14 +24,35 @@ const PICTURE = path.join(DEMO_CONTENT, 'aldermoor', 'hunt', 'hunt_01_crane.jpg'
 
 function tinyCity(): { city: CityFixture; hunt: HuntFixture } {
   return {
-    city: { token: 'tiny', name: 'Tiny', platformId: 7, region: 1, languages: ['en'], banner: 'tiny.jpg' },
+    city: {
+      token: 'tiny',
+      name: 'Tiny',
+      platformId: 7,
+      region: 1,
+      languages: ['en'],
+      banner: 'tiny.jpg',
+    },
     hunt: {
       cityId: '7001',
       openingStory: { title: { en: 'Start' }, text: { en: 'Off you go.' } },
       checkpoints: [
         { id: 1, title: { en: 'One' }, info: { en: '' }, pictures: ['one'], answers: ['1'] },
-        { id: 2, type: 'group1', title: { en: 'Two' }, info: { en: 'Two' }, pictures: ['one'], answers: ['2'] },
-        { id: 3, type: 'group2', title: { en: 'Three' }, info: { en: 'Three' }, pictures: ['one'], answers: ['3'] },
+        {
+          id: 2,
+          type: 'group1',
+          title: { en: 'Two' },
+          info: { en: 'Two' },
+          pictures: ['one'],
+          answers: ['2'],
+        },
+        {
+          id: 3,
+          type: 'group2',
+          title: { en: 'Three' },
+          info: { en: 'Three' },
+          pictures: ['one'],
+          answers: ['3'],
+        },
       ],
     },
   };
@@ -47,37 +68,135 @@ function contentFolder(spoil: Spoil = () => undefined): string {
   const { city, hunt } = tinyCity();
   spoil(city, hunt, folder);
   fs.writeFileSync(path.join(folder, 'city.json'), JSON.stringify(city));
-  if (!fs.existsSync(path.join(folder, 'hunt.json'))) fs.writeFileSync(path.join(folder, 'hunt.json'), JSON.stringify(hunt));
+  if (!fs.existsSync(path.join(folder, 'hunt.json')))
+    fs.writeFileSync(path.join(folder, 'hunt.json'), JSON.stringify(hunt));
   return root;
 }
 
 describe('content checks', () => {
   it('accept the demo content and the small city', () => {
     expect(loadGameContent(DEMO_CONTENT).cities).toHaveLength(4);
-    expect(loadGameContent(contentFolder()).cities[0]?.activities.hunt?.checkpoints).toHaveLength(3);
+    expect(loadGameContent(contentFolder()).cities[0]?.activities.hunt?.checkpoints).toHaveLength(
+      3,
+    );
   });
 
   it.each<[string, Spoil, string, string]>([
-    ['broken JSON', (_c, _h, folder) => fs.writeFileSync(path.join(folder, 'hunt.json'), '{"cityId": "7001",'), 'tiny/hunt.json', 'is not valid JSON'],
-    ['a missing English text', (_c, hunt) => (at(hunt, 0).title = { de: 'Eins' }), 'tiny/hunt.json at checkpoints[0].title', 'English'],
-    ['an unknown language', (_c, hunt) => (at(hunt, 0).title['xx'] = 'Yks'), 'checkpoints[0].title.xx', 'not a known language code'],
-    ['a missing picture', (_c, hunt) => (at(hunt, 0)['pictures'] = ['two']), 'checkpoints[0].pictures[0]', 'tiny/hunt/two.jpg does not exist'],
-    ['a picture name with a path', (_c, hunt) => (at(hunt, 0)['pictures'] = ['../one']), 'checkpoints[0].pictures[0]', 'may hold only'],
-    ['a level without pictures', (_c, hunt) => (at(hunt, 0)['pictures'] = []), 'checkpoints[0].pictures', 'at least one picture'],
-    ['a misspelt field', (_c, hunt) => (at(hunt, 0)['hint'] = []), 'checkpoints[0].hint', 'not a known field'],
-    ['a riddle without answers', (_c, hunt) => delete at(hunt, 0)['answers'], 'checkpoints[0].answers', 'must be a list'],
-    ['an answer holding the separator', (_c, hunt) => (at(hunt, 0)['answers'] = ['a###b']), 'checkpoints[0].answers[0]', '###'],
-    ['four hints', (_c, hunt) => (at(hunt, 0)['hints'] = Array(4).fill({ text: { en: 'h' } })), 'checkpoints[0].hints', 'at most three'],
-    ['a hint with text and picture', (_c, hunt) => (at(hunt, 0)['hints'] = [{ text: { en: 'h' }, picture: 'one' }]), 'checkpoints[0].hints[0]', 'either'],
+    [
+      'broken JSON',
+      (_c, _h, folder) => fs.writeFileSync(path.join(folder, 'hunt.json'), '{"cityId": "7001",'),
+      'tiny/hunt.json',
+      'is not valid JSON',
+    ],
+    [
+      'a missing English text',
+      (_c, hunt) => (at(hunt, 0).title = { de: 'Eins' }),
+      'tiny/hunt.json at checkpoints[0].title',
+      'English',
+    ],
+    [
+      'an unknown language',
+      (_c, hunt) => (at(hunt, 0).title['xx'] = 'Yks'),
+      'checkpoints[0].title.xx',
+      'not a known language code',
+    ],
+    [
+      'a missing picture',
+      (_c, hunt) => (at(hunt, 0)['pictures'] = ['two']),
+      'checkpoints[0].pictures[0]',
+      'tiny/hunt/two.jpg does not exist',
+    ],
+    [
+      'a picture name with a path',
+      (_c, hunt) => (at(hunt, 0)['pictures'] = ['../one']),
+      'checkpoints[0].pictures[0]',
+      'may hold only',
+    ],
+    [
+      'a level without pictures',
+      (_c, hunt) => (at(hunt, 0)['pictures'] = []),
+      'checkpoints[0].pictures',
+      'at least one picture',
+    ],
+    [
+      'a misspelt field',
+      (_c, hunt) => (at(hunt, 0)['hint'] = []),
+      'checkpoints[0].hint',
+      'not a known field',
+    ],
+    [
+      'a riddle without answers',
+      (_c, hunt) => delete at(hunt, 0)['answers'],
+      'checkpoints[0].answers',
+      'must be a list',
+    ],
+    [
+      'an answer holding the separator',
+      (_c, hunt) => (at(hunt, 0)['answers'] = ['a###b']),
+      'checkpoints[0].answers[0]',
+      '###',
+    ],
+    [
+      'four hints',
+      (_c, hunt) => (at(hunt, 0)['hints'] = Array(4).fill({ text: { en: 'h' } })),
+      'checkpoints[0].hints',
+      'at most three',
+    ],
+    [
+      'a hint with text and picture',
+      (_c, hunt) => (at(hunt, 0)['hints'] = [{ text: { en: 'h' }, picture: 'one' }]),
+      'checkpoints[0].hints[0]',
+      'either',
+    ],
     ['a doubled id', (_c, hunt) => (at(hunt, 2)['id'] = 1), 'checkpoints[2].id', 'used twice'],
-    ['a group1 level with no follower', (_c, hunt) => hunt.checkpoints.pop(), 'checkpoints[1].type', 'needs checkpoint 3'],
-    ['an unknown level type', (_c, hunt) => (at(hunt, 0)['type'] = 'bonus'), 'checkpoints[0].type', 'must be one of'],
-    ['coordinates off the globe', (_c, hunt) => (at(hunt, 0)['coordinates'] = { lat: 95, lon: 0 }), 'checkpoints[0].coordinates.lat', 'from -90 to 90'],
-    ['a platform id as text', (city) => (city['platformId'] = '7'), 'tiny/city.json at platformId', 'whole number'],
-    ['a region outside 1 to 3', (city) => (city['region'] = 4), 'tiny/city.json at region', 'from 1 to 3'],
-    ['a missing banner', (city) => (city['banner'] = 'gone.jpg'), 'tiny/city.json at banner', 'does not exist'],
-    ['a demo code of the wrong mode', (city) => (city['demoCodes'] = { hunt: 'TTINY' }), 'demoCodes.hunt', 'starts a tour game'],
-    ['a demo code for a missing activity', (city) => (city['demoCodes'] = { tour: 'TTINY' }), 'demoCodes.tour', 'no tour.json'],
+    [
+      'a group1 level with no follower',
+      (_c, hunt) => hunt.checkpoints.pop(),
+      'checkpoints[1].type',
+      'needs checkpoint 3',
+    ],
+    [
+      'an unknown level type',
+      (_c, hunt) => (at(hunt, 0)['type'] = 'bonus'),
+      'checkpoints[0].type',
+      'must be one of',
+    ],
+    [
+      'coordinates off the globe',
+      (_c, hunt) => (at(hunt, 0)['coordinates'] = { lat: 95, lon: 0 }),
+      'checkpoints[0].coordinates.lat',
+      'from -90 to 90',
+    ],
+    [
+      'a platform id as text',
+      (city) => (city['platformId'] = '7'),
+      'tiny/city.json at platformId',
+      'whole number',
+    ],
+    [
+      'a region outside 1 to 3',
+      (city) => (city['region'] = 4),
+      'tiny/city.json at region',
+      'from 1 to 3',
+    ],
+    [
+      'a missing banner',
+      (city) => (city['banner'] = 'gone.jpg'),
+      'tiny/city.json at banner',
+      'does not exist',
+    ],
+    [
+      'a demo code of the wrong mode',
+      (city) => (city['demoCodes'] = { hunt: 'TTINY' }),
+      'demoCodes.hunt',
+      'starts a tour game',
+    ],
+    [
+      'a demo code for a missing activity',
+      (city) => (city['demoCodes'] = { tour: 'TTINY' }),
+      'demoCodes.tour',
+      'no tour.json',
+    ],
   ])('stop the load at %s, naming file and field', (_, spoil, where, problem) => {
     const folder = contentFolder(spoil);
     expect(() => loadGameContent(folder)).toThrow(where);
@@ -88,15 +207,24 @@ describe('content checks', () => {
     const root = contentFolder();
     fs.cpSync(path.join(root, 'tiny'), path.join(root, 'twin'), { recursive: true });
     const twin = JSON.parse(fs.readFileSync(path.join(root, 'twin', 'city.json'), 'utf8'));
-    fs.writeFileSync(path.join(root, 'twin', 'city.json'), JSON.stringify({ ...twin, token: 'twin', platformId: 8, banner: 'tiny.jpg' }));
-    expect(() => loadGameContent(root)).toThrow(/twin\/city\.json at banner: banner "tiny.jpg" is already used by .*tiny\/city\.json/);
+    fs.writeFileSync(
+      path.join(root, 'twin', 'city.json'),
+      JSON.stringify({ ...twin, token: 'twin', platformId: 8, banner: 'tiny.jpg' }),
+    );
+    expect(() => loadGameContent(root)).toThrow(
+      /twin\/city\.json at banner: banner "tiny.jpg" is already used by .*tiny\/city\.json/,
+    );
   });
 
   it('stop the server start before any data is written', async () => {
     const dataDir = makeTempDir('kvl-data-');
     const content = contentFolder((_c, hunt) => (at(hunt, 0).title = {}));
-    await expect(startTestServer({ dataDir, contentDir: content })).rejects.toThrow('checkpoints[0].title');
+    await expect(startTestServer({ dataDir, contentDir: content })).rejects.toThrow(
+      'checkpoints[0].title',
+    );
     expect(fs.readdirSync(dataDir)).toEqual([]);
-    await expect(startTestServer({ contentDir: path.join(dataDir, 'nowhere') })).rejects.toThrow('does not exist');
+    await expect(startTestServer({ contentDir: path.join(dataDir, 'nowhere') })).rejects.toThrow(
+      'does not exist',
+    );
   });
 });

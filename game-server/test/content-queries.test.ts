@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jsonOf, nativeGet, postForm, startTestServer, type TestServer } from './support/test-server';
+import {
+  jsonOf,
+  nativeGet,
+  postForm,
+  startTestServer,
+  type TestServer,
+} from './support/test-server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -32,15 +38,28 @@ describe('cities', () => {
       number_of_riddles: '10',
     });
     const [northAmerica] = await json(postForm(`${server.api}search_cities.php`, 'region=2'));
-    expect(northAmerica).toMatchObject({ city: 'Port Salvin\r\n', escape_city_id: '', number_of_checkpoints: '0', number_of_riddles: '3' });
-    const [oceania] = await json(postForm(`${server.address}/escape/KVL_online/search_cities.php`, 'region=3'));
-    expect(oceania).toMatchObject({ city: 'Merriwen Bay', europ_code: '3311', eur_escape_city_id: '3312' });
+    expect(northAmerica).toMatchObject({
+      city: 'Port Salvin\r\n',
+      escape_city_id: '',
+      number_of_checkpoints: '0',
+      number_of_riddles: '3',
+    });
+    const [oceania] = await json(
+      postForm(`${server.address}/escape/KVL_online/search_cities.php`, 'region=3'),
+    );
+    expect(oceania).toMatchObject({
+      city: 'Merriwen Bay',
+      europ_code: '3311',
+      eur_escape_city_id: '3312',
+    });
     expect(await json(postForm(`${server.api}search_cities.php`, 'region=7'))).toEqual([]);
   });
 
   it('finds a city by the id of any of its activities, with its region', async () => {
     for (const productId of ['1101', '1102', '1103']) {
-      const [city] = await json(nativeGet(`${server.api}get_city_info.php?product_id=${productId}`));
+      const [city] = await json(
+        nativeGet(`${server.api}get_city_info.php?product_id=${productId}`),
+      );
       expect(city).toMatchObject({ city_token: 'aldermoor-demo', region: '1' });
     }
     const [bay] = await json(nativeGet(`${server.api}get_city_info.php?product_id=3312`));
@@ -49,16 +68,22 @@ describe('cities', () => {
   });
 
   it('finds a city by its token', async () => {
-    const [city] = await json(postForm(`${server.api}get_city_tokens.php`, 'city_token=port-salvin-demo'));
+    const [city] = await json(
+      postForm(`${server.api}get_city_tokens.php`, 'city_token=port-salvin-demo'),
+    );
     expect(city).toMatchObject({ platform_id: '201', region: '2' });
   });
 });
 
 describe('levels', () => {
-  const level = (endpoint: string, body: string) => json(postForm(`${server.api}${endpoint}`, body));
+  const level = (endpoint: string, body: string) =>
+    json(postForm(`${server.api}${endpoint}`, body));
 
   it('answers a riddle level with every field the app reads', async () => {
-    const [stage] = await level('get_stages_middle.php', 'city=101&language=1&scope=stage&middle=2&stage=2');
+    const [stage] = await level(
+      'get_stages_middle.php',
+      'city=101&language=1&scope=stage&middle=2&stage=2',
+    );
     expect(stage).toEqual({
       grifos_id: '2',
       grifos_title: "Clockmakers' Lane",
@@ -82,40 +107,82 @@ describe('levels', () => {
   });
 
   it.each([
-    ['a text explanation', 'get_stages_middle.php', 1, { pass_explanation: expect.stringContaining('1887'), img_explanation: '' }],
+    [
+      'a text explanation',
+      'get_stages_middle.php',
+      1,
+      { pass_explanation: expect.stringContaining('1887'), img_explanation: '' },
+    ],
     ['no explanation', 'get_stages_middle.php', 3, { pass_explanation: '', img_explanation: '' }],
     ['a group1 level', 'get_stages_middle.php', 6, { type: '1' }],
     ['its group2 follower', 'get_stages_middle.php', 7, { type: '2' }],
     ['a puzzle level', 'get_stages_middle.php', 9, { img: 'puzzle_cartographer_map' }],
     ['a secret location', 'get_stages_middle.php', 10, { lat_online: '', lon_online: '' }],
-    ['an escape puzzle', 'get_stages_middle_esc.php', 3, { img: 'puzzle_escape_tower', code1: '8' }],
-    ['a tour stop', 'get_stages_middle_tours.php', 8, { checkpoint_id: '8', code1: '', hint1: '', img_hint1: '0' }],
+    [
+      'an escape puzzle',
+      'get_stages_middle_esc.php',
+      3,
+      { img: 'puzzle_escape_tower', code1: '8' },
+    ],
+    [
+      'a tour stop',
+      'get_stages_middle_tours.php',
+      8,
+      { checkpoint_id: '8', code1: '', hint1: '', img_hint1: '0' },
+    ],
   ])('answers %s', async (_, endpoint, stageId, expected) => {
-    const [stage] = await level(endpoint, `city=101&language=1&scope=stage&middle=${stageId}&stage=${stageId}`);
+    const [stage] = await level(
+      endpoint,
+      `city=101&language=1&scope=stage&middle=${stageId}&stage=${stageId}`,
+    );
     expect(stage).toMatchObject(expected);
   });
 
   it('links videos to the address the request came to', async () => {
-    const [working] = await level('get_stages_middle.php', 'city=101&language=1&scope=stage&middle=0&stage=4');
-    const [broken] = await level('get_stages_middle.php', 'city=101&language=1&scope=stage&middle=0&stage=5');
+    const [working] = await level(
+      'get_stages_middle.php',
+      'city=101&language=1&scope=stage&middle=0&stage=4',
+    );
+    const [broken] = await level(
+      'get_stages_middle.php',
+      'city=101&language=1&scope=stage&middle=0&stage=5',
+    );
     expect(working!['video']).toBe(`${server.address}/videos/aldermoor-guildhall.html`);
     expect((await fetch(String(working!['video']), { method: 'HEAD' })).status).toBe(200);
     expect((await fetch(String(broken!['video']), { method: 'HEAD' })).status).toBe(404);
   });
 
   it('tells the opening story for middle id 0 and a level story for its id', async () => {
-    const [opening] = await level('get_stages_middle.php', 'city=101&language=2&scope=middle&middle=0&stage=0');
-    expect(opening).toEqual({ titlos_endiamesis: 'Die Wette des Uhrmachers', keimeno_endiamesis: expect.stringContaining('Edda Marrow') });
-    const [story] = await level('get_stages_middle_tours.php', 'city=101&language=1&scope=middle&middle=6&stage=6');
+    const [opening] = await level(
+      'get_stages_middle.php',
+      'city=101&language=2&scope=middle&middle=0&stage=0',
+    );
+    expect(opening).toEqual({
+      titlos_endiamesis: 'Die Wette des Uhrmachers',
+      keimeno_endiamesis: expect.stringContaining('Edda Marrow'),
+    });
+    const [story] = await level(
+      'get_stages_middle_tours.php',
+      'city=101&language=1&scope=middle&middle=6&stage=6',
+    );
     expect(story!['keimeno_endiamesis']).toContain('Cross the bridge');
   });
 
   it('falls back to English for a level the content lacks in the team language', async () => {
-    const [french] = await level('get_stages_middle.php', 'city=101&language=3&scope=stage&middle=1&stage=1');
+    const [french] = await level(
+      'get_stages_middle.php',
+      'city=101&language=3&scope=stage&middle=1&stage=1',
+    );
     expect(french!['grifos_title']).toBe('Old Harbour Crane');
     // Tour stop 2 has no German title: the whole record is told in English, not half in each.
-    const [mixed] = await level('get_stages_middle_tours.php', 'city=101&language=2&scope=stage&middle=2&stage=2');
-    expect(mixed).toMatchObject({ grifos_title: "Clockmakers' Lane", info: expect.stringContaining('Twelve workshops') });
+    const [mixed] = await level(
+      'get_stages_middle_tours.php',
+      'city=101&language=2&scope=stage&middle=2&stage=2',
+    );
+    expect(mixed).toMatchObject({
+      grifos_title: "Clockmakers' Lane",
+      info: expect.stringContaining('Twelve workshops'),
+    });
   });
 
   it('answers an empty list for what does not exist', async () => {
@@ -127,26 +194,52 @@ describe('levels', () => {
     ]) {
       expect(await level('get_stages_middle.php', body)).toEqual([]);
     }
-    expect(await level('get_stages_middle_esc.php', 'city=201&language=1&scope=stage&middle=0&stage=1')).toEqual([]);
+    expect(
+      await level('get_stages_middle_esc.php', 'city=201&language=1&scope=stage&middle=0&stage=1'),
+    ).toEqual([]);
   });
 });
 
 describe('the route', () => {
   it('lists the checkpoints in walking order with the id field of the game mode', async () => {
-    const hunt = await json(postForm(`${server.api}get_riddles.php`, 'cityId=101&language=2&mode=1'));
-    expect(hunt.map((checkpoint) => checkpoint['grifos_id'])).toEqual([1, 4, 2, 6, 7, 3, 9, 5, 10, 8]);
-    expect(hunt[0]).toEqual({ grifos_id: 1, grifos_title: 'Alter Hafenkran', lon_online: '52.51204', lat_online: '13.40163', type: 0 });
-    expect(hunt.find((checkpoint) => checkpoint['grifos_id'] === 10)).toMatchObject({ lat_online: '', lon_online: '' });
+    const hunt = await json(
+      postForm(`${server.api}get_riddles.php`, 'cityId=101&language=2&mode=1'),
+    );
+    expect(hunt.map((checkpoint) => checkpoint['grifos_id'])).toEqual([
+      1, 4, 2, 6, 7, 3, 9, 5, 10, 8,
+    ]);
+    expect(hunt[0]).toEqual({
+      grifos_id: 1,
+      grifos_title: 'Alter Hafenkran',
+      lon_online: '52.51204',
+      lat_online: '13.40163',
+      type: 0,
+    });
+    expect(hunt.find((checkpoint) => checkpoint['grifos_id'] === 10)).toMatchObject({
+      lat_online: '',
+      lon_online: '',
+    });
     expect(hunt.find((checkpoint) => checkpoint['grifos_id'] === 7)).toMatchObject({ type: 2 });
 
-    const tour = await json(postForm(`${server.api}get_riddles.php`, 'cityId=101&language=1&mode=0'));
-    expect(tour.map((checkpoint) => checkpoint['checkpoint_id'])).toEqual([1, 4, 2, 6, 7, 3, 9, 5, 10, 8]);
+    const tour = await json(
+      postForm(`${server.api}get_riddles.php`, 'cityId=101&language=1&mode=0'),
+    );
+    expect(tour.map((checkpoint) => checkpoint['checkpoint_id'])).toEqual([
+      1, 4, 2, 6, 7, 3, 9, 5, 10, 8,
+    ]);
     expect(tour[0]).not.toHaveProperty('grifos_id');
-    expect(await json(postForm(`${server.api}get_riddles.php`, 'cityId=201&language=1&mode=2'))).toEqual([]);
+    expect(
+      await json(postForm(`${server.api}get_riddles.php`, 'cityId=201&language=1&mode=2')),
+    ).toEqual([]);
   });
 
   it('is served under the Oceania base path too', async () => {
-    const answer = await postForm(`${server.address}/escape/KVL_online/get_riddles.php`, 'cityId=301&language=1&mode=2');
-    expect((await json(Promise.resolve(answer))).map((checkpoint) => checkpoint['grifos_id'])).toEqual([1, 3, 2]);
+    const answer = await postForm(
+      `${server.address}/escape/KVL_online/get_riddles.php`,
+      'cityId=301&language=1&mode=2',
+    );
+    expect(
+      (await json(Promise.resolve(answer))).map((checkpoint) => checkpoint['grifos_id']),
+    ).toEqual([1, 3, 2]);
   });
 });

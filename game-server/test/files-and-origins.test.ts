@@ -7,7 +7,10 @@ import { makeTempDir, postForm, startTestServer, type TestServer } from './suppo
 let server: TestServer;
 beforeAll(async () => {
   const appDist = makeTempDir('kvl-dist-');
-  fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Korvalen</title><app-root></app-root>');
+  fs.writeFileSync(
+    path.join(appDist, 'index.html'),
+    '<!doctype html><title>Korvalen</title><app-root></app-root>',
+  );
   fs.writeFileSync(path.join(appDist, 'main-4TQ2XJ7K.js'), 'console.log("app");');
   fs.writeFileSync(path.join(appDist, 'ngsw.json'), '{}');
   server = await startTestServer({ appDist, corsOrigins: ['https://play.example.org'] });
@@ -18,10 +21,12 @@ afterAll(async () => {
 
 function conditionalStatus(address: string, etag: string): Promise<number | undefined> {
   return new Promise((resolve, reject) => {
-    http.get(address, { headers: { 'If-None-Match': etag } }, (answer) => {
-      answer.resume();
-      resolve(answer.statusCode);
-    }).on('error', reject);
+    http
+      .get(address, { headers: { 'If-None-Match': etag } }, (answer) => {
+        answer.resume();
+        resolve(answer.statusCode);
+      })
+      .on('error', reject);
   });
 }
 
@@ -45,7 +50,9 @@ describe('pictures', () => {
 
   it('keeps stamped copies out of caches and lets unstamped ones be revalidated', async () => {
     const address = `${server.address}/images/normal/101/hunt_01_crane.jpg`;
-    expect((await fetch(`${address}?v=1766448000123`)).headers.get('cache-control')).toBe('no-store');
+    expect((await fetch(`${address}?v=1766448000123`)).headers.get('cache-control')).toBe(
+      'no-store',
+    );
     const plain = await fetch(address);
     expect(plain.headers.get('cache-control')).toBe('no-cache');
     // fetch() itself adds "Cache-Control: no-cache" to conditional requests, so ask as a web view would.
@@ -68,15 +75,23 @@ describe('the built app', () => {
     const index = await fetch(`${server.address}/`);
     expect(await index.text()).toContain('<app-root>');
     expect(index.headers.get('cache-control')).toBe('no-cache');
-    expect((await fetch(`${server.address}/ngsw.json`)).headers.get('cache-control')).toBe('no-cache');
-    expect((await fetch(`${server.address}/main-4TQ2XJ7K.js`)).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await fetch(`${server.address}/ngsw.json`)).headers.get('cache-control')).toBe(
+      'no-cache',
+    );
+    expect((await fetch(`${server.address}/main-4TQ2XJ7K.js`)).headers.get('cache-control')).toBe(
+      'public, max-age=31536000, immutable',
+    );
   });
 
   it('answers its own routes with index.html but not the server paths', async () => {
     const page = await fetch(`${server.address}/riddle`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<app-root>');
-    for (const address of ['/KVL_online/get_secrets.php', '/images/normal/101/none.jpg', '/missing-bundle.js']) {
+    for (const address of [
+      '/KVL_online/get_secrets.php',
+      '/images/normal/101/none.jpg',
+      '/missing-bundle.js',
+    ]) {
       expect((await fetch(`${server.address}${address}`)).status).toBe(404);
     }
   });
@@ -92,12 +107,14 @@ describe('cross-origin requests', () => {
     return answer.headers.get('access-control-allow-origin');
   }
 
-  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://play.example.org'])(
-    'are granted to %s',
-    async (origin) => {
-      expect(await grantFor(origin)).toBe(origin);
-    },
-  );
+  it.each([
+    'capacitor://localhost',
+    'http://localhost',
+    'https://localhost',
+    'https://play.example.org',
+  ])('are granted to %s', async (origin) => {
+    expect(await grantFor(origin)).toBe(origin);
+  });
 
   it('are granted to the local run’s own origin under either loopback name', async () => {
     const port = new URL(server.address).port;
@@ -105,14 +122,21 @@ describe('cross-origin requests', () => {
     expect(await grantFor(`http://localhost:${port}`)).toBe(`http://localhost:${port}`);
   });
 
-  it.each(['https://evil.example.com', 'http://localhost:9999', 'null'])('are refused to %s', async (origin) => {
-    expect(await grantFor(origin)).toBeNull();
-  });
+  it.each(['https://evil.example.com', 'http://localhost:9999', 'null'])(
+    'are refused to %s',
+    async (origin) => {
+      expect(await grantFor(origin)).toBeNull();
+    },
+  );
 
   it('answer the preflight of the app’s JSON POST', async () => {
     const answer = await fetch(`${server.api}post_user_json.php`, {
       method: 'OPTIONS',
-      headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');

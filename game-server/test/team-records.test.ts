@@ -1,7 +1,16 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { basic, FORM, jsonOf, nativeGet, postForm, postJson, startTestServer, type TestServer } from './support/test-server';
+import {
+  basic,
+  FORM,
+  jsonOf,
+  nativeGet,
+  postForm,
+  postJson,
+  startTestServer,
+  type TestServer,
+} from './support/test-server';
 
 const CODE = 'NDEMO-ALDERMOOR';
 const HUNT_CITY = '1101';
@@ -38,8 +47,14 @@ describe('a team record', () => {
     await server.close();
   });
 
-  async function refresh(instance = CODE, encodedTeam = ENCODED_TEAM): Promise<Record<string, string>[]> {
-    const answer = await postForm(`${server.api}get_act_user_inst.php`, `instance=${instance}&team_name=${encodedTeam}`);
+  async function refresh(
+    instance = CODE,
+    encodedTeam = ENCODED_TEAM,
+  ): Promise<Record<string, string>[]> {
+    const answer = await postForm(
+      `${server.api}get_act_user_inst.php`,
+      `instance=${instance}&team_name=${encodedTeam}`,
+    );
     expect(answer.status).toBe(200);
     return jsonOf(answer);
   }
@@ -67,7 +82,10 @@ describe('a team record', () => {
     expect(await (await fetch(lookup, { headers: FORM })).json()).toEqual([fresh]);
 
     // The load sends the e-mail address unencoded: its "+" must survive.
-    const loaded = await postForm(`${server.api}get_user.php`, `user_email=${EMAIL}&city_id=${HUNT_CITY}&activation_code=${CODE}`);
+    const loaded = await postForm(
+      `${server.api}get_user.php`,
+      `user_email=${EMAIL}&city_id=${HUNT_CITY}&activation_code=${CODE}`,
+    );
     expect(await loaded.json()).toEqual([{ ...fresh, success: 'ok' }]);
 
     for (const [endpoint, body] of [
@@ -80,7 +98,14 @@ describe('a team record', () => {
       expect(await answer.text()).toBe('update ok');
     }
     expect(await refresh()).toEqual([
-      { ...fresh, curr_view: 'stage', stage_id: '5', middle_id: '5', points: '38', breadcrumbs: '[2,9,5]' },
+      {
+        ...fresh,
+        curr_view: 'stage',
+        stage_id: '5',
+        middle_id: '5',
+        points: '38',
+        breadcrumbs: '[2,9,5]',
+      },
     ]);
   });
 
@@ -95,48 +120,82 @@ describe('a team record', () => {
       expect(record!['success']).not.toBe('ok');
     }
     const [record] = await jsonOf(
-      postForm(`${server.api}get_user.php`, `user_email=CAPTAIN+demo@example.org&city_id=${HUNT_CITY}&activation_code=${CODE}`),
+      postForm(
+        `${server.api}get_user.php`,
+        `user_email=CAPTAIN+demo@example.org&city_id=${HUNT_CITY}&activation_code=${CODE}`,
+      ),
     );
     expect(record!['success']).toBe('ok');
   });
 
   it('keeps several teams under one code apart and lists them for the join page', async () => {
     await postJson(`${server.api}post_user_json.php`, createRecord(TEAM));
-    await postJson(`${server.api}post_user_json.php`, createRecord('Blue Herons', { userEmail: 'blue@example.org', language: 1 }));
-    await postForm(`${server.api}update_points.php`, `instance=${CODE}&team_name=Blue%20Herons&points=20`);
+    await postJson(
+      `${server.api}post_user_json.php`,
+      createRecord('Blue Herons', { userEmail: 'blue@example.org', language: 1 }),
+    );
+    await postForm(
+      `${server.api}update_points.php`,
+      `instance=${CODE}&team_name=Blue%20Herons&points=20`,
+    );
 
     expect((await refresh()).map((team) => team.points)).toEqual(['0']);
     expect((await refresh(CODE, 'Blue%20Herons')).map((team) => team.points)).toEqual(['20']);
 
     // The join page sends the code as typed; the server finds it in its stored form.
     const typed = encodeURIComponent(' ndemo-alder:moor= ');
-    const listed = await nativeGet(`${server.api}get_serial_info_user.php?serial=${typed}`, basic('korvalen', 'korvalen-demo'));
+    const listed = await nativeGet(
+      `${server.api}get_serial_info_user.php?serial=${typed}`,
+      basic('korvalen', 'korvalen-demo'),
+    );
     expect(listed.status).toBe(200);
     const rows = await jsonOf(listed);
-    expect(rows.map(({ team_name, city_id, user_email, language }) => ({ team_name, city_id, user_email, language }))).toEqual([
+    expect(
+      rows.map(({ team_name, city_id, user_email, language }) => ({
+        team_name,
+        city_id,
+        user_email,
+        language,
+      })),
+    ).toEqual([
       { team_name: TEAM, city_id: HUNT_CITY, user_email: EMAIL, language: '2' },
-      { team_name: 'Blue Herons', city_id: HUNT_CITY, user_email: 'blue@example.org', language: '1' },
+      {
+        team_name: 'Blue Herons',
+        city_id: HUNT_CITY,
+        user_email: 'blue@example.org',
+        language: '1',
+      },
     ]);
   });
 
   it('never creates a second record of the same team name under a code', async () => {
     await postJson(`${server.api}post_user_json.php`, createRecord(TEAM));
     await postForm(`${server.api}update_points.php`, `${teamFields}&points=30`);
-    const again = await postJson(`${server.api}post_user_json.php`, createRecord(TEAM, { cityId: '1102' }));
+    const again = await postJson(
+      `${server.api}post_user_json.php`,
+      createRecord(TEAM, { cityId: '1102' }),
+    );
     expect(again.status).toBe(409);
     expect(await refresh()).toMatchObject([{ city_id: HUNT_CITY, points: '30' }]);
   });
 
   it('lands every one of many simultaneous reports from the phones of one team whole', async () => {
     await postJson(`${server.api}post_user_json.php`, createRecord(TEAM));
-    const lists = Array.from({ length: 40 }, (_, index) => JSON.stringify(Array.from({ length: (index % 10) + 1 }, (_, id) => id + 1)));
+    const lists = Array.from({ length: 40 }, (_, index) =>
+      JSON.stringify(Array.from({ length: (index % 10) + 1 }, (_, id) => id + 1)),
+    );
     const answers = await Promise.all(
       lists.flatMap((list, index) => [
-        postForm(`${server.api}update_stages.php`, `${teamFields}&scope=stage&middle_id=${index}&stage_id=${index}&breadcrumbs=${list}`),
+        postForm(
+          `${server.api}update_stages.php`,
+          `${teamFields}&scope=stage&middle_id=${index}&stage_id=${index}&breadcrumbs=${list}`,
+        ),
         postForm(`${server.api}update_points.php`, `${teamFields}&points=${index}`),
       ]),
     );
-    expect(await Promise.all(answers.map((answer) => answer.text()))).toEqual(Array(80).fill('update ok'));
+    expect(await Promise.all(answers.map((answer) => answer.text()))).toEqual(
+      Array(80).fill('update ok'),
+    );
     const [record] = await refresh();
     const stage = Number(record!.stage_id);
     expect(record!.middle_id).toBe(String(stage));
@@ -169,7 +228,10 @@ describe('a restart', () => {
   it('keeps the team records in the data folder', async () => {
     const first = await startTestServer();
     await postJson(`${first.api}post_user_json.php`, createRecord(TEAM));
-    await postForm(`${first.api}update_stages.php`, `${teamFields}&scope=stage&middle_id=4&stage_id=4&breadcrumbs=[1]`);
+    await postForm(
+      `${first.api}update_stages.php`,
+      `${teamFields}&scope=stage&middle_id=4&stage_id=4&breadcrumbs=[1]`,
+    );
     await first.close();
 
     const second = await startTestServer({ dataDir: first.dataDir });
@@ -186,14 +248,19 @@ describe('a restart', () => {
     await postJson(`${first.api}post_user_json.php`, createRecord(TEAM));
     await first.close();
 
-    const reset = spawnSync(process.execPath, ['--import', 'tsx', RESET_SCRIPT], { env: { ...process.env, DATA_DIR: first.dataDir }, encoding: 'utf8' });
+    const reset = spawnSync(process.execPath, ['--import', 'tsx', RESET_SCRIPT], {
+      env: { ...process.env, DATA_DIR: first.dataDir },
+      encoding: 'utf8',
+    });
     expect(reset.status, reset.stderr).toBe(0);
     expect(reset.stdout).toContain('Removed 1 team records');
 
     const second = await startTestServer({ dataDir: first.dataDir });
     try {
       expect(await jsonOf(postForm(`${second.api}get_act_user_inst.php`, teamFields))).toEqual([]);
-      expect(await (await postJson(`${second.api}post_user_json.php`, createRecord(TEAM))).json()).toMatchObject({ success: 'ok' });
+      expect(
+        await (await postJson(`${second.api}post_user_json.php`, createRecord(TEAM))).json(),
+      ).toMatchObject({ success: 'ok' });
     } finally {
       await second.close();
     }

@@ -8,15 +8,31 @@ import { AppinitPage } from './frame/appinit.page';
 export const routes: Routes = [
   { path: '', redirectTo: 'appinit', pathMatch: 'full' },
   { path: 'appinit', component: AppinitPage },
-  { path: 'landing', loadComponent: () => import('./signin/landing.page').then((m) => m.LandingPage), data: { preload: true } },
+  {
+    path: 'landing',
+    loadComponent: () => import('./signin/landing.page').then((m) => m.LandingPage),
+    data: { preload: true },
+  },
   { path: 'login', loadComponent: () => import('./signin/login.page').then((m) => m.LoginPage) },
   { path: 'join', loadComponent: () => import('./signin/join.page').then((m) => m.JoinPage) },
-  { path: 'instructions', loadComponent: () => import('./pages/instructions.page').then((m) => m.InstructionsPage) },
+  {
+    path: 'instructions',
+    loadComponent: () => import('./pages/instructions.page').then((m) => m.InstructionsPage),
+  },
   { path: 'route', loadComponent: () => import('./route/route.page').then((m) => m.RoutePage) },
   { path: 'next', loadComponent: () => import('./route/next.page').then((m) => m.NextPage) },
-  { path: 'riddle', loadComponent: () => import('./levelplay/riddle.page').then((m) => m.RiddlePage) },
-  { path: 'appendix', loadComponent: () => import('./pages/appendix.page').then((m) => m.AppendixPage) },
-  { path: 'history', loadComponent: () => import('./pages/history.page').then((m) => m.HistoryPage) },
+  {
+    path: 'riddle',
+    loadComponent: () => import('./levelplay/riddle.page').then((m) => m.RiddlePage),
+  },
+  {
+    path: 'appendix',
+    loadComponent: () => import('./pages/appendix.page').then((m) => m.AppendixPage),
+  },
+  {
+    path: 'history',
+    loadComponent: () => import('./pages/history.page').then((m) => m.HistoryPage),
+  },
   { path: 'final', loadComponent: () => import('./pages/final.page').then((m) => m.FinalPage) },
   { path: 'about', loadComponent: () => import('./pages/about.page').then((m) => m.AboutPage) },
 ];

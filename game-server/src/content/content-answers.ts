@@ -21,7 +21,10 @@ const CODE_SEPARATOR = '###';
  *  has always received them; route ids and types go out as JSON numbers. */
 export type CityRecord = Record<string, string>;
 export type StageRecord = Record<string, string>;
-export interface MiddleRecord { titlos_endiamesis: string; keimeno_endiamesis: string }
+export interface MiddleRecord {
+  titlos_endiamesis: string;
+  keimeno_endiamesis: string;
+}
 export type RouteCheckpoint = Record<string, string | number>;
 
 /** Looks content up the ways the endpoints ask for it and shapes it into the answers' records. */
@@ -34,7 +37,8 @@ export class ContentCatalogue {
     for (const city of content.cities) {
       this.byToken.set(city.token, city);
       this.byPlatformId.set(city.platformId, city);
-      for (const activity of Object.values(city.activities)) this.byProductId.set(activity.cityId, city);
+      for (const activity of Object.values(city.activities))
+        this.byProductId.set(activity.cityId, city);
       if (city.europeanIds) {
         this.byProductId.set(city.europeanIds.hunt, city);
         this.byProductId.set(city.europeanIds.escape, city);
@@ -75,15 +79,27 @@ export class ContentCatalogue {
     });
   }
 
-  stageRecord(platformId: number, kind: ActivityKind, stageId: number, languageId: number, serverUrl: string): StageRecord[] {
+  stageRecord(
+    platformId: number,
+    kind: ActivityKind,
+    stageId: number,
+    languageId: number,
+    serverUrl: string,
+  ): StageRecord[] {
     const checkpoint = this.activity(platformId, kind)?.checkpointsById.get(stageId);
     return checkpoint ? [stageRecord(checkpoint, kind, languageId, serverUrl)] : [];
   }
 
   /** Middle id 0 is the opening story; any other id is the story told when that level is left. */
-  middleRecord(platformId: number, kind: ActivityKind, middleId: number, languageId: number): MiddleRecord[] {
+  middleRecord(
+    platformId: number,
+    kind: ActivityKind,
+    middleId: number,
+    languageId: number,
+  ): MiddleRecord[] {
     const activity = this.activity(platformId, kind);
-    const story = middleId === 0 ? activity?.openingStory : activity?.checkpointsById.get(middleId)?.story;
+    const story =
+      middleId === 0 ? activity?.openingStory : activity?.checkpointsById.get(middleId)?.story;
     return story ? [middleRecord(story, languageId)] : [];
   }
 }
@@ -113,8 +129,18 @@ function cityRecord(city: CityContent): CityRecord {
   };
 }
 
-function stageRecord(checkpoint: CheckpointContent, kind: ActivityKind, languageId: number, serverUrl: string): StageRecord {
-  const texts = [checkpoint.title, checkpoint.info, ...aidTexts(checkpoint.hints), ...aidTexts([checkpoint.explanation])];
+function stageRecord(
+  checkpoint: CheckpointContent,
+  kind: ActivityKind,
+  languageId: number,
+  serverUrl: string,
+): StageRecord {
+  const texts = [
+    checkpoint.title,
+    checkpoint.info,
+    ...aidTexts(checkpoint.hints),
+    ...aidTexts([checkpoint.explanation]),
+  ];
   const language = recordLanguage(languageId, texts);
   const hint = (index: number) => checkpoint.hints[index];
   const record: StageRecord = {
@@ -142,14 +168,23 @@ function stageRecord(checkpoint: CheckpointContent, kind: ActivityKind, language
 
 function middleRecord(story: StoryContent, languageId: number): MiddleRecord {
   const language = recordLanguage(languageId, [story.title, story.text]);
-  return { titlos_endiamesis: localized(story.title, language), keimeno_endiamesis: localized(story.text, language) };
+  return {
+    titlos_endiamesis: localized(story.title, language),
+    keimeno_endiamesis: localized(story.text, language),
+  };
 }
 
 /** The app builds its map query as lon_online + "," + lat_online, and map searches read latitude first,
  *  so the latitude travels in `lon_online`. A secret location sends both empty. */
-function coordinateFields(checkpoint: CheckpointContent): { lat_online: string; lon_online: string } {
+function coordinateFields(checkpoint: CheckpointContent): {
+  lat_online: string;
+  lon_online: string;
+} {
   if (!checkpoint.coordinates) return { lat_online: '', lon_online: '' };
-  return { lon_online: String(checkpoint.coordinates.lat), lat_online: String(checkpoint.coordinates.lon) };
+  return {
+    lon_online: String(checkpoint.coordinates.lat),
+    lat_online: String(checkpoint.coordinates.lon),
+  };
 }
 
 function aidValue(aid: AidContent | undefined, language: string): string {

@@ -36,8 +36,23 @@ const CITY_FIELDS = [
   'demoCodes',
 ];
 const ACTIVITY_FIELDS = ['cityId', 'mapLink', 'openingStory', 'checkpoints'];
-const COMMON_CHECKPOINT_FIELDS = ['id', 'type', 'title', 'info', 'story', 'pictures', 'coordinates', 'video'];
-const RIDDLE_CHECKPOINT_FIELDS = [...COMMON_CHECKPOINT_FIELDS, 'answers', 'moreAnswers', 'hints', 'explanation'];
+const COMMON_CHECKPOINT_FIELDS = [
+  'id',
+  'type',
+  'title',
+  'info',
+  'story',
+  'pictures',
+  'coordinates',
+  'video',
+];
+const RIDDLE_CHECKPOINT_FIELDS = [
+  ...COMMON_CHECKPOINT_FIELDS,
+  'answers',
+  'moreAnswers',
+  'hints',
+  'explanation',
+];
 
 /** Reads every city folder of the content folder and checks it whole; the first fault stops the load. */
 export function loadGameContent(contentDir: string): GameContent {
@@ -59,17 +74,25 @@ function loadCity(folder: string, contentDir: string): CityContent {
   const cityFile = path.join(folder, 'city.json');
   const city = readJsonFile(cityFile, contentDir);
   rejectUnknownFields(city, CITY_FIELDS);
-  const bannerName = city.field('banner').text({ pattern: FILE_NAME_PATTERN, patternHint: FILE_NAME_HINT });
+  const bannerName = city
+    .field('banner')
+    .text({ pattern: FILE_NAME_PATTERN, patternHint: FILE_NAME_HINT });
   const bannerFile = path.join(folder, bannerName);
-  if (!fs.existsSync(bannerFile)) city.field('banner').fail(`the picture ${relative(bannerFile, contentDir)} does not exist`);
+  if (!fs.existsSync(bannerFile))
+    city.field('banner').fail(`the picture ${relative(bannerFile, contentDir)} does not exist`);
 
   const activities: Partial<Record<ActivityKind, ActivityContent>> = {};
   for (const kind of ACTIVITY_KINDS) {
     const activityFile = path.join(folder, `${kind}.json`);
-    if (fs.existsSync(activityFile)) activities[kind] = loadActivity(kind, activityFile, folder, contentDir);
+    if (fs.existsSync(activityFile))
+      activities[kind] = loadActivity(kind, activityFile, folder, contentDir);
   }
   if (Object.keys(activities).length === 0) {
-    throw new ContentError(relative(folder, contentDir), '', 'has none of tour.json, hunt.json, escape.json');
+    throw new ContentError(
+      relative(folder, contentDir),
+      '',
+      'has none of tour.json, hunt.json, escape.json',
+    );
   }
   const hunt = activities.hunt?.checkpoints.length;
   const escape = activities.escape?.checkpoints.length;
@@ -99,13 +122,21 @@ function loadCity(folder: string, contentDir: string): CityContent {
   };
 }
 
-function loadActivity(kind: ActivityKind, file: string, cityFolder: string, contentDir: string): ActivityContent {
+function loadActivity(
+  kind: ActivityKind,
+  file: string,
+  cityFolder: string,
+  contentDir: string,
+): ActivityContent {
   const activity = readJsonFile(file, contentDir);
   rejectUnknownFields(activity, ACTIVITY_FIELDS);
   const pictureFiles = indexPictures(path.join(cityFolder, kind));
   const checkpointFields = activity.field('checkpoints').items();
-  if (checkpointFields.length === 0) activity.field('checkpoints').fail('must list at least one checkpoint');
-  const checkpoints = checkpointFields.map((checkpoint) => readCheckpoint(checkpoint, kind, pictureFiles, cityFolder, contentDir));
+  if (checkpointFields.length === 0)
+    activity.field('checkpoints').fail('must list at least one checkpoint');
+  const checkpoints = checkpointFields.map((checkpoint) =>
+    readCheckpoint(checkpoint, kind, pictureFiles, cityFolder, contentDir),
+  );
 
   const checkpointsById = new Map<number, CheckpointContent>();
   checkpoints.forEach((checkpoint, index) => {
@@ -117,7 +148,9 @@ function loadActivity(kind: ActivityKind, file: string, cityFolder: string, cont
   checkpoints.forEach((checkpoint, index) => {
     // The app goes straight from a group's first level to the id one higher.
     if (checkpoint.type === 'group1' && !checkpointsById.has(checkpoint.id + 1)) {
-      checkpointFields[index]?.field('type').fail(`a group1 checkpoint needs checkpoint ${checkpoint.id + 1} to follow it`);
+      checkpointFields[index]
+        ?.field('type')
+        .fail(`a group1 checkpoint needs checkpoint ${checkpoint.id + 1} to follow it`);
     }
   });
 
@@ -144,29 +177,45 @@ function readCheckpoint(
   const readPicture = (field: JsonField): string => {
     const name = field.text({ pattern: NAME_PATTERN, patternHint: NAME_HINT });
     if (!pictureFiles.has(name)) {
-      field.fail(`the picture ${relative(path.join(cityFolder, kind, `${name}.jpg`), contentDir)} does not exist`);
+      field.fail(
+        `the picture ${relative(path.join(cityFolder, kind, `${name}.jpg`), contentDir)} does not exist`,
+      );
     }
     return name;
   };
   const pictures = checkpoint.field('pictures').items().map(readPicture);
   if (pictures.length === 0) checkpoint.field('pictures').fail('must name at least one picture');
 
-  const hints = checkpoint.has('hints') ? checkpoint.field('hints').items().map((hint) => readAid(hint, readPicture)) : [];
+  const hints = checkpoint.has('hints')
+    ? checkpoint
+        .field('hints')
+        .items()
+        .map((hint) => readAid(hint, readPicture))
+    : [];
   if (hints.length > 3) checkpoint.field('hints').fail('may hold at most three hints');
 
   return {
     id: checkpoint.field('id').wholeNumber(1, 999_999),
-    type: checkpoint.has('type') ? checkpoint.field('type').oneOf(Object.keys(STAGE_TYPES) as StageTypeName[]) : 'normal',
+    type: checkpoint.has('type')
+      ? checkpoint.field('type').oneOf(Object.keys(STAGE_TYPES) as StageTypeName[])
+      : 'normal',
     title: readLocalized(checkpoint.field('title')),
     info: readLocalized(checkpoint.field('info'), { allowEmpty: true }),
     story: checkpoint.has('story') ? readStory(checkpoint.field('story')) : undefined,
     pictures,
-    coordinates: checkpoint.has('coordinates') ? readCoordinates(checkpoint.field('coordinates')) : undefined,
+    coordinates: checkpoint.has('coordinates')
+      ? readCoordinates(checkpoint.field('coordinates'))
+      : undefined,
     video: readOptionalText(checkpoint, 'video'),
     answers: isRiddle ? readAnswers(checkpoint.field('answers'), true) : [],
-    moreAnswers: isRiddle && checkpoint.has('moreAnswers') ? readAnswers(checkpoint.field('moreAnswers'), false) : [],
+    moreAnswers:
+      isRiddle && checkpoint.has('moreAnswers')
+        ? readAnswers(checkpoint.field('moreAnswers'), false)
+        : [],
     hints,
-    explanation: checkpoint.has('explanation') ? readAid(checkpoint.field('explanation'), readPicture) : undefined,
+    explanation: checkpoint.has('explanation')
+      ? readAid(checkpoint.field('explanation'), readPicture)
+      : undefined,
   };
 }
 
@@ -182,7 +231,8 @@ function readAnswers(field: JsonField, required: boolean): string[] {
 
 function readAid(field: JsonField, readPicture: (field: JsonField) => string): AidContent {
   rejectUnknownFields(field, ['text', 'picture']);
-  if (field.has('text') === field.has('picture')) field.fail('must have either a "text" or a "picture"');
+  if (field.has('text') === field.has('picture'))
+    field.fail('must have either a "text" or a "picture"');
   return field.has('picture')
     ? { kind: 'picture', picture: readPicture(field.field('picture')) }
     : { kind: 'text', text: readLocalized(field.field('text')) };
@@ -190,7 +240,10 @@ function readAid(field: JsonField, readPicture: (field: JsonField) => string): A
 
 function readStory(field: JsonField): StoryContent {
   rejectUnknownFields(field, ['title', 'text']);
-  return { title: readLocalized(field.field('title'), { allowEmpty: true }), text: readLocalized(field.field('text')) };
+  return {
+    title: readLocalized(field.field('title'), { allowEmpty: true }),
+    text: readLocalized(field.field('text')),
+  };
 }
 
 function readCoordinates(field: JsonField): { lat: number; lon: number } {
@@ -205,11 +258,14 @@ function readLocalized(field: JsonField, options: { allowEmpty?: boolean } = {})
   const texts = new Map<string, string>();
   for (const code of Object.keys(field.value)) {
     if (!KNOWN_LANGUAGE_CODES.includes(code)) {
-      field.field(code).fail(`"${code}" is not a known language code (known: ${KNOWN_LANGUAGE_CODES.join(', ')})`);
+      field
+        .field(code)
+        .fail(`"${code}" is not a known language code (known: ${KNOWN_LANGUAGE_CODES.join(', ')})`);
     }
     texts.set(code, field.field(code).text({ allowEmpty: options.allowEmpty ?? false }));
   }
-  if (!texts.has(FALLBACK_LANGUAGE)) field.fail('must have an English ("en") text, the fallback of every language');
+  if (!texts.has(FALLBACK_LANGUAGE))
+    field.fail('must have an English ("en") text, the fallback of every language');
   return texts;
 }
 
@@ -217,7 +273,12 @@ function readLanguageIds(field: JsonField): number[] {
   const ids = field.items().map((item): number => {
     const code = item.text();
     const id = languageIdOfCode(code);
-    return id ?? item.fail(`"${code}" is not a known language code (known: ${KNOWN_LANGUAGE_CODES.join(', ')})`);
+    return (
+      id ??
+      item.fail(
+        `"${code}" is not a known language code (known: ${KNOWN_LANGUAGE_CODES.join(', ')})`,
+      )
+    );
   });
   if (ids.length === 0) field.fail('must list at least one language');
   return ids;
@@ -237,8 +298,12 @@ function readDemoCodes(
   for (const kind of ACTIVITY_KINDS) {
     if (!field.has(kind)) continue;
     const codeField = field.field(kind);
-    const code = codeField.text({ pattern: /^[A-Z0-9#-]+$/, patternHint: 'must be capitals, digits, "#" and "-" only' });
-    if (activityOfCode(code) !== kind) codeField.fail(`"${code}" starts a ${activityOfCode(code)} game, not a ${kind}`);
+    const code = codeField.text({
+      pattern: /^[A-Z0-9#-]+$/,
+      patternHint: 'must be capitals, digits, "#" and "-" only',
+    });
+    if (activityOfCode(code) !== kind)
+      codeField.fail(`"${code}" starts a ${activityOfCode(code)} game, not a ${kind}`);
     if (!activities[kind]) codeField.fail(`the city has no ${kind}.json`);
     codes[kind] = code;
   }
@@ -279,7 +344,11 @@ function collectVideoFiles(cities: CityContent[], contentDir: string): Map<strin
     for (const entry of fs.readdirSync(folder)) {
       if (!FILE_NAME_PATTERN.test(entry)) continue;
       if (videos.has(entry)) {
-        throw new ContentError(relative(path.join(folder, entry), contentDir), '', 'another city already has a video of this name');
+        throw new ContentError(
+          relative(path.join(folder, entry), contentDir),
+          '',
+          'another city already has a video of this name',
+        );
       }
       videos.set(entry, path.join(folder, entry));
     }
@@ -293,7 +362,8 @@ function checkUniqueAcrossCities(cities: CityContent[], contentDir: string): voi
     const key = `${what}:${value}`;
     const owner = seen.get(key);
     const file = relative(path.join(city.folder, 'city.json'), contentDir);
-    if (owner) throw new ContentError(file, field, `${what} "${value}" is already used by ${owner}`);
+    if (owner)
+      throw new ContentError(file, field, `${what} "${value}" is already used by ${owner}`);
     seen.set(key, file);
   };
   for (const city of cities) {

@@ -18,7 +18,8 @@ export interface StoryContent {
 }
 
 /** A hint or explanation: a text, or the name of a picture of the activity. */
-export type AidContent = { kind: 'text'; text: LocalizedText } | { kind: 'picture'; picture: string };
+export type AidContent =
+  { kind: 'text'; text: LocalizedText } | { kind: 'picture'; picture: string };
 
 export const STAGE_TYPES = { normal: 0, group1: 1, group2: 2 } as const;
 export type StageTypeName = keyof typeof STAGE_TYPES;

@@ -24,33 +24,42 @@ export class JsonField {
 
   items(): JsonField[] {
     if (!Array.isArray(this.value)) this.fail('must be a list');
-    return this.value.map((item, index) => new JsonField(this.file, item, `${this.path}[${index}]`));
+    return this.value.map(
+      (item, index) => new JsonField(this.file, item, `${this.path}[${index}]`),
+    );
   }
 
   text(options: { allowEmpty?: boolean; pattern?: RegExp; patternHint?: string } = {}): string {
     if (typeof this.value !== 'string') this.fail('must be a text');
     if (!options.allowEmpty && this.value.trim() === '') this.fail('must not be empty');
     if (options.pattern && !options.pattern.test(this.value)) {
-      this.fail(`"${this.value}" ${options.patternHint ?? `does not match ${String(options.pattern)}`}`);
+      this.fail(
+        `"${this.value}" ${options.patternHint ?? `does not match ${String(options.pattern)}`}`,
+      );
     }
     return this.value;
   }
 
   wholeNumber(min: number, max: number): number {
-    if (typeof this.value !== 'number' || !Number.isInteger(this.value)) this.fail('must be a whole number');
-    if (this.value < min || this.value > max) this.fail(`must be from ${min} to ${max}, not ${this.value}`);
+    if (typeof this.value !== 'number' || !Number.isInteger(this.value))
+      this.fail('must be a whole number');
+    if (this.value < min || this.value > max)
+      this.fail(`must be from ${min} to ${max}, not ${this.value}`);
     return this.value;
   }
 
   decimal(min: number, max: number): number {
-    if (typeof this.value !== 'number' || !Number.isFinite(this.value)) this.fail('must be a number');
-    if (this.value < min || this.value > max) this.fail(`must be from ${min} to ${max}, not ${this.value}`);
+    if (typeof this.value !== 'number' || !Number.isFinite(this.value))
+      this.fail('must be a number');
+    if (this.value < min || this.value > max)
+      this.fail(`must be from ${min} to ${max}, not ${this.value}`);
     return this.value;
   }
 
   oneOf<T extends string>(choices: readonly T[]): T {
     const text = this.text();
-    if (!(choices as readonly string[]).includes(text)) this.fail(`must be one of ${choices.join(', ')}, not "${text}"`);
+    if (!(choices as readonly string[]).includes(text))
+      this.fail(`must be one of ${choices.join(', ')}, not "${text}"`);
     return text as T;
   }
 
@@ -66,6 +75,7 @@ export class JsonField {
 export function rejectUnknownFields(field: JsonField, known: readonly string[]): void {
   if (typeof field.value !== 'object' || field.value === null || Array.isArray(field.value)) return;
   for (const name of Object.keys(field.value)) {
-    if (!known.includes(name)) field.field(name).fail(`is not a known field (known: ${known.join(', ')})`);
+    if (!known.includes(name))
+      field.field(name).fail(`is not a known field (known: ${known.join(', ')})`);
   }
 }

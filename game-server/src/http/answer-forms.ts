@@ -20,7 +20,8 @@ export function updateFailed(reply: FastifyReply, status: number, reason: string
  *  logged whole but answered without its details. */
 export function answerFailuresInEndpointForm(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     const reason = status >= 500 ? 'internal error' : error.message;
     if (status >= 500) request.log.error({ err: error, url: request.url }, 'request failed');
     else request.log.warn({ reason: error.message, url: request.url }, 'request refused');

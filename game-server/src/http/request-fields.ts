@@ -16,21 +16,26 @@ export class RequestFields {
   text(name: string, maxLength = 200): string {
     const value = this.fields[name];
     if (value === undefined || value === null) throw new BadInput(`missing field ${name}`);
-    if (typeof value !== 'string' && typeof value !== 'number') throw new BadInput(`field ${name} must be a text`);
+    if (typeof value !== 'string' && typeof value !== 'number')
+      throw new BadInput(`field ${name} must be a text`);
     const text = String(value);
     if (text.trim() === '') throw new BadInput(`field ${name} is empty`);
-    if (text.length > maxLength) throw new BadInput(`field ${name} is longer than ${maxLength} characters`);
+    if (text.length > maxLength)
+      throw new BadInput(`field ${name} is longer than ${maxLength} characters`);
     return text;
   }
 
   optionalText(name: string, maxLength = 200): string | undefined {
     const value = this.fields[name];
-    return value === undefined || value === null || value === '' ? undefined : this.text(name, maxLength);
+    return value === undefined || value === null || value === ''
+      ? undefined
+      : this.text(name, maxLength);
   }
 
   wholeNumber(name: string, max = MAX_WHOLE_NUMBER): number {
     const value = this.fields[name];
-    if (value === undefined || value === null || value === '') throw new BadInput(`missing field ${name}`);
+    if (value === undefined || value === null || value === '')
+      throw new BadInput(`missing field ${name}`);
     const text = typeof value === 'number' ? String(value) : value;
     if (typeof text !== 'string' || !/^\d{1,10}$/.test(text.trim())) {
       throw new BadInput(`field ${name} must be a whole number, not ${JSON.stringify(value)}`);
@@ -49,7 +54,10 @@ export class RequestFields {
     } catch {
       throw new BadInput(`field ${name} is not JSON: ${JSON.stringify(text.slice(0, 40))}`);
     }
-    if (!Array.isArray(list) || !list.every((id) => Number.isInteger(id) && id >= 0 && id <= MAX_WHOLE_NUMBER)) {
+    if (
+      !Array.isArray(list) ||
+      !list.every((id) => Number.isInteger(id) && id >= 0 && id <= MAX_WHOLE_NUMBER)
+    ) {
       throw new BadInput(`field ${name} must be a JSON list of whole numbers`);
     }
     return text;

@@ -19,19 +19,28 @@ const LEVEL_ENDPOINTS: readonly [string, ActivityKind][] = [
 const MODES: Readonly<Record<number, ActivityKind>> = { 0: 'tour', 1: 'hunt', 2: 'escape' };
 
 /** The content queries: cities, levels and routes, read from the loaded content and never written. */
-export async function contentRoutes(app: FastifyInstance, options: ContentRouteOptions): Promise<void> {
+export async function contentRoutes(
+  app: FastifyInstance,
+  options: ContentRouteOptions,
+): Promise<void> {
   const { catalogue } = options;
 
   app.post('/search_cities.php', async (request) => {
-    return catalogue.citiesOfRegion(new RequestFields(request.body, 'form body').wholeNumber('region'));
+    return catalogue.citiesOfRegion(
+      new RequestFields(request.body, 'form body').wholeNumber('region'),
+    );
   });
 
   app.get('/get_city_info.php', async (request) => {
-    return catalogue.cityByProductId(new RequestFields(request.query, 'query').text('product_id', 64));
+    return catalogue.cityByProductId(
+      new RequestFields(request.query, 'query').text('product_id', 64),
+    );
   });
 
   app.post('/get_city_tokens.php', async (request) => {
-    return catalogue.cityByToken(new RequestFields(request.body, 'form body').text('city_token', 100));
+    return catalogue.cityByToken(
+      new RequestFields(request.body, 'form body').text('city_token', 100),
+    );
   });
 
   for (const [endpoint, kind] of LEVEL_ENDPOINTS) {
@@ -40,9 +49,16 @@ export async function contentRoutes(app: FastifyInstance, options: ContentRouteO
       const platformId = fields.wholeNumber('city');
       const language = fields.wholeNumber('language');
       const scope = fields.text('scope', 16);
-      if (scope === 'middle') return catalogue.middleRecord(platformId, kind, fields.wholeNumber('middle'), language);
+      if (scope === 'middle')
+        return catalogue.middleRecord(platformId, kind, fields.wholeNumber('middle'), language);
       if (scope === 'stage') {
-        return catalogue.stageRecord(platformId, kind, fields.wholeNumber('stage'), language, serverUrl(request, options));
+        return catalogue.stageRecord(
+          platformId,
+          kind,
+          fields.wholeNumber('stage'),
+          language,
+          serverUrl(request, options),
+        );
       }
       throw new BadInput(`unknown scope ${JSON.stringify(scope)}`);
     });
@@ -62,6 +78,7 @@ export async function contentRoutes(app: FastifyInstance, options: ContentRouteO
  *  is not a plain host name and port is not trusted. */
 function serverUrl(request: FastifyRequest, options: ContentRouteOptions): string {
   const host = request.host;
-  if (/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return `${request.protocol}://${host}`;
+  if (/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host))
+    return `${request.protocol}://${host}`;
   return options.fallbackServerUrl();
 }

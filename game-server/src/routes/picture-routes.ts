@@ -3,16 +3,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIVITY_KINDS, PICTURE_FOLDERS, type GameContent } from '../content/content-model';
 
 /** Only files that the content lists are served, looked up by name: no request can name a path. */
-export async function pictureRoutes(app: FastifyInstance, options: { content: GameContent }): Promise<void> {
+export async function pictureRoutes(
+  app: FastifyInstance,
+  options: { content: GameContent },
+): Promise<void> {
   const pictures = indexPictures(options.content);
   const videos = options.content.videoFiles;
 
-  app.get<{ Params: { folder: string; city: string; file: string } }>('/images/:folder/:city/:file', async (request, reply) => {
-    const { folder, city, file } = request.params;
-    const found = pictures.get(`${folder}/${city}/${file}`);
-    if (!found) return reply.code(404).send({ error: 'no such picture' });
-    return sendContentFile(request, reply, found);
-  });
+  app.get<{ Params: { folder: string; city: string; file: string } }>(
+    '/images/:folder/:city/:file',
+    async (request, reply) => {
+      const { folder, city, file } = request.params;
+      const found = pictures.get(`${folder}/${city}/${file}`);
+      if (!found) return reply.code(404).send({ error: 'no such picture' });
+      return sendContentFile(request, reply, found);
+    },
+  );
 
   app.get<{ Params: { file: string } }>('/videos/:file', async (request, reply) => {
     const found = videos.get(request.params.file);
@@ -37,7 +43,8 @@ function indexPictures(content: GameContent): Map<string, string> {
       // The app asks for the banner under the folder of whatever game mode it holds at that moment.
       index.set(`${folder}/ribbons/${city.bannerName}`, city.bannerFile);
       const activity = city.activities[kind];
-      for (const [name, file] of activity?.pictureFiles ?? []) index.set(`${folder}/${city.platformId}/${name}.jpg`, file);
+      for (const [name, file] of activity?.pictureFiles ?? [])
+        index.set(`${folder}/${city.platformId}/${name}.jpg`, file);
     }
   }
   return index;

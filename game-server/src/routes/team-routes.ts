@@ -43,7 +43,10 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
       extras: extrasText(fields),
     });
     if (outcome === 'exists') {
-      request.log.warn({ instance: fields.text('instance', 64) }, 'team name already taken under this code');
+      request.log.warn(
+        { instance: fields.text('instance', 64) },
+        'team name already taken under this code',
+      );
       return reply.code(409).send({ error: 'a team of this name already plays under this code' });
     }
     return { success: 'ok' };
@@ -70,11 +73,17 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
     },
   );
 
-  app.post('/update_active_users_state.php', { config: { answer: 'text' } }, async (request, reply) => {
-    const fields = new RequestFields(request.body, 'form body');
-    const updated = await teams.updateView(teamKey(fields), fields.text('curr_view', 32));
-    return updated ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK) : noSuchTeam(request, reply);
-  });
+  app.post(
+    '/update_active_users_state.php',
+    { config: { answer: 'text' } },
+    async (request, reply) => {
+      const fields = new RequestFields(request.body, 'form body');
+      const updated = await teams.updateView(teamKey(fields), fields.text('curr_view', 32));
+      return updated
+        ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK)
+        : noSuchTeam(request, reply);
+    },
+  );
 
   app.post('/update_stages.php', { config: { answer: 'text' } }, async (request, reply) => {
     const fields = new RequestFields(request.body, 'form body');
@@ -86,13 +95,17 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
       fields.wholeNumber('middle_id'),
       fields.wholeNumberListText('breadcrumbs'),
     );
-    return updated ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK) : noSuchTeam(request, reply);
+    return updated
+      ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK)
+      : noSuchTeam(request, reply);
   });
 
   app.post('/update_points.php', { config: { answer: 'text' } }, async (request, reply) => {
     const fields = new RequestFields(request.body, 'form body');
     const updated = await teams.updatePoints(teamKey(fields), fields.wholeNumber('points'));
-    return updated ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK) : noSuchTeam(request, reply);
+    return updated
+      ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK)
+      : noSuchTeam(request, reply);
   });
 }
 

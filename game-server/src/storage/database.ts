@@ -42,7 +42,11 @@ export const SQLITE_FILE_NAME = 'korvalen.sqlite';
 export function openDatabase(options: { dataDir: string; databaseUrl?: string }): OpenedDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    return { db: new Kysely<GameDatabase>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres', location: 'PostgreSQL' };
+    return {
+      db: new Kysely<GameDatabase>({ dialect: new PostgresDialect({ pool }) }),
+      kind: 'postgres',
+      location: 'PostgreSQL',
+    };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
   const file = path.join(options.dataDir, SQLITE_FILE_NAME);
@@ -50,5 +54,9 @@ export function openDatabase(options: { dataDir: string; databaseUrl?: string })
   // WAL lets the benchmark's and the phones' readers run while a progress update is written.
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
-  return { db: new Kysely<GameDatabase>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite', location: file };
+  return {
+    db: new Kysely<GameDatabase>({ dialect: new SqliteDialect({ database }) }),
+    kind: 'sqlite',
+    location: file,
+  };
 }

@@ -28,7 +28,11 @@ export class TeamStore {
   constructor(private readonly db: Kysely<GameDatabase>) {}
 
   /** The sign-in load: the captain's e-mail address (in any letter case), the activity's city id and the code. */
-  async findForLogin(userEmail: string, cityId: string, instance: string): Promise<StoredTeam | undefined> {
+  async findForLogin(
+    userEmail: string,
+    cityId: string,
+    instance: string,
+  ): Promise<StoredTeam | undefined> {
     return this.db
       .selectFrom('team_records')
       .selectAll()
@@ -60,7 +64,12 @@ export class TeamStore {
 
   /** The teams under one code, oldest first. */
   async listByInstance(instance: string): Promise<StoredTeam[]> {
-    return this.db.selectFrom('team_records').selectAll().where('instance', '=', instance).orderBy('id').execute();
+    return this.db
+      .selectFrom('team_records')
+      .selectAll()
+      .where('instance', '=', instance)
+      .orderBy('id')
+      .execute();
   }
 
   /** Creates the record unless the code already has a team of that name; an existing record is never overwritten. */
@@ -93,7 +102,12 @@ export class TeamStore {
     return this.update(key, { curr_view: currView });
   }
 
-  async updateStages(key: TeamKey, stageId: number, middleId: number, breadcrumbs: string): Promise<boolean> {
+  async updateStages(
+    key: TeamKey,
+    stageId: number,
+    middleId: number,
+    breadcrumbs: string,
+  ): Promise<boolean> {
     return this.update(key, { stage_id: stageId, middle_id: middleId, breadcrumbs });
   }
 
@@ -108,7 +122,9 @@ export class TeamStore {
 
   private async update(
     key: TeamKey,
-    values: Partial<Pick<StoredTeam, 'curr_view' | 'stage_id' | 'middle_id' | 'points' | 'breadcrumbs'>>,
+    values: Partial<
+      Pick<StoredTeam, 'curr_view' | 'stage_id' | 'middle_id' | 'points' | 'breadcrumbs'>
+    >,
   ): Promise<boolean> {
     const result = await this.db
       .updateTable('team_records')

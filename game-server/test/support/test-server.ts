@@ -12,7 +12,9 @@ export interface TestServer extends RunningGameServer {
 }
 
 /** A server on a free loopback port with a data folder of its own. */
-export async function startTestServer(options: Partial<GameServerSettings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: Partial<GameServerSettings> = {},
+): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeTempDir('kvl-data-');
   const server = await startGameServer({
     host: '127.0.0.1',
@@ -51,6 +53,8 @@ export function basic(user: string, password: string): Record<string, string> {
 }
 
 /** The answer body as JSON of the shape the test expects. */
-export async function jsonOf<T = Record<string, string>[]>(answer: Response | Promise<Response>): Promise<T> {
+export async function jsonOf<T = Record<string, string>[]>(
+  answer: Response | Promise<Response>,
+): Promise<T> {
   return (await (await answer).json()) as T;
 }

@@ -21,16 +21,45 @@ describe('AppComponent', () => {
       deferBlockBehavior: DeferBlockBehavior.Manual,
       providers: [
         provideIonicAngular(),
-        provideRouter(['riddle', 'route', 'instructions', 'appendix', 'history', 'about'].map((path) => ({ path, component: BlankPage }))),
+        provideRouter(
+          ['riddle', 'route', 'instructions', 'appendix', 'history', 'about'].map((path) => ({
+            path,
+            component: BlankPage,
+          })),
+        ),
         provideTranslateService({ fallbackLang: 'en-US' }),
         { provide: StorageService, useValue: { init: async () => void calls.push('store init') } },
-        { provide: LanguageService, useValue: { chooseAtStart: () => new Promise(() => calls.push('language')) } },
-        { provide: MenuController, useValue: { swipeGesture: async (on: boolean) => void calls.push(`swipe ${on}`) } },
+        {
+          provide: LanguageService,
+          useValue: { chooseAtStart: () => new Promise(() => calls.push('language')) },
+        },
+        {
+          provide: MenuController,
+          useValue: { swipeGesture: async (on: boolean) => void calls.push(`swipe ${on}`) },
+        },
       ],
     }).compileComponents();
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en-US', { MENU: { RIDDLE: 'Main', ROUTE: 'Route', INSTRUCTIONS: 'Instructions', APPENDIX: 'Buttons', HISTORY: 'History', ABOUT: 'About' } });
-    translate.setTranslation('de', { MENU: { RIDDLE: 'Spiel', ROUTE: 'Route', INSTRUCTIONS: 'Anleitung', APPENDIX: 'Knöpfe', HISTORY: 'Verlauf', ABOUT: 'Über' } });
+    translate.setTranslation('en-US', {
+      MENU: {
+        RIDDLE: 'Main',
+        ROUTE: 'Route',
+        INSTRUCTIONS: 'Instructions',
+        APPENDIX: 'Buttons',
+        HISTORY: 'History',
+        ABOUT: 'About',
+      },
+    });
+    translate.setTranslation('de', {
+      MENU: {
+        RIDDLE: 'Spiel',
+        ROUTE: 'Route',
+        INSTRUCTIONS: 'Anleitung',
+        APPENDIX: 'Knöpfe',
+        HISTORY: 'Verlauf',
+        ABOUT: 'Über',
+      },
+    });
     translate.use('en-US');
   });
 
@@ -44,7 +73,8 @@ describe('AppComponent', () => {
     return fixture;
   }
 
-  const labels = (element: HTMLElement) => [...element.querySelectorAll('ion-menu ion-label')].map((label) => label.textContent?.trim());
+  const labels = (element: HTMLElement) =>
+    [...element.querySelectorAll('ion-menu ion-label')].map((label) => label.textContent?.trim());
 
   it('starts up in order without waiting for the language: store, language, swipe gesture off', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -55,19 +85,43 @@ describe('AppComponent', () => {
 
   it('lists the six entries and relabels them at once when the language changes', async () => {
     const fixture = await render();
-    await vi.waitFor(() => expect(labels(fixture.nativeElement)).toEqual(['Main', 'Route', 'Instructions', 'Buttons', 'History', 'About']));
+    await vi.waitFor(() =>
+      expect(labels(fixture.nativeElement)).toEqual([
+        'Main',
+        'Route',
+        'Instructions',
+        'Buttons',
+        'History',
+        'About',
+      ]),
+    );
     TestBed.inject(TranslateService).use('de');
-    await vi.waitFor(() => expect(labels(fixture.nativeElement)).toEqual(['Spiel', 'Route', 'Anleitung', 'Knöpfe', 'Verlauf', 'Über']));
+    await vi.waitFor(() =>
+      expect(labels(fixture.nativeElement)).toEqual([
+        'Spiel',
+        'Route',
+        'Anleitung',
+        'Knöpfe',
+        'Verlauf',
+        'Über',
+      ]),
+    );
   });
 
   it('opens an entry as the new root and highlights the page shown', async () => {
     const fixture = await render();
-    const items = fixture.nativeElement.querySelectorAll('ion-menu ion-item') as NodeListOf<HTMLElement>;
+    const items = fixture.nativeElement.querySelectorAll(
+      'ion-menu ion-item',
+    ) as NodeListOf<HTMLElement>;
     items[1].click();
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/route'));
     await fixture.whenStable();
-    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-item.selected')).not.toBeNull());
-    const selected = fixture.nativeElement.querySelectorAll('ion-item.selected') as NodeListOf<HTMLElement>;
+    await vi.waitFor(() =>
+      expect(fixture.nativeElement.querySelector('ion-item.selected')).not.toBeNull(),
+    );
+    const selected = fixture.nativeElement.querySelectorAll(
+      'ion-item.selected',
+    ) as NodeListOf<HTMLElement>;
     expect([...selected].map((item) => item.textContent?.trim())).toEqual(['Route']);
   });
 });

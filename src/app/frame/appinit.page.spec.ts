@@ -14,7 +14,12 @@ import { StoreValues } from './store-keys';
 
 const ROUTE: RouteCheckpoint[] = [{ grifos_id: 3, grifos_title: 'Gate', type: 0 }];
 const TEN = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
-const playing: Partial<StoreValues> = { loggedIn: true, currentView: 'next', numberOfCheckpoints: 10, breadcrumbs: [1, 2] };
+const playing: Partial<StoreValues> = {
+  loggedIn: true,
+  currentView: 'next',
+  numberOfCheckpoints: 10,
+  breadcrumbs: [1, 2],
+};
 
 describe('AppinitPage', () => {
   let storage: InMemoryStorage;
@@ -40,7 +45,8 @@ describe('AppinitPage', () => {
       calls.push('refresh');
       const server = options.server ?? {};
       if (server instanceof Error) throw server;
-      for (const [key, value] of Object.entries(server)) storage.values.set(key as keyof StoreValues, value);
+      for (const [key, value] of Object.entries(server))
+        storage.values.set(key as keyof StoreValues, value);
     });
     enableMenu = vi.fn(async (on: boolean) => void calls.push(`menu ${on}`));
     TestBed.configureTestingModule({
@@ -96,15 +102,55 @@ describe('AppinitPage', () => {
   });
 
   it.each<{ case: string; store: Partial<StoreValues>; online: boolean; route: string }>([
-    { case: 'all ten levels done', store: { ...playing, breadcrumbs: TEN, nextCheckpointSet: true }, online: true, route: 'final' },
-    { case: 'all ten levels done, offline', store: { ...playing, breadcrumbs: TEN }, online: false, route: 'final' },
-    { case: 'a next stop chosen', store: { ...playing, nextCheckpointSet: true, routeCheckpoints: ROUTE }, online: true, route: 'riddle' },
-    { case: 'a next stop chosen, offline', store: { ...playing, nextCheckpointSet: true }, online: false, route: 'riddle' },
-    { case: 'a stored route', store: { ...playing, nextCheckpointSet: false, routeCheckpoints: ROUTE }, online: true, route: 'next' },
-    { case: 'a stored route, offline', store: { ...playing, routeCheckpoints: ROUTE }, online: false, route: 'next' },
-    { case: 'an empty stored route', store: { ...playing, routeCheckpoints: [] }, online: true, route: 'route' },
+    {
+      case: 'all ten levels done',
+      store: { ...playing, breadcrumbs: TEN, nextCheckpointSet: true },
+      online: true,
+      route: 'final',
+    },
+    {
+      case: 'all ten levels done, offline',
+      store: { ...playing, breadcrumbs: TEN },
+      online: false,
+      route: 'final',
+    },
+    {
+      case: 'a next stop chosen',
+      store: { ...playing, nextCheckpointSet: true, routeCheckpoints: ROUTE },
+      online: true,
+      route: 'riddle',
+    },
+    {
+      case: 'a next stop chosen, offline',
+      store: { ...playing, nextCheckpointSet: true },
+      online: false,
+      route: 'riddle',
+    },
+    {
+      case: 'a stored route',
+      store: { ...playing, nextCheckpointSet: false, routeCheckpoints: ROUTE },
+      online: true,
+      route: 'next',
+    },
+    {
+      case: 'a stored route, offline',
+      store: { ...playing, routeCheckpoints: ROUTE },
+      online: false,
+      route: 'next',
+    },
+    {
+      case: 'an empty stored route',
+      store: { ...playing, routeCheckpoints: [] },
+      online: true,
+      route: 'route',
+    },
     { case: 'no stored route', store: playing, online: true, route: 'route' },
-    { case: 'no completed list', store: { ...playing, breadcrumbs: undefined }, online: false, route: 'route' },
+    {
+      case: 'no completed list',
+      store: { ...playing, breadcrumbs: undefined },
+      online: false,
+      route: 'route',
+    },
   ])('resumes on $route: $case', async ({ store, online, route }) => {
     expect((await launch(store, { online })).route).toBe(route);
     expect(refresh).toHaveBeenCalledTimes(online ? 1 : 0);
@@ -112,23 +158,36 @@ describe('AppinitPage', () => {
 
   it('compares the completed list read before the refresh, and reads the rest after it', async () => {
     const longer = { breadcrumbs: TEN, nextCheckpointSet: true };
-    expect((await launch({ ...playing, breadcrumbs: TEN.slice(0, 9) }, { server: longer })).route).toBe('riddle');
+    expect(
+      (await launch({ ...playing, breadcrumbs: TEN.slice(0, 9) }, { server: longer })).route,
+    ).toBe('riddle');
     expect(await storage.get('breadcrumbs')).toEqual(TEN);
     expect(steps()).toEqual(['ready', 'refresh', 'go riddle']);
   });
 
   it('finishes on the stored counts even when the refresh brings a shorter list', async () => {
-    expect((await launch({ ...playing, breadcrumbs: TEN }, { server: { breadcrumbs: [1] } })).route).toBe('final');
+    expect(
+      (await launch({ ...playing, breadcrumbs: TEN }, { server: { breadcrumbs: [1] } })).route,
+    ).toBe('final');
   });
 
   it('goes on with the stored values when the refresh fails', async () => {
-    expect((await launch({ ...playing, routeCheckpoints: ROUTE }, { server: new Error('No connection to the game server.') })).route).toBe('next');
+    expect(
+      (
+        await launch(
+          { ...playing, routeCheckpoints: ROUTE },
+          { server: new Error('No connection to the game server.') },
+        )
+      ).route,
+    ).toBe('next');
   });
 
   it('opens the landing page when the store cannot be opened', async () => {
     const broken = new InMemoryStorage(playing);
     broken.initFailure = new Error('IndexedDB is unavailable');
-    const reads = vi.spyOn(broken, 'get').mockRejectedValue(new Error('The local store was used before init.'));
+    const reads = vi
+      .spyOn(broken, 'get')
+      .mockRejectedValue(new Error('The local store was used before init.'));
     expect((await launch(broken)).route).toBe('landing');
     expect(reads).toHaveBeenCalled();
   });

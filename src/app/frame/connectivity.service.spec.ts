@@ -32,7 +32,10 @@ describe('ConnectivityService', () => {
       vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
       TestBed.overrideProvider(NETWORK, {
         useValue: {
-          addListener: async (_event: 'networkStatusChange', listener: ConnectionStatusChangeListener) => {
+          addListener: async (
+            _event: 'networkStatusChange',
+            listener: ConnectionStatusChangeListener,
+          ) => {
             report = listener;
             return { remove: async () => undefined } satisfies PluginListenerHandle;
           },
@@ -72,7 +75,9 @@ describe('ConnectivityService', () => {
     const create = vi.fn(async () => ({ present }) as unknown as HTMLIonToastElement);
     TestBed.overrideProvider(ToastController, { useValue: { create } });
     await TestBed.inject(ConnectivityService).presentNoInternetToast();
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ message: 'GLOBAL.NO_INTERNET', duration: 3000, color: 'danger' }));
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'GLOBAL.NO_INTERNET', duration: 3000, color: 'danger' }),
+    );
     expect(present).toHaveBeenCalled();
   });
 });

@@ -53,7 +53,10 @@ export class ConnectivityService {
   }
 
   private followConnectionType(): void {
-    void this.network.addListener('networkStatusChange', (status) => (this.connectionType = status.connectionType));
+    void this.network.addListener(
+      'networkStatusChange',
+      (status) => (this.connectionType = status.connectionType),
+    );
     this.network.getStatus().then(
       (status) => (this.connectionType ??= status.connectionType),
       (error: unknown) => console.error(error),

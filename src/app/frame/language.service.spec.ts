@@ -16,7 +16,10 @@ describe('LanguageService', () => {
         provideTranslateService({ fallbackLang: 'en-US' }),
         {
           provide: StorageService,
-          useValue: { get: async (key: StoreKey) => stored[key] ?? null, set: async (key: StoreKey, value: unknown) => void (stored[key] = value) },
+          useValue: {
+            get: async (key: StoreKey) => stored[key] ?? null,
+            set: async (key: StoreKey, value: unknown) => void (stored[key] = value),
+          },
         },
       ],
     });

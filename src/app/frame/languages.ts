@@ -33,11 +33,30 @@ export const LANGUAGES: Readonly<Record<number, Language>> = {
 };
 
 /** The ten translation files shipped with the app. */
-export const TRANSLATION_FILES = ['en-US', 'de', 'fr', 'it', 'es', 'el-GR', 'pt', 'pl', 'cs', 'nl'] as const;
+export const TRANSLATION_FILES = [
+  'en-US',
+  'de',
+  'fr',
+  'it',
+  'es',
+  'el-GR',
+  'pt',
+  'pl',
+  'cs',
+  'nl',
+] as const;
 
 /** Device language codes in the order they are tried, with the file and the id they choose. */
 const DEVICE_LANGUAGE_MATCHES: readonly (readonly [code: string, id: number])[] = [
-  ['el', 6], ['it', 4], ['nl', 19], ['es', 5], ['fr', 3], ['de', 2], ['pl', 13], ['cs', 18], ['pt', 8],
+  ['el', 6],
+  ['it', 4],
+  ['nl', 19],
+  ['es', 5],
+  ['fr', 3],
+  ['de', 2],
+  ['pl', 13],
+  ['cs', 18],
+  ['pt', 8],
 ];
 
 /**
@@ -51,5 +70,7 @@ export function languageIdForDeviceTag(tag: string): number {
 
 /** The translation file of a language id, or null for an id outside the table. */
 export function languageFile(id: number | null | undefined): string | null {
-  return id !== null && id !== undefined && Object.hasOwn(LANGUAGES, id) ? LANGUAGES[id].file : null;
+  return id !== null && id !== undefined && Object.hasOwn(LANGUAGES, id)
+    ? LANGUAGES[id].file
+    : null;
 }

@@ -19,7 +19,11 @@ export class NavigationService {
     const url = route.startsWith('/') ? route : `/${route}`;
     switch (style) {
       case 'replaceHidden':
-        return this.nav.navigateRoot(url, { replaceUrl: true, skipLocationChange: true, animationDirection: 'forward' });
+        return this.nav.navigateRoot(url, {
+          replaceUrl: true,
+          skipLocationChange: true,
+          animationDirection: 'forward',
+        });
       case 'replace':
         return this.nav.navigateRoot(url, { replaceUrl: true, animationDirection: 'forward' });
       case 'push':

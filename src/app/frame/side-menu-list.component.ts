@@ -27,7 +27,12 @@ import { APP_PAGES, MenuEntry } from './side-menu';
     <ion-list lines="none">
       @for (entry of appPages; track entry.url) {
         <ion-menu-toggle [autoHide]="false">
-          <ion-item button detail="false" (click)="open(entry)" [class.selected]="currentUrl() === entry.url">
+          <ion-item
+            button
+            detail="false"
+            (click)="open(entry)"
+            [class.selected]="currentUrl() === entry.url"
+          >
             <ion-icon slot="start" aria-hidden="true" [name]="entry.icon"></ion-icon>
             <ion-label>{{ entry.title | translate }}</ion-label>
           </ion-item>
@@ -62,7 +67,14 @@ export class SideMenuListComponent {
   );
 
   constructor() {
-    addIcons({ extensionPuzzleOutline, mapOutline, informationCircleOutline, bookOutline, timeOutline, documentOutline });
+    addIcons({
+      extensionPuzzleOutline,
+      mapOutline,
+      informationCircleOutline,
+      bookOutline,
+      timeOutline,
+      documentOutline,
+    });
   }
 
   protected open(entry: MenuEntry): void {

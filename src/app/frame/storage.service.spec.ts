@@ -15,7 +15,16 @@ describe('StorageService', () => {
       { title: 'Old <b>Town</b>', info: '', middle: 'Once upon a time' },
       { title: 'Harbour', info: 'Built 1889', middle: '' },
     ];
-    const checkpoints = [{ grifos_id: 7, grifos_title: 'Tower', lat_online: '48.2', lon_online: 16.3, type: 0, extra: { kept: [2, 1] } }];
+    const checkpoints = [
+      {
+        grifos_id: 7,
+        grifos_title: 'Tower',
+        lat_online: '48.2',
+        lon_online: 16.3,
+        type: 0,
+        extra: { kept: [2, 1] },
+      },
+    ];
     await storage.set('stageId', 7);
     await storage.set('loggedIn', false);
     await storage.set('teamName', 'Los Niños & Co');
@@ -52,7 +61,12 @@ describe('StorageService', () => {
     void storage.set('gameMode', 2);
     void storage.clear();
     void storage.set('hintsUsed', 3);
-    const reads = await Promise.all([modeRead, storage.get('gameMode'), storage.get('mapLink'), storage.get('hintsUsed')]);
+    const reads = await Promise.all([
+      modeRead,
+      storage.get('gameMode'),
+      storage.get('mapLink'),
+      storage.get('hintsUsed'),
+    ]);
     expect(reads).toEqual([1, null, null, 3]);
   });
 

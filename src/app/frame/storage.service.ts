@@ -46,7 +46,9 @@ export class StorageService {
 
   /** Opens the device store; a second call reuses the same store. */
   async init(): Promise<void> {
-    this.store ??= Capacitor.isNativePlatform() ? Promise.resolve(preferencesStore) : openBrowserStore();
+    this.store ??= Capacitor.isNativePlatform()
+      ? Promise.resolve(preferencesStore)
+      : openBrowserStore();
     try {
       await this.store;
     } catch (error) {
@@ -62,7 +64,9 @@ export class StorageService {
 
   /** Writing null or undefined removes the key, so it reads back as null. */
   set<K extends StoreKey>(key: K, value: StoreValues[K] | null | undefined): Promise<void> {
-    return this.enqueue((store) => (value === null || value === undefined ? store.remove(key) : store.set(key, value)));
+    return this.enqueue((store) =>
+      value === null || value === undefined ? store.remove(key) : store.set(key, value),
+    );
   }
 
   clear(): Promise<void> {

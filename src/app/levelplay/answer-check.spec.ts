@@ -1,4 +1,10 @@
-import { acceptedAnswers, isAcceptedAnswer, keyboardInputModeFor, normaliseAnswer, revealedAnswer } from './answer-check';
+import {
+  acceptedAnswers,
+  isAcceptedAnswer,
+  keyboardInputModeFor,
+  normaliseAnswer,
+  revealedAnswer,
+} from './answer-check';
 
 describe('answers', () => {
   describe('normalisation', () => {
@@ -8,7 +14,11 @@ describe('answers', () => {
       ['spacing accent marks and the middle dot go', 'a^b`c´d¨e·f', 'abcdef'],
       ['apostrophes, hyphens, full stops and the tilde stay', "O'Neil-St.~", "o'neil-st.~"],
       ['letters without a decomposition stay', 'Øre Straße Łódź', 'ørestraßełodz'],
-      ['every kind of white space goes, the byte order mark included', '\uFEFF1\t8\n8\u00A09\u2003\u2028\r', '1889'],
+      [
+        'every kind of white space goes, the byte order mark included',
+        '\uFEFF1\t8\n8\u00A09\u2003\u2028\r',
+        '1889',
+      ],
       ['the colon of a time stays', '14:30', '14:30'],
     ])('%s', (_case, typed, normalised) => {
       expect(normaliseAnswer(typed)).toBe(normalised);
@@ -46,7 +56,12 @@ describe('answers', () => {
 
   describe('keyboard choice', () => {
     it.each([
-      ['digits after white space removal: numbers', { code1: '1889', code2: '1 889' }, 'text', 'number'],
+      [
+        'digits after white space removal: numbers',
+        { code1: '1889', code2: '1 889' },
+        'text',
+        'number',
+      ],
       ['one word among digits: text', { code1: '12###twelve', code2: 'XII' }, 'number', 'text'],
       ['a time is not digits only', { code1: '14:30', code2: '1430' }, 'number', 'text'],
       ['an empty code2 keeps the previous kind', { code1: '1889', code2: '' }, 'text', 'text'],

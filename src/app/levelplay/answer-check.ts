@@ -10,19 +10,28 @@ const ENTRY_SEPARATOR = '###';
  * every white-space character goes, the byte order mark included. Punctuation and digits stay.
  */
 export function normaliseAnswer(text: string): string {
-  return text.normalize('NFD').replace(/\p{Diacritic}/gu, '').toLowerCase().replace(/\s/gu, '');
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase()
+    .replace(/\s/gu, '');
 }
 
 /** The entries of `code1`, then those of `code2`; an empty text gives one empty entry, a missing field none. */
 export function acceptedAnswers(stage: Pick<StageRecord, 'code1' | 'code2'>): string[] {
-  return [stage.code1, stage.code2].flatMap((codes) => (typeof codes === 'string' ? codes.split(ENTRY_SEPARATOR) : []));
+  return [stage.code1, stage.code2].flatMap((codes) =>
+    typeof codes === 'string' ? codes.split(ENTRY_SEPARATOR) : [],
+  );
 }
 
 /**
  * Exact match of the normalised forms, no fuzziness. An answer that normalises to nothing (only white
  * space) is never accepted, so an empty accepted entry cannot be matched by accident.
  */
-export function isAcceptedAnswer(answer: string, stage: Pick<StageRecord, 'code1' | 'code2'>): boolean {
+export function isAcceptedAnswer(
+  answer: string,
+  stage: Pick<StageRecord, 'code1' | 'code2'>,
+): boolean {
   const typed = normaliseAnswer(answer);
   if (typed === '') return false;
   return acceptedAnswers(stage).some((accepted) => normaliseAnswer(accepted) === typed);
@@ -37,7 +46,9 @@ export function keyboardInputModeFor(
   current: KeyboardInputMode,
 ): KeyboardInputMode {
   if (!stage.code1 || !stage.code2) return current;
-  return acceptedAnswers(stage).every((entry) => /^[0-9]+$/u.test(normaliseAnswer(entry))) ? 'number' : 'text';
+  return acceptedAnswers(stage).every((entry) => /^[0-9]+$/u.test(normaliseAnswer(entry)))
+    ? 'number'
+    : 'text';
 }
 
 /** The answer revealed by a skip: the first accepted entry exactly as the server gives it. */

@@ -1,4 +1,10 @@
-import { explanationContent, hintContent, isGroup1Level, isPuzzleLevel, pictureNames } from './level-content';
+import {
+  explanationContent,
+  hintContent,
+  isGroup1Level,
+  isPuzzleLevel,
+  pictureNames,
+} from './level-content';
 import { stageRecord } from './testing/fake-team-server';
 
 describe('reading a stage record', () => {
@@ -19,7 +25,14 @@ describe('reading a stage record', () => {
   });
 
   it('treats hint flag "0" or 0 as text and anything else as a picture name', () => {
-    const stage = stageRecord({ hint1: '<b>Look</b>', img_hint1: '0', hint2: 'plate', img_hint2: 0, hint3: 'sign_3', img_hint3: '1' });
+    const stage = stageRecord({
+      hint1: '<b>Look</b>',
+      img_hint1: '0',
+      hint2: 'plate',
+      img_hint2: 0,
+      hint3: 'sign_3',
+      img_hint3: '1',
+    });
     expect(hintContent(stage, 1)).toEqual({ kind: 'text', text: '<b>Look</b>' });
     expect(hintContent(stage, 2)).toEqual({ kind: 'text', text: 'plate' });
     expect(hintContent(stage, 3)).toEqual({ kind: 'picture', name: 'sign_3' });
@@ -34,10 +47,14 @@ describe('reading a stage record', () => {
     [undefined, 'text'],
     [0, 'text'],
   ] as const)('explanation flag %j marks a %s', (flag, kind) => {
-    expect(explanationContent(stageRecord({ pass_explanation: 'sign', img_explanation: flag }))?.kind).toBe(kind);
+    expect(
+      explanationContent(stageRecord({ pass_explanation: 'sign', img_explanation: flag }))?.kind,
+    ).toBe(kind);
   });
 
   it('has no explanation when pass_explanation is empty, whatever the flag', () => {
-    expect(explanationContent(stageRecord({ pass_explanation: '', img_explanation: '1' }))).toBeNull();
+    expect(
+      explanationContent(stageRecord({ pass_explanation: '', img_explanation: '1' })),
+    ).toBeNull();
   });
 });

@@ -28,7 +28,9 @@ export function hintText(stage: StageRecord, n: HintNumber): string {
 export function hintContent(stage: StageRecord, n: HintNumber): LevelExtra {
   const flag = stage[`img_hint${n}` as const];
   const value = hintText(stage, n);
-  return flag === 0 || flag === '0' ? { kind: 'text', text: value } : { kind: 'picture', name: value };
+  return flag === 0 || flag === '0'
+    ? { kind: 'text', text: value }
+    : { kind: 'picture', name: value };
 }
 
 /**
@@ -38,7 +40,9 @@ export function hintContent(stage: StageRecord, n: HintNumber): LevelExtra {
 export function explanationContent(stage: StageRecord): LevelExtra | null {
   const explanation = stage.pass_explanation ?? '';
   if (explanation === '') return null;
-  return marksPicture(stage.img_explanation) ? { kind: 'picture', name: explanation } : { kind: 'text', text: explanation };
+  return marksPicture(stage.img_explanation)
+    ? { kind: 'picture', name: explanation }
+    : { kind: 'text', text: explanation };
 }
 
 function marksPicture(flag: NumberOrText | null | undefined): boolean {

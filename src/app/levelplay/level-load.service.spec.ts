@@ -55,7 +55,10 @@ describe('LevelLoadService', () => {
 
     const addresses = await setUp(server).levelPictureAddresses(101, ['a', 'b']);
 
-    expect(addresses).toEqual(['https://pictures.test/normal/101/a.jpg?v=1000', 'https://pictures.test/normal/101/b.jpg?v=1001']);
+    expect(addresses).toEqual([
+      'https://pictures.test/normal/101/a.jpg?v=1000',
+      'https://pictures.test/normal/101/b.jpg?v=1001',
+    ]);
     now.mockRestore();
   });
 

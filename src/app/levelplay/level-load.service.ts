@@ -22,7 +22,8 @@ export class LevelLoadService {
   async fetchLevelRecords(): Promise<LevelRecords> {
     const middle = await this.toolbox.getLevelData('middle');
     const stage = await this.toolbox.getLevelData('stage');
-    if (!stage || typeof stage.img !== 'string') throw new Error('The server sent no level for the stored stage id.');
+    if (!stage || typeof stage.img !== 'string')
+      throw new Error('The server sent no level for the stored stage id.');
     await this.storage.set('middleData', middle);
     await this.storage.set('stageData', stage);
     return { middle, stage };
@@ -49,7 +50,10 @@ export class LevelLoadService {
   }
 
   /** Level pictures carry a time stamp of their own, so the web view never answers from its cache. */
-  async levelPictureAddresses(platformId: number | null, names: readonly string[]): Promise<string[]> {
+  async levelPictureAddresses(
+    platformId: number | null,
+    names: readonly string[],
+  ): Promise<string[]> {
     const base = await this.toolbox.getImagesUrlByGameMode();
     return names.map((name) => `${base}${platformId}/${name}.jpg?v=${Date.now()}`);
   }

@@ -3,7 +3,13 @@ import { StorageService } from '../frame/storage.service';
 import { StoreValues } from '../frame/store-keys';
 import { ToolboxService } from '../server/toolbox.service';
 import { Advance, LevelProgressService } from './level-progress.service';
-import { FakeTeamServer, ProgressReport, ServerTeam, middleRecord, stageRecord } from './testing/fake-team-server';
+import {
+  FakeTeamServer,
+  ProgressReport,
+  ServerTeam,
+  middleRecord,
+  stageRecord,
+} from './testing/fake-team-server';
 
 function setUp(phone: Partial<StoreValues>, team: ServerTeam | null) {
   const server = new FakeTeamServer({ instance: 'NDEMO', teamName: 'Owls', ...phone });
@@ -57,7 +63,8 @@ describe('LevelProgressService', () => {
         reports: [{ stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 30 }],
       },
       {
-        situation: 'another phone ahead, its level already chosen: merged, scored, then the next stop',
+        situation:
+          'another phone ahead, its level already chosen: merged, scored, then the next stop',
         phone: { stageId: 9, breadcrumbs: [2], points: 10 },
         team: { stageId: 7, middleId: 7, breadcrumbs: [2, 5, 7], points: 30 },
         advance: { kind: 'nextStop' },
@@ -77,14 +84,20 @@ describe('LevelProgressService', () => {
       {
         situation: 'another phone finished the route: final page, nothing stored or sent',
         phone: { stageId: 9, breadcrumbs: [1, 2], points: 20 },
-        team: { stageId: 11, middleId: 10, breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], points: 90 },
+        team: {
+          stageId: 11,
+          middleId: 10,
+          breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+          points: 90,
+        },
         advance: { kind: 'finalPage' },
         breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
         points: 90,
         reports: [],
       },
       {
-        situation: 'the same level completed elsewhere, next stop not chosen: scored once, nothing sent',
+        situation:
+          'the same level completed elsewhere, next stop not chosen: scored once, nothing sent',
         phone: { stageId: 9, breadcrumbs: [2], points: 10 },
         team: { stageId: 9, middleId: 9, breadcrumbs: [2, 9], points: 20 },
         advance: { kind: 'nextStop' },
@@ -93,7 +106,8 @@ describe('LevelProgressService', () => {
         reports: [],
       },
       {
-        situation: 'the same level completed elsewhere, the other phone already on level 4: level 4 is loaded',
+        situation:
+          'the same level completed elsewhere, the other phone already on level 4: level 4 is loaded',
         phone: { stageId: 9, breadcrumbs: [2], points: 10 },
         team: { stageId: 4, middleId: 4, breadcrumbs: [2, 9], points: 20 },
         advance: { kind: 'loadServerLevel' },
@@ -112,7 +126,8 @@ describe('LevelProgressService', () => {
         reports: [{ stageId: 12, middleId: 12, breadcrumbs: [2, 12], points: 20 }],
       },
       {
-        situation: 'a Group1 level another phone left first: follow it, neither jump past it nor score again',
+        situation:
+          'a Group1 level another phone left first: follow it, neither jump past it nor score again',
         phone: { stageId: 6, breadcrumbs: [1, 4], points: 20 },
         team: { stageId: 7, middleId: 7, breadcrumbs: [1, 4, 6], points: 30 },
         type: '1',
@@ -128,13 +143,18 @@ describe('LevelProgressService', () => {
         advance: { kind: 'finishRoute' },
         breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
         points: 90,
-        reports: [{ stageId: 10, middleId: 10, breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], points: 90 }],
+        reports: [
+          { stageId: 10, middleId: 10, breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], points: 90 },
+        ],
       },
     ];
 
     it.each(cases)('$situation', async (row) => {
       const { server, progress } = setUp({ ...row.phone, hintsUsed: row.hintsUsed ?? 0 }, row.team);
-      const stage = stageRecord({ grifos_title: `Level ${row.phone.stageId}`, type: row.type ?? '0' });
+      const stage = stageRecord({
+        grifos_title: `Level ${row.phone.stageId}`,
+        type: row.type ?? '0',
+      });
 
       const advance = await progress.recordCompletion({
         skipped: row.skipped ?? false,
@@ -149,7 +169,9 @@ describe('LevelProgressService', () => {
       expect(await server.storage.get('points')).toBe(row.points);
       expect(server.reports).toEqual(row.reports);
       expect(await server.storage.get('hintsUsed')).toBe(0);
-      expect(await server.storage.get('history')).toEqual([{ title: `Level ${row.phone.stageId}`, info: stage.info, middle: 'the story' }]);
+      expect(await server.storage.get('history')).toEqual([
+        { title: `Level ${row.phone.stageId}`, info: stage.info, middle: 'the story' },
+      ]);
     });
   });
 
@@ -158,7 +180,13 @@ describe('LevelProgressService', () => {
     server.failingRefresh = new Error('timeout');
 
     await expect(
-      progress.recordCompletion({ skipped: false, hintsUsed: 0, stage: stageRecord(), middle: null, numberOfCheckpoints: N }),
+      progress.recordCompletion({
+        skipped: false,
+        hintsUsed: 0,
+        stage: stageRecord(),
+        middle: null,
+        numberOfCheckpoints: N,
+      }),
     ).rejects.toThrow('timeout');
     expect(server.storage.writes).toEqual([]);
   });
@@ -184,21 +212,42 @@ describe('LevelProgressService', () => {
       const advance = await progress.recordCompletion({ ...level, hintsUsed: 0 });
 
       expect(advance).toEqual({ kind: 'nextStop' });
-      expect(server.reports).toEqual([{ stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 38 }]);
+      expect(server.reports).toEqual([
+        { stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 38 },
+      ]);
       expect(await server.storage.get('points')).toBe(38);
     });
 
     it('while another level completed later is scored as usual', async () => {
-      const { server, progress } = setUp({ stageId: 5, breadcrumbs: [2, 9], points: 30 }, { stageId: 5, middleId: 5, breadcrumbs: [2, 9], points: 30 });
+      const { server, progress } = setUp(
+        { stageId: 5, breadcrumbs: [2, 9], points: 30 },
+        { stageId: 5, middleId: 5, breadcrumbs: [2, 9], points: 30 },
+      );
       server.failingUpdate = new Error('no answer');
-      await expect(progress.recordCompletion({ skipped: false, hintsUsed: 0, stage: stageRecord(), middle: null, numberOfCheckpoints: N })).rejects.toThrow();
+      await expect(
+        progress.recordCompletion({
+          skipped: false,
+          hintsUsed: 0,
+          stage: stageRecord(),
+          middle: null,
+          numberOfCheckpoints: N,
+        }),
+      ).rejects.toThrow();
       server.failingUpdate = null;
       server.team = { stageId: 6, middleId: 6, breadcrumbs: [2, 9, 5], points: 40 };
       await server.storage.set('stageId', 6);
 
-      await progress.recordCompletion({ skipped: false, hintsUsed: 2, stage: stageRecord(), middle: null, numberOfCheckpoints: N });
+      await progress.recordCompletion({
+        skipped: false,
+        hintsUsed: 2,
+        stage: stageRecord(),
+        middle: null,
+        numberOfCheckpoints: N,
+      });
 
-      expect(server.reports).toEqual([{ stageId: 6, middleId: 6, breadcrumbs: [2, 9, 5, 6], points: 47 }]);
+      expect(server.reports).toEqual([
+        { stageId: 6, middleId: 6, breadcrumbs: [2, 9, 5, 6], points: 47 },
+      ]);
     });
   });
 
@@ -207,15 +256,25 @@ describe('LevelProgressService', () => {
 
     await progress.enterGroupFollower(13, 20);
 
-    expect(server.journal).toEqual(['store stageId=13', 'store middleId=13', 'server update 13 13 [2,12] 20']);
+    expect(server.journal).toEqual([
+      'store stageId=13',
+      'store middleId=13',
+      'server update 13 13 [2,12] 20',
+    ]);
   });
 
   it('the end of the route stores and reports stage N + 1 with the level last shown as middle id', async () => {
-    const { server, progress } = setUp({ stageId: 10, breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], points: 90 }, null);
+    const { server, progress } = setUp(
+      { stageId: 10, breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], points: 90 },
+      null,
+    );
 
     await progress.finishRoute(N, 10);
 
-    expect(server.journal).toEqual(['store stageId=11', 'server update 11 10 [1,2,3,4,5,6,7,8,9,10] 90']);
+    expect(server.journal).toEqual([
+      'store stageId=11',
+      'server update 11 10 [1,2,3,4,5,6,7,8,9,10] 90',
+    ]);
   });
 
   it('a step back sends the shortened list and unchanged points, then moves the level and drops its history entry', async () => {
@@ -223,7 +282,10 @@ describe('LevelProgressService', () => {
       { title: 'Level 5', info: '', middle: '' },
       { title: 'Level 8', info: '', middle: '' },
     ];
-    const { server, progress } = setUp({ stageId: 9, middleId: 9, breadcrumbs: [3, 5, 8], points: 0, history }, null);
+    const { server, progress } = setUp(
+      { stageId: 9, middleId: 9, breadcrumbs: [3, 5, 8], points: 0, history },
+      null,
+    );
 
     await progress.returnToLevel(8, [3, 5]);
 

@@ -74,13 +74,29 @@ export class LevelProgressService {
     if (!ownList.includes(completedLevel)) ownList.push(completedLevel);
     this.unfinished = { level: completedLevel, gain, sentPoints: earlier?.sentPoints ?? null };
     await this.storage.set('hintsUsed', 0);
-    await this.toolbox.addHistoryEntry(level.stage.grifos_title, level.stage.info, level.middle?.keimeno_endiamesis ?? '');
+    await this.toolbox.addHistoryEntry(
+      level.stage.grifos_title,
+      level.stage.info,
+      level.middle?.keimeno_endiamesis ?? '',
+    );
 
     const union = this.toolbox.arrayUnion(ownList, serverList);
     // Ours to report when no phone has listed the level yet, or when our own report of it got only half through.
-    const mustReport = !serverList.includes(completedLevel) || (earlier !== null && earlier.sentPoints !== null && !gainCounted);
-    const followServer: Advance = { kind: union.includes(serverLevel) ? 'nextStop' : 'loadServerLevel' };
-    const advance = await this.decideAdvance(level, { ownList, serverList, union, serverLevel, points, mustReport, followServer });
+    const mustReport =
+      !serverList.includes(completedLevel) ||
+      (earlier !== null && earlier.sentPoints !== null && !gainCounted);
+    const followServer: Advance = {
+      kind: union.includes(serverLevel) ? 'nextStop' : 'loadServerLevel',
+    };
+    const advance = await this.decideAdvance(level, {
+      ownList,
+      serverList,
+      union,
+      serverLevel,
+      points,
+      mustReport,
+      followServer,
+    });
     this.unfinished = null;
     return advance;
   }
@@ -96,7 +112,8 @@ export class LevelProgressService {
     if (ownList.length === level.numberOfCheckpoints) return { kind: 'finishRoute' };
     // A group level another phone has already left has moved the team on: follow the server rather than
     // jump one past its level and report its points a second time.
-    if (isGroup1Level(level.stage) && mustReport) return { kind: 'groupFollower', stageId: serverLevel + 1, points };
+    if (isGroup1Level(level.stage) && mustReport)
+      return { kind: 'groupFollower', stageId: serverLevel + 1, points };
     return followServer;
   }
 
@@ -130,7 +147,11 @@ export class LevelProgressService {
     await this.storage.set('breadcrumbs', breadcrumbs);
   }
 
-  private async saveProgress(breadcrumbs: number[], points: number, stageId: number): Promise<void> {
+  private async saveProgress(
+    breadcrumbs: number[],
+    points: number,
+    stageId: number,
+  ): Promise<void> {
     await this.storage.set('breadcrumbs', breadcrumbs);
     await this.storage.set('points', points);
     if (this.unfinished) this.unfinished.sentPoints = points;

@@ -20,9 +20,19 @@ import { WindowHeaderComponent } from './window-header.component';
     </ion-content>
   `,
   styles: `
-    .info-picture { display: block; margin: 0 auto 12px; }
-    .info-title { text-align: center; font-weight: bold; margin-bottom: 12px; }
-    .info-text { text-align: justify; white-space: pre-line; }
+    .info-picture {
+      display: block;
+      margin: 0 auto 12px;
+    }
+    .info-title {
+      text-align: center;
+      font-weight: bold;
+      margin-bottom: 12px;
+    }
+    .info-text {
+      text-align: justify;
+      white-space: pre-line;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [WindowHeaderComponent, IonContent, IonCard, IonCardContent],

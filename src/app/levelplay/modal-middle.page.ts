@@ -32,9 +32,20 @@ export function escapeBanner(banner: string): string {
     </ion-content>
   `,
   styles: `
-    .banner { display: block; width: 100%; }
-    .story-title { text-align: center; font-size: 1.4em; font-weight: bold; margin-bottom: 12px; }
-    .story-text { text-align: justify; white-space: pre-line; }
+    .banner {
+      display: block;
+      width: 100%;
+    }
+    .story-title {
+      text-align: center;
+      font-size: 1.4em;
+      font-weight: bold;
+      margin-bottom: 12px;
+    }
+    .story-text {
+      text-align: justify;
+      white-space: pre-line;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [WindowHeaderComponent, IonContent, IonCard, IonCardContent],

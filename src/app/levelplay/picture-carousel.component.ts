@@ -33,7 +33,12 @@ const CAROUSEL_OPTIONS = {
       @for (address of images(); track $index) {
         <swiper-slide>
           <div class="swiper-zoom-container">
-            <img class="slide-picture" [src]="address" [alt]="description()" (error)="brokenImage.emit(address)" />
+            <img
+              class="slide-picture"
+              [src]="address"
+              [alt]="description()"
+              (error)="brokenImage.emit(address)"
+            />
           </div>
         </swiper-slide>
       }

@@ -1,10 +1,19 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { isPuzzleInOrder, PicturePuzzleComponent, shufflePuzzlePieces } from './picture-puzzle.component';
+import {
+  isPuzzleInOrder,
+  PicturePuzzleComponent,
+  shufflePuzzlePieces,
+} from './picture-puzzle.component';
 
 @Component({
-  template: `<app-picture-puzzle image="https://pictures.test/puzzle_map.jpg?v=1" [(pieces)]="pieces" [(solved)]="solved" (solvedAfterPause)="alerts = alerts + 1" />`,
+  template: `<app-picture-puzzle
+    image="https://pictures.test/puzzle_map.jpg?v=1"
+    [(pieces)]="pieces"
+    [(solved)]="solved"
+    (solvedAfterPause)="alerts = alerts + 1"
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PicturePuzzleComponent],
 })
@@ -25,7 +34,9 @@ describe('PicturePuzzleComponent', () => {
   let puzzle: PicturePuzzleComponent;
 
   beforeEach(async () => {
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
       return this.id === 'hiddenImg' ? 648 : 0;
     });
     fixture = TestBed.createComponent(PuzzleHost);
@@ -44,7 +55,16 @@ describe('PicturePuzzleComponent', () => {
   }
 
   it('cuts a 648 pixel high picture into strips of 81 by 412 pixels, each showing its own eighth', () => {
-    expect(rows().map((row) => row.dataset['piece'])).toEqual(['3', '1', '2', '4', '5', '6', '7', '8']);
+    expect(rows().map((row) => row.dataset['piece'])).toEqual([
+      '3',
+      '1',
+      '2',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+    ]);
     expect(rows()[0].style.height).toBe('81px');
     expect(puzzle.puzzlePieceStyle(3)).toEqual({
       width: '412px',
@@ -61,7 +81,11 @@ describe('PicturePuzzleComponent', () => {
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(324);
     window.dispatchEvent(new Event('resize'));
     await fixture.whenStable();
-    expect(puzzle.puzzlePieceStyle(2)).toMatchObject({ width: '206px', height: '40.5px', 'background-position': '0px -40.5px' });
+    expect(puzzle.puzzlePieceStyle(2)).toMatchObject({
+      width: '206px',
+      height: '40.5px',
+      'background-position': '0px -40.5px',
+    });
   });
 
   it('moves a dropped strip without solving while the order is wrong, and keeps Ionic off the rows', async () => {
@@ -70,7 +94,16 @@ describe('PicturePuzzleComponent', () => {
     await fixture.whenStable();
     expect(event.detail.complete).toHaveBeenCalledWith(false);
     expect(host.pieces()).toEqual([8, 3, 1, 2, 4, 5, 6, 7]);
-    expect(rows().map((row) => row.dataset['piece'])).toEqual(['8', '3', '1', '2', '4', '5', '6', '7']);
+    expect(rows().map((row) => row.dataset['piece'])).toEqual([
+      '8',
+      '3',
+      '1',
+      '2',
+      '4',
+      '5',
+      '6',
+      '7',
+    ]);
     expect(host.solved()).toBe(false);
   });
 
@@ -82,7 +115,9 @@ describe('PicturePuzzleComponent', () => {
     expect(host.pieces()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(host.solved()).toBe(true);
     expect(rows()).toEqual([]);
-    expect(fixture.nativeElement.querySelector('.solved-picture').getAttribute('src')).toBe('https://pictures.test/puzzle_map.jpg?v=1');
+    expect(fixture.nativeElement.querySelector('.solved-picture').getAttribute('src')).toBe(
+      'https://pictures.test/puzzle_map.jpg?v=1',
+    );
 
     vi.advanceTimersByTime(4999);
     expect(host.alerts).toBe(0);
@@ -98,7 +133,16 @@ describe('PicturePuzzleComponent', () => {
     vi.advanceTimersByTime(5000);
     host.solved.set(false);
     fixture.detectChanges();
-    expect(rows().map((row) => row.dataset['piece'])).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    expect(rows().map((row) => row.dataset['piece'])).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+    ]);
 
     puzzle.handleReorder(drop(4, 4));
     vi.advanceTimersByTime(5000);
@@ -108,15 +152,22 @@ describe('PicturePuzzleComponent', () => {
 
 describe('shufflePuzzlePieces', () => {
   it('shuffles until the order is out of place', () => {
-    const orders = [[1, 2, 3, 4, 5, 6, 7, 8], [2, 1, 3, 4, 5, 6, 7, 8]];
+    const orders = [
+      [1, 2, 3, 4, 5, 6, 7, 8],
+      [2, 1, 3, 4, 5, 6, 7, 8],
+    ];
     const shuffle = vi.fn(() => orders.shift()!);
-    expect(shufflePuzzlePieces([1, 2, 3, 4, 5, 6, 7, 8], shuffle)).toEqual([2, 1, 3, 4, 5, 6, 7, 8]);
+    expect(shufflePuzzlePieces([1, 2, 3, 4, 5, 6, 7, 8], shuffle)).toEqual([
+      2, 1, 3, 4, 5, 6, 7, 8,
+    ]);
     expect(shuffle).toHaveBeenCalledTimes(2);
   });
 
   it('keeps an unsolved order from an earlier puzzle', () => {
     const shuffle = vi.fn((list: number[]) => list);
-    expect(shufflePuzzlePieces([8, 7, 6, 5, 4, 3, 2, 1], shuffle)).toEqual([8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(shufflePuzzlePieces([8, 7, 6, 5, 4, 3, 2, 1], shuffle)).toEqual([
+      8, 7, 6, 5, 4, 3, 2, 1,
+    ]);
     expect(shuffle).not.toHaveBeenCalled();
   });
 

@@ -28,11 +28,17 @@ const PICTURE_HEIGHT = 648;
 export const SOLVED_PAUSE_MS = 5000;
 
 export function isPuzzleInOrder(pieces: readonly number[]): boolean {
-  return pieces.length === PUZZLE_PIECES_IN_ORDER.length && pieces.every((piece, index) => piece === PUZZLE_PIECES_IN_ORDER[index]);
+  return (
+    pieces.length === PUZZLE_PIECES_IN_ORDER.length &&
+    pieces.every((piece, index) => piece === PUZZLE_PIECES_IN_ORDER[index])
+  );
 }
 
 /** Shuffles while the pieces are in order, so a new puzzle never starts solved; an unsolved order stays. */
-export function shufflePuzzlePieces(pieces: number[], shuffle: (list: number[]) => number[]): number[] {
+export function shufflePuzzlePieces(
+  pieces: number[],
+  shuffle: (list: number[]) => number[],
+): number[] {
   while (isPuzzleInOrder(pieces)) pieces = shuffle([...pieces]);
   return pieces;
 }
@@ -53,12 +59,29 @@ function cssUrl(address: string): string {
     @if (solved()) {
       <div class="solved-frame">
         <div appZoomable>
-          <img class="solved-picture" [src]="image()" [alt]="description()" (error)="brokenImage.emit(image())" />
+          <img
+            class="solved-picture"
+            [src]="image()"
+            [alt]="description()"
+            (error)="brokenImage.emit(image())"
+          />
         </div>
       </div>
     } @else {
-      <img #hiddenImg id="hiddenImg" class="hidden-picture" alt="" [src]="image()" (load)="calculatePuzzleSizes()" />
-      <ion-reorder-group class="strips" [disabled]="false" [style.width.px]="puzzleImgWidth()" (ionReorderEnd)="handleReorder($event)">
+      <img
+        #hiddenImg
+        id="hiddenImg"
+        class="hidden-picture"
+        alt=""
+        [src]="image()"
+        (load)="calculatePuzzleSizes()"
+      />
+      <ion-reorder-group
+        class="strips"
+        [disabled]="false"
+        [style.width.px]="puzzleImgWidth()"
+        (ionReorderEnd)="handleReorder($event)"
+      >
         @for (piece of pieces(); track piece) {
           <div class="strip-row" [style.height.px]="stripHeight()" [attr.data-piece]="piece">
             <ion-reorder>
@@ -124,8 +147,12 @@ export class PicturePuzzleComponent {
 
   private readonly hiddenImg = viewChild<ElementRef<HTMLImageElement>>('hiddenImg');
   protected readonly puzzleImgHeight = signal(0);
-  protected readonly puzzleImgWidth = computed(() => (PICTURE_WIDTH * this.puzzleImgHeight()) / PICTURE_HEIGHT);
-  protected readonly stripHeight = computed(() => this.puzzleImgHeight() / PUZZLE_PIECES_IN_ORDER.length);
+  protected readonly puzzleImgWidth = computed(
+    () => (PICTURE_WIDTH * this.puzzleImgHeight()) / PICTURE_HEIGHT,
+  );
+  protected readonly stripHeight = computed(
+    () => this.puzzleImgHeight() / PUZZLE_PIECES_IN_ORDER.length,
+  );
   private solvedTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {

@@ -24,7 +24,14 @@ export type MenuEntry = MenuAction | MenuGroup;
 @Component({
   selector: 'app-popover-menu',
   template: `
-    <ion-popover [side]="side()" [alignment]="alignment()" [isOpen]="isOpen()" [event]="openedBy()" [dismissOnSelect]="true" (didDismiss)="isOpen.set(false)">
+    <ion-popover
+      [side]="side()"
+      [alignment]="alignment()"
+      [isOpen]="isOpen()"
+      [event]="openedBy()"
+      [dismissOnSelect]="true"
+      (didDismiss)="isOpen.set(false)"
+    >
       <ng-template>
         <ion-list lines="none">
           @for (entry of entries(); track entry.label) {
@@ -32,7 +39,12 @@ export type MenuEntry = MenuAction | MenuGroup;
               <ion-item [id]="entry.id" [button]="true">
                 <ion-label>{{ entry.label | translate }}</ion-label>
               </ion-item>
-              <ion-popover [trigger]="entry.id" side="start" alignment="start" [dismissOnSelect]="true">
+              <ion-popover
+                [trigger]="entry.id"
+                side="start"
+                alignment="start"
+                [dismissOnSelect]="true"
+              >
                 <ng-template>
                   <ion-list lines="none">
                     @for (action of entry.actions; track action.label) {

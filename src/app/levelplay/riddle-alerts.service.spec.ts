@@ -33,7 +33,11 @@ function setUp() {
   });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', {
-    RIDDLE: { CORRECT_ANSWER: 'Well done!\n\nYour answer is correct!', ANSWER_WAS: 'The answer was: ', ANSWER_EXPLANATION: 'Explanation: ' },
+    RIDDLE: {
+      CORRECT_ANSWER: 'Well done!\n\nYour answer is correct!',
+      ANSWER_WAS: 'The answer was: ',
+      ANSWER_EXPLANATION: 'Explanation: ',
+    },
   });
   translate.use('en');
   return { alerts, service: TestBed.inject(RiddleAlertsService) };
@@ -43,7 +47,10 @@ describe('RiddleAlertsService', () => {
   it('strips hostile markup from a hint text but keeps its formatting', async () => {
     const { alerts, service } = setUp();
 
-    await service.showHint(1, { kind: 'text', text: '<img src="x" onerror="alert(1)"><b>Look</b><script>alert(2)</script>' });
+    await service.showHint(1, {
+      kind: 'text',
+      text: '<img src="x" onerror="alert(1)"><b>Look</b><script>alert(2)</script>',
+    });
 
     expect(alerts.message()).toContain('assets/images/hint1-80x65.png');
     expect(alerts.message()).toContain('<b>Look</b>');
@@ -54,22 +61,34 @@ describe('RiddleAlertsService', () => {
     const { alerts, service } = setUp();
 
     await service.showAnswer('<3 & Co', { kind: 'text', text: 'It is <i>red</i>.' });
-    await service.showAnswer('sign', { kind: 'picture', address: 'https://pictures.test/normal/101/sign.jpg' });
+    await service.showAnswer('sign', {
+      kind: 'picture',
+      address: 'https://pictures.test/normal/101/sign.jpg',
+    });
 
-    expect(alerts.message(0)).toContain('The answer was: <br><b>&lt;3 &amp; Co</b><br>Explanation: <br>It is <i>red</i>.');
-    expect(alerts.message(1)).toContain('<img src="https://pictures.test/normal/101/sign.jpg" alt="">');
+    expect(alerts.message(0)).toContain(
+      'The answer was: <br><b>&lt;3 &amp; Co</b><br>Explanation: <br>It is <i>red</i>.',
+    );
+    expect(alerts.message(1)).toContain(
+      '<img src="https://pictures.test/normal/101/sign.jpg" alt="">',
+    );
     expect(alerts.created.every((options) => options.backdropDismiss === false)).toBe(true);
   });
 
   it('plays the fireworks once the correct-answer alert is on screen, keeping its paragraphs', async () => {
     const { alerts, service } = setUp();
-    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async function (this: HTMLMediaElement) {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async function (
+      this: HTMLMediaElement,
+    ) {
       alerts.events.push(`play ${this.src}`);
     });
 
     await service.showCorrectAnswer();
 
-    expect(alerts.events).toEqual(['present', expect.stringMatching(/assets\/sounds\/fireworks\.wav$/u)]);
+    expect(alerts.events).toEqual([
+      'present',
+      expect.stringMatching(/assets\/sounds\/fireworks\.wav$/u),
+    ]);
     expect(alerts.message()).toContain('Well done!<br><br>Your answer is correct!');
     expect(alerts.created[0].backdropDismiss).toBeUndefined();
     play.mockRestore();
@@ -77,7 +96,9 @@ describe('RiddleAlertsService', () => {
 
   it('vibrates for 200 ms once the wrong-answer alert is on screen', async () => {
     const { alerts, service } = setUp();
-    const vibrate = vi.fn((pattern: VibratePattern) => (alerts.events.push(`vibrate ${JSON.stringify(pattern)}`), true));
+    const vibrate = vi.fn(
+      (pattern: VibratePattern) => (alerts.events.push(`vibrate ${JSON.stringify(pattern)}`), true),
+    );
     Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
 
     await service.showWrongAnswer();
@@ -95,7 +116,9 @@ describe('RiddleAlertsService', () => {
     alerts.data = data;
 
     expect(await service.askForAnswer('number')).toBe(answer);
-    expect(alerts.created[0].inputs).toEqual([{ name: 'code', type: 'number', attributes: { inputmode: 'numeric' } }]);
+    expect(alerts.created[0].inputs).toEqual([
+      { name: 'code', type: 'number', attributes: { inputmode: 'numeric' } },
+    ]);
   });
 
   it('keeps the arrival alert open when the players ask for directions', async () => {
@@ -104,10 +127,16 @@ describe('RiddleAlertsService', () => {
 
     await service.showArrival('Old Harbour Crane', takeMeThere);
 
-    const [directions, here] = alerts.created[0].buttons as { handler?: () => boolean; cssClass?: string }[];
+    const [directions, here] = alerts.created[0].buttons as {
+      handler?: () => boolean;
+      cssClass?: string;
+    }[];
     expect(directions.handler?.()).toBe(false);
     expect(takeMeThere).toHaveBeenCalledOnce();
     expect(here.cssClass).toBe('secondary');
-    expect(alerts.created[0]).toMatchObject({ header: 'Old Harbour Crane', backdropDismiss: false });
+    expect(alerts.created[0]).toMatchObject({
+      header: 'Old Harbour Crane',
+      backdropDismiss: false,
+    });
   });
 });

@@ -34,7 +34,10 @@ export class RiddleAlertsService {
   /** Resolves when Refresh has been tapped, its only way out. */
   async showBrokenConnection(): Promise<void> {
     await this.showAndWait({
-      message: this.pictureAbove('assets/images/wrong.gif', this.text('RIDDLE.BROKEN_CONNECTION_TEXT')),
+      message: this.pictureAbove(
+        'assets/images/wrong.gif',
+        this.text('RIDDLE.BROKEN_CONNECTION_TEXT'),
+      ),
       buttons: [{ text: this.text('RIDDLE.REFRESH'), role: 'refresh' }],
       backdropDismiss: false,
     });
@@ -67,8 +70,16 @@ export class RiddleAlertsService {
   /** The typed answer, or null when the prompt was cancelled. */
   async askForAnswer(keyboard: KeyboardInputMode): Promise<string | null> {
     const alert = await this.alerts.create({
-      message: this.trusted(`${this.picture('assets/images/password-80x65.png')}${this.text('RIDDLE.PROVIDE_ANSWER')}`),
-      inputs: [{ name: 'code', type: keyboard, attributes: { inputmode: keyboard === 'number' ? 'numeric' : 'text' } }],
+      message: this.trusted(
+        `${this.picture('assets/images/password-80x65.png')}${this.text('RIDDLE.PROVIDE_ANSWER')}`,
+      ),
+      inputs: [
+        {
+          name: 'code',
+          type: keyboard,
+          attributes: { inputmode: keyboard === 'number' ? 'numeric' : 'text' },
+        },
+      ],
       buttons: [
         { text: this.text('GLOBAL.CANCEL'), role: 'cancel' },
         { text: this.text('GLOBAL.OK'), role: 'confirm' },
@@ -85,7 +96,10 @@ export class RiddleAlertsService {
   async showCorrectAnswer(): Promise<void> {
     await this.showAndWait(
       {
-        message: this.pictureAbove('assets/images/fireworks.gif', this.text('RIDDLE.CORRECT_ANSWER')),
+        message: this.pictureAbove(
+          'assets/images/fireworks.gif',
+          this.text('RIDDLE.CORRECT_ANSWER'),
+        ),
         buttons: [{ text: this.text('GLOBAL.CONTINUE'), role: 'confirm' }],
       },
       () => this.playFireworks(),
@@ -107,7 +121,10 @@ export class RiddleAlertsService {
       hint.kind === 'text'
         ? `${this.picture(`assets/images/hint${n}-80x65.png`)}<div>${hint.text}</div>`
         : `${this.picture(hint.address)}<br>`;
-    await this.showAndWait({ message: this.trusted(message), buttons: [{ text: this.text('GLOBAL.CLOSE'), role: 'cancel' }] });
+    await this.showAndWait({
+      message: this.trusted(message),
+      buttons: [{ text: this.text('GLOBAL.CLOSE'), role: 'cancel' }],
+    });
   }
 
   /** True for Yes. `questionKey` is the skip, next or finish question. */
@@ -127,7 +144,8 @@ export class RiddleAlertsService {
   async showAnswer(answer: string, explanation: ShownExtra | null): Promise<void> {
     let message = `${this.text('RIDDLE.ANSWER_WAS')}<br><b>${escapeText(answer)}</b>`;
     if (explanation?.kind === 'picture') message += `<br>${this.picture(explanation.address)}<br>`;
-    if (explanation?.kind === 'text') message += `<br>${this.text('RIDDLE.ANSWER_EXPLANATION')}<br>${explanation.text}`;
+    if (explanation?.kind === 'text')
+      message += `<br>${this.text('RIDDLE.ANSWER_EXPLANATION')}<br>${explanation.text}`;
     await this.showAndWait({
       message: this.trusted(`<div style="${CENTRED}">${message}</div>`),
       buttons: [{ text: this.text('GLOBAL.CONTINUE'), role: 'confirm' }],
@@ -150,7 +168,10 @@ export class RiddleAlertsService {
     });
   }
 
-  private async showAndWait(options: Parameters<AlertController['create']>[0], onScreen?: () => void): Promise<string | undefined> {
+  private async showAndWait(
+    options: Parameters<AlertController['create']>[0],
+    onScreen?: () => void,
+  ): Promise<string | undefined> {
     const alert = await this.alerts.create(options);
     await alert.present();
     onScreen?.();

@@ -3,7 +3,19 @@ import { StorageService } from '../frame/storage.service';
 import { StoreValues } from '../frame/store-keys';
 import { RiddleTutorialService, TipName, TutorialLevel } from './riddle-tutorial.service';
 
-const TIPS: readonly TipName[] = ['directions', 'info', 'riddle', 'hint', 'answer', 'skip', 'help', 'issues', 'menu', 'previous', 'photos'];
+const TIPS: readonly TipName[] = [
+  'directions',
+  'info',
+  'riddle',
+  'hint',
+  'answer',
+  'skip',
+  'help',
+  'issues',
+  'menu',
+  'previous',
+  'photos',
+];
 
 /** The local store as a map; only the tutorial flag matters here. */
 class FakeStorage {
@@ -24,7 +36,9 @@ describe('RiddleTutorialService', () => {
   beforeEach(() => {
     storage = new FakeStorage();
     infoWindows = 0;
-    TestBed.configureTestingModule({ providers: [RiddleTutorialService, { provide: StorageService, useValue: storage }] });
+    TestBed.configureTestingModule({
+      providers: [RiddleTutorialService, { provide: StorageService, useValue: storage }],
+    });
     tutorial = TestBed.inject(RiddleTutorialService);
   });
 
@@ -117,10 +131,13 @@ describe('RiddleTutorialService', () => {
     expect(openTips()).toEqual(['directions']);
   });
 
-  it.each([false, true])('never runs on a puzzle level (restart %s), and leaves the flag alone', async (restart) => {
-    await tutorial.tutorial(restart, level('riddle', true));
-    expect(infoWindows).toBe(1);
-    expect(openTips()).toEqual([]);
-    expect(storage.values.has('tutorialDone')).toBe(false);
-  });
+  it.each([false, true])(
+    'never runs on a puzzle level (restart %s), and leaves the flag alone',
+    async (restart) => {
+      await tutorial.tutorial(restart, level('riddle', true));
+      expect(infoWindows).toBe(1);
+      expect(openTips()).toEqual([]);
+      expect(storage.values.has('tutorialDone')).toBe(false);
+    },
+  );
 });

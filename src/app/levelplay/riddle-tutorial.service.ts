@@ -44,7 +44,11 @@ export interface TutorialLevel {
 
 /** Builds a sequence from the tips in order, each closing its predecessor, and a last step for the information window. */
 function sequence(tips: readonly (readonly [TipName, string])[]): readonly TutorialStep[] {
-  const steps: TutorialStep[] = tips.map(([opens, text], index) => ({ closes: tips[index - 1]?.[0], opens, text }));
+  const steps: TutorialStep[] = tips.map(([opens, text], index) => ({
+    closes: tips[index - 1]?.[0],
+    opens,
+    text,
+  }));
   return [...steps, { closes: tips.at(-1)?.[0] }];
 }
 

@@ -34,13 +34,20 @@ export class RiddleWindowsService {
 
   /** Resolves when the players have closed the window. */
   async openInfoWindow(title: string, infoText: string): Promise<void> {
-    const modal = await this.modals.create({ component: ModalInfoPage, componentProps: { title, infoText } });
+    const modal = await this.modals.create({
+      component: ModalInfoPage,
+      componentProps: { title, infoText },
+    });
     await modal.present();
     await modal.onDidDismiss();
   }
 
   /** Created, not yet presented: the page holds it so that a broken picture can close it. */
   createMiddleWindow(middleData: MiddleRecord | null): Promise<MiddleWindow> {
-    return this.modals.create({ component: ModalMiddlePage, componentProps: { middleData }, backdropDismiss: false });
+    return this.modals.create({
+      component: ModalMiddlePage,
+      componentProps: { middleData },
+      backdropDismiss: false,
+    });
   }
 }

@@ -193,7 +193,14 @@ describe('RiddlePage', () => {
     it('loads middle then stage, reports the view and shows the level, the arrival alert and the information window', async () => {
       const { page, server, journal } = setUp({ hintsUsed: undefined });
       server.middles.set(5, middleRecord('Story of the crane'));
-      server.stages.set(5, stageRecord({ img: 'crane_a###crane_b###crane_c', video: 'https://video.test/404', info: ' ' }));
+      server.stages.set(
+        5,
+        stageRecord({
+          img: 'crane_a###crane_b###crane_c',
+          video: 'https://video.test/404',
+          info: ' ',
+        }),
+      );
       server.videoAnswers.set('https://video.test/404', false);
 
       await page.initializePage();
@@ -237,18 +244,28 @@ describe('RiddlePage', () => {
 
     it.each([
       ['the server has no stage record', (server: FakeTeamServer) => server.stages.clear()],
-      ['the stage record has no img', (server: FakeTeamServer) => server.stages.set(5, { ...stageRecord(), img: undefined as unknown as string })],
-      ['the view report is not answered "update ok"', (server: FakeTeamServer) => (server.viewAnswer = 'no team')],
-    ])('ends with the busy indicator closed and the broken-connection alert when %s', async (_case, breakServer) => {
-      const { page, server, journal } = setUp();
-      server.stages.set(5, stageRecord());
-      breakServer(server);
+      [
+        'the stage record has no img',
+        (server: FakeTeamServer) =>
+          server.stages.set(5, { ...stageRecord(), img: undefined as unknown as string }),
+      ],
+      [
+        'the view report is not answered "update ok"',
+        (server: FakeTeamServer) => (server.viewAnswer = 'no team'),
+      ],
+    ])(
+      'ends with the busy indicator closed and the broken-connection alert when %s',
+      async (_case, breakServer) => {
+        const { page, server, journal } = setUp();
+        server.stages.set(5, stageRecord());
+        breakServer(server);
 
-      await page.initializePage();
+        await page.initializePage();
 
-      expect(journal.slice(-2)).toEqual(['busy closed', 'alert broken connection']);
-      expect(journal.some((line) => line.startsWith('alert arrival'))).toBe(false);
-    });
+        expect(journal.slice(-2)).toEqual(['busy closed', 'alert broken connection']);
+        expect(journal.some((line) => line.startsWith('alert arrival'))).toBe(false);
+      },
+    );
 
     it('resumes a level with the hints stored for it and keeps the keyboard when code2 is empty', async () => {
       const { page, server } = setUp({ hintsUsed: 2 });
@@ -263,7 +280,12 @@ describe('RiddlePage', () => {
     });
 
     it('tells the opening story once: history entry, first report, middle id, then the arrival', async () => {
-      const { page, server, journal } = setUp({ stageId: 7, middleId: 0, breadcrumbs: [], points: 0 });
+      const { page, server, journal } = setUp({
+        stageId: 7,
+        middleId: 0,
+        breadcrumbs: [],
+        points: 0,
+      });
       server.middles.set(0, middleRecord('The wager'));
       server.middles.set(7, middleRecord('Story of level 7'));
       server.stages.set(7, stageRecord({ grifos_title: 'Bell Tower' }));
@@ -286,7 +308,12 @@ describe('RiddlePage', () => {
     });
 
     it('stops inside a failed opening story without an alert, so the next load tells it again', async () => {
-      const { page, server, journal } = setUp({ stageId: 7, middleId: 0, breadcrumbs: [], points: 0 });
+      const { page, server, journal } = setUp({
+        stageId: 7,
+        middleId: 0,
+        breadcrumbs: [],
+        points: 0,
+      });
       server.middles.set(0, middleRecord('The wager'));
       server.stages.set(7, stageRecord());
       server.failingUpdate = new Error('no team');
@@ -366,7 +393,10 @@ describe('RiddlePage', () => {
 
       await vi.waitFor(() => expect(journal).toContain('alert question RIDDLE.CONFIRM_SKIP'));
       await advance;
-      expect(since(journal, mark).slice(0, 2)).toEqual(['middle window closed', 'alert broken image']);
+      expect(since(journal, mark).slice(0, 2)).toEqual([
+        'middle window closed',
+        'alert broken image',
+      ]);
       expect(page.image()).toBe('');
     });
   });
@@ -424,7 +454,12 @@ describe('RiddlePage', () => {
     });
 
     it.each([
-      ['a wrong answer shows the wrong-answer alert and changes nothing', 'lion', true, ['alert wrong']],
+      [
+        'a wrong answer shows the wrong-answer alert and changes nothing',
+        'lion',
+        true,
+        ['alert wrong'],
+      ],
       ['an empty answer is ignored', '', true, []],
       ['offline the answer is not compared', '1887', false, ['toast no internet']],
     ])('%s', async (_case, answer, online, after) => {
@@ -444,7 +479,14 @@ describe('RiddlePage', () => {
   describe('skipping', () => {
     it('reveals the first answer and a picture explanation, then advances with no points', async () => {
       const { page, server, journal } = setUp({ hintsUsed: 3 });
-      server.stages.set(5, stageRecord({ code1: 'Café Central###cafe', pass_explanation: 'sign', img_explanation: '0' }));
+      server.stages.set(
+        5,
+        stageRecord({
+          code1: 'Café Central###cafe',
+          pass_explanation: 'sign',
+          img_explanation: '0',
+        }),
+      );
       await page.initializePage();
       const mark = journal.length;
 
@@ -467,11 +509,19 @@ describe('RiddlePage', () => {
 
       await page.skip();
 
-      expect(since(journal, mark).slice(0, 2)).toEqual(['alert question RIDDLE.CONFIRM_NEXT', 'middle window none']);
+      expect(since(journal, mark).slice(0, 2)).toEqual([
+        'alert question RIDDLE.CONFIRM_NEXT',
+        'middle window none',
+      ]);
     });
 
     it('on the last level asks the finish question and ends the route', async () => {
-      const { page, server, journal } = setUp({ stageId: 10, middleId: 10, breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9], points: 80 });
+      const { page, server, journal } = setUp({
+        stageId: 10,
+        middleId: 10,
+        breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9],
+        points: 80,
+      });
       server.stages.set(10, stageRecord({ grifos_title: 'Observatory' }));
       await page.initializePage();
       const mark = journal.length;
@@ -505,7 +555,13 @@ describe('RiddlePage', () => {
 
   describe('level advance', () => {
     it('after a Group1 level loads the next id straight away', async () => {
-      const { page, server, journal } = setUp({ stageId: 12, middleId: 12, breadcrumbs: [2], points: 10, numberOfCheckpoints: 20 });
+      const { page, server, journal } = setUp({
+        stageId: 12,
+        middleId: 12,
+        breadcrumbs: [2],
+        points: 10,
+        numberOfCheckpoints: 20,
+      });
       server.stages.set(12, stageRecord({ type: '1' }));
       server.stages.set(13, stageRecord({ grifos_title: 'Mill Wheel' }));
       await page.initializePage();
@@ -547,17 +603,31 @@ describe('RiddlePage', () => {
   });
 
   describe('back to the previous level in a tour', () => {
-    const tour = { gameMode: GameMode.TOUR, stageId: 9, middleId: 9, breadcrumbs: [3, 5, 8], points: 0 };
+    const tour = {
+      gameMode: GameMode.TOUR,
+      stageId: 9,
+      middleId: 9,
+      breadcrumbs: [3, 5, 8],
+      points: 0,
+    };
 
     it('shows level 8 again with the shortened list', async () => {
-      const { page, server } = setUp({ ...tour, history: [{ title: 'Level 8', info: '', middle: '' }] });
+      const { page, server } = setUp({
+        ...tour,
+        history: [{ title: 'Level 8', info: '', middle: '' }],
+      });
       server.stages.set(9, stageRecord({ grifos_title: 'Level 9' }));
       server.stages.set(8, stageRecord({ grifos_title: 'Level 8' }));
       await page.initializePage();
 
       await page.back();
 
-      expect(server.reports.at(-1)).toEqual({ stageId: 8, middleId: 8, breadcrumbs: [3, 5], points: 0 });
+      expect(server.reports.at(-1)).toEqual({
+        stageId: 8,
+        middleId: 8,
+        breadcrumbs: [3, 5],
+        points: 0,
+      });
       expect(page.breadcrumbs()).toEqual([3, 5]);
       expect(page.stageData().grifos_title).toBe('Level 8');
       expect(await server.storage.get('history')).toEqual([]);
@@ -599,6 +669,9 @@ describe('RiddlePage', () => {
     page.stageData.set(stageRecord({ lon_online: '', lat_online: '52.5' }));
     await page.openDirections();
 
-    expect(journal.slice(-2)).toEqual(['open https://www.google.com/maps/search/?api=1&query=13.4,52.5', 'alert no directions']);
+    expect(journal.slice(-2)).toEqual([
+      'open https://www.google.com/maps/search/?api=1&query=13.4,52.5',
+      'alert no directions',
+    ]);
   });
 });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,7 +28,12 @@ import { hasCoordinates, mapSearchAddress } from '../route/map-search';
 import { logFailure } from '../server/failure-log';
 import { MiddleRecord, StageRecord } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
-import { KeyboardInputMode, isAcceptedAnswer, keyboardInputModeFor, revealedAnswer } from './answer-check';
+import {
+  KeyboardInputMode,
+  isAcceptedAnswer,
+  keyboardInputModeFor,
+  revealedAnswer,
+} from './answer-check';
 import {
   HintNumber,
   LevelExtra,
@@ -79,8 +91,23 @@ const EMPTY_STAGE: StageRecord = {
   styleUrl: './riddle.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonProgressBar, IonFooter, IonButton, IonIcon, TranslatePipe,
-    Zoomable, PictureCarouselComponent, PicturePuzzleComponent, RiddleHelpMenuComponent, RiddleIssuesSheetComponent, TipBubbleComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonProgressBar,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    Zoomable,
+    PictureCarouselComponent,
+    PicturePuzzleComponent,
+    RiddleHelpMenuComponent,
+    RiddleIssuesSheetComponent,
+    TipBubbleComponent,
   ],
 })
 export class RiddlePage implements ViewWillEnter, ViewDidEnter {
@@ -117,7 +144,9 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
 
   /** The number shown in the progress line: the level being played. */
   readonly levelNumber = computed(() => this.breadcrumbs().length + 1);
-  readonly isLastLevel = computed(() => this.breadcrumbs().length === this.numberOfCheckpoints() - 1);
+  readonly isLastLevel = computed(
+    () => this.breadcrumbs().length === this.numberOfCheckpoints() - 1,
+  );
 
   private loading = false;
   private refreshAfterLoad = false;
@@ -185,7 +214,9 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
       this.hintsUsed.set((await this.levelLoad.storedHintsUsed()) ?? this.hintsUsed());
       this.platformId.set(await this.storage.get('platformId'));
       this.images.set(pictureNames(this.stageData()));
-      this.imagesFullUrl.set(await this.levelLoad.levelPictureAddresses(this.platformId(), this.images()));
+      this.imagesFullUrl.set(
+        await this.levelLoad.levelPictureAddresses(this.platformId(), this.images()),
+      );
       this.image.set(await this.levelLoad.levelPictureAddress(this.platformId(), this.images()[0]));
       if (this.riddleType() === 'puzzle') this.preparePuzzle();
     } catch (error) {
@@ -225,7 +256,9 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
   }
 
   private preparePuzzle(): void {
-    this.puzzlePieces.set(shufflePuzzlePieces(this.puzzlePieces(), (pieces) => this.toolbox.shuffle(pieces)));
+    this.puzzlePieces.set(
+      shufflePuzzlePieces(this.puzzlePieces(), (pieces) => this.toolbox.shuffle(pieces)),
+    );
   }
 
   private async showOpeningStory(stageId: number): Promise<void> {
@@ -310,7 +343,10 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
       return;
     }
     const explanation = explanationContent(this.stageData());
-    await this.alerts.showAnswer(revealedAnswer(this.stageData()), explanation && (await this.shownExtra(explanation)));
+    await this.alerts.showAnswer(
+      revealedAnswer(this.stageData()),
+      explanation && (await this.shownExtra(explanation)),
+    );
     if (!this.connectivity.isOnline()) {
       await this.connectivity.presentNoInternetToast();
       return;
@@ -325,7 +361,10 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
 
   private async shownExtra(extra: LevelExtra): Promise<ShownExtra> {
     if (extra.kind === 'text') return extra;
-    return { kind: 'picture', address: await this.levelLoad.extraPictureAddress(this.platformId(), extra.name) };
+    return {
+      kind: 'picture',
+      address: await this.levelLoad.extraPictureAddress(this.platformId(), extra.name),
+    };
   }
 
   /**
@@ -476,7 +515,11 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
 
   /** The next tutorial step; `restart` after a closed tip or from the help menu, false on arrival. */
   tutorial(restart: boolean): Promise<void> {
-    return this.tips.tutorial(restart, { isTour: this.isTour(), isPuzzle: this.riddleType() === 'puzzle', openInfo: () => this.openInfo() });
+    return this.tips.tutorial(restart, {
+      isTour: this.isTour(),
+      isPuzzle: this.riddleType() === 'puzzle',
+      openInfo: () => this.openInfo(),
+    });
   }
 
   protected tipClosed(tip: TipName): void {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, DOCUMENT, inject, input, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DOCUMENT,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TipContent, TipSide } from './riddle-tutorial.service';
@@ -24,7 +33,9 @@ import { TipContent, TipSide } from './riddle-tutorial.service';
     >
       <ng-template>
         @if (content(); as tip) {
-          <button type="button" class="tip-text" (click)="dismiss()">{{ tip.number }}. {{ tip.text | translate }}</button>
+          <button type="button" class="tip-text" (click)="dismiss()">
+            {{ tip.number }}. {{ tip.text | translate }}
+          </button>
         }
       </ng-template>
     </ion-popover>
@@ -62,7 +73,9 @@ export class TipBubbleComponent {
 
   /** The popover places itself by the target of the event it opens with, so the anchor is looked up as it opens. */
   protected readonly anchorEvent = computed(() =>
-    this.open() ? ({ target: this.document.getElementById(this.anchor()) } as unknown as Event) : undefined,
+    this.open()
+      ? ({ target: this.document.getElementById(this.anchor()) } as unknown as Event)
+      : undefined,
   );
 
   protected dismiss(): void {

@@ -4,7 +4,15 @@ import { By } from '@angular/platform-browser';
 import { getTouchData, Zoomable } from './zoomable.directive';
 
 @Component({
-  template: `<div appZoomable [maxScale]="maxScale()" (onTouchEndEmitter)="log('end')" (onReleaseAnimationStart)="log('glide')" (onReleaseAnimationEndEmitter)="log('idle')"><img alt="" src="" /></div>`,
+  template: `<div
+    appZoomable
+    [maxScale]="maxScale()"
+    (onTouchEndEmitter)="log('end')"
+    (onReleaseAnimationStart)="log('glide')"
+    (onReleaseAnimationEndEmitter)="log('idle')"
+  >
+    <img alt="" src="" />
+  </div>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [Zoomable],
 })
@@ -21,7 +29,9 @@ type Point = [x: number, y: number];
 /** A touch event with the given finger positions, sent from the picture inside the frame. */
 function touch(target: Element, type: string, points: Point[]): Event {
   const event = new Event(type, { bubbles: true, cancelable: true });
-  Object.defineProperty(event, 'touches', { value: points.map(([clientX, clientY]) => ({ clientX, clientY })) });
+  Object.defineProperty(event, 'touches', {
+    value: points.map(([clientX, clientY]) => ({ clientX, clientY })),
+  });
   target.dispatchEvent(event);
   return event;
 }
@@ -39,14 +49,22 @@ describe('Zoomable', () => {
     frame = debug.injector.get(Zoomable);
     frameElement = debug.nativeElement;
     picture = frameElement.querySelector('img')!;
-    vi.spyOn(picture, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, width: 400, height: 600 } as DOMRect);
+    vi.spyOn(picture, 'getBoundingClientRect').mockReturnValue({
+      left: 0,
+      top: 0,
+      width: 400,
+      height: 600,
+    } as DOMRect);
   });
 
   afterEach(() => vi.useRealTimers());
 
   /** Two fingers on one line, `distance` pixels apart, their midpoint at (200 + shift, 300). */
   function pinch(type: string, distance: number, shift = 0): Event {
-    return touch(picture, type, [[200 + shift - distance / 2, 300], [200 + shift + distance / 2, 300]]);
+    return touch(picture, type, [
+      [200 + shift - distance / 2, 300],
+      [200 + shift + distance / 2, 300],
+    ]);
   }
 
   it('leaves a one-finger gesture alone', async () => {
@@ -61,8 +79,16 @@ describe('Zoomable', () => {
 
   it.each([
     ['spreads 200 to 350 pixels', [350], 'translate(0px, 0px) scale(2.5)'],
-    ['follows the start distance down: 200, 150, then 250', [150, 250], 'translate(0px, 0px) scale(2)'],
-    ['moves with the midpoint at scale 1 when both fingers move 40 right', [[200, 40]], 'translate(40px, 0px) scale(1)'],
+    [
+      'follows the start distance down: 200, 150, then 250',
+      [150, 250],
+      'translate(0px, 0px) scale(2)',
+    ],
+    [
+      'moves with the midpoint at scale 1 when both fingers move 40 right',
+      [[200, 40]],
+      'translate(40px, 0px) scale(1)',
+    ],
   ] as const)('%s', (_case, moves, transform) => {
     expect(pinch('touchstart', 200).defaultPrevented).toBe(true);
     for (const step of moves) {
@@ -81,7 +107,10 @@ describe('Zoomable', () => {
   });
 
   it('grows around the point between the fingers at the start', async () => {
-    touch(picture, 'touchstart', [[90, 450], [130, 470]]);
+    touch(picture, 'touchstart', [
+      [90, 450],
+      [130, 470],
+    ]);
     await fixture.whenStable();
     expect(frame.getTransformOrigin()).toBe('28% 77%');
     expect(frameElement.classList).toContain('zooming');
@@ -96,7 +125,9 @@ describe('Zoomable', () => {
     fixture.detectChanges();
     expect(frame.getTransform()).toBe('translate(0px, 0px) scale(1)');
     expect(frame.getTransformOrigin()).toBe('50% 50%');
-    expect(frame.getTransition()).toBe('transform 500ms, transform-origin 500ms, z-index 500ms, position 500ms');
+    expect(frame.getTransition()).toBe(
+      'transform 500ms, transform-origin 500ms, z-index 500ms, position 500ms',
+    );
     expect(frameElement.classList).not.toContain('zooming');
     expect(frameElement.style.zIndex).toBe(String(Number.MAX_SAFE_INTEGER));
     expect(frameElement.style.position).toBe('relative');
@@ -118,16 +149,46 @@ describe('Zoomable', () => {
 describe('getTouchData', () => {
   function touchEvent(points: Point[], box: Partial<DOMRect>): TouchEvent {
     const target = document.createElement('div');
-    vi.spyOn(target, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, width: 100, height: 100, ...box } as DOMRect);
-    return { target, touches: points.map(([clientX, clientY]) => ({ clientX, clientY })) } as unknown as TouchEvent;
+    vi.spyOn(target, 'getBoundingClientRect').mockReturnValue({
+      left: 0,
+      top: 0,
+      width: 100,
+      height: 100,
+      ...box,
+    } as DOMRect);
+    return {
+      target,
+      touches: points.map(([clientX, clientY]) => ({ clientX, clientY })),
+    } as unknown as TouchEvent;
   }
 
   it.each([
     // Halves round upwards, also below zero.
-    [[[0, 0], [5, -5]], {}, { distance: 7, midpoint: { x: 3, y: -2 }, anchor: { left: 3, top: -2 } }],
-    [[[10, 20], [40, 60]], { left: 10, top: 20, width: 60, height: 80 }, { distance: 50, midpoint: { x: 25, y: 40 }, anchor: { left: 25, top: 25 } }],
+    [
+      [
+        [0, 0],
+        [5, -5],
+      ],
+      {},
+      { distance: 7, midpoint: { x: 3, y: -2 }, anchor: { left: 3, top: -2 } },
+    ],
+    [
+      [
+        [10, 20],
+        [40, 60],
+      ],
+      { left: 10, top: 20, width: 60, height: 80 },
+      { distance: 50, midpoint: { x: 25, y: 40 }, anchor: { left: 25, top: 25 } },
+    ],
     // An element without a size is anchored at its centre.
-    [[[10, 10], [30, 10]], { width: 0, height: 0 }, { distance: 20, midpoint: { x: 20, y: 10 }, anchor: { left: 50, top: 50 } }],
+    [
+      [
+        [10, 10],
+        [30, 10],
+      ],
+      { width: 0, height: 0 },
+      { distance: 20, midpoint: { x: 20, y: 10 }, anchor: { left: 50, top: 50 } },
+    ],
   ] as const)('%j in %j', (points, box, expected) => {
     expect(getTouchData(touchEvent(points as unknown as Point[], box))).toEqual(expected);
   });

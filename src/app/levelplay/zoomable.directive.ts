@@ -60,7 +60,9 @@ export class Zoomable {
   private releaseTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected readonly active = computed(() => this.isMoving() || !this.releaseAnimationDone());
-  protected readonly hostClasses = computed(() => `${this.isMoving() ? 'zooming ' : ''}${this.className()}`.trim());
+  protected readonly hostClasses = computed(() =>
+    `${this.isMoving() ? 'zooming ' : ''}${this.className()}`.trim(),
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.releaseTimer));
@@ -78,7 +80,9 @@ export class Zoomable {
   getTransition(): string {
     if (this.isMoving()) return 'none';
     const duration = `${this.releaseAnimationTimeout()}ms`;
-    return ['transform', 'transform-origin', 'z-index', 'position'].map((property) => `${property} ${duration}`).join(', ');
+    return ['transform', 'transform-origin', 'z-index', 'position']
+      .map((property) => `${property} ${duration}`)
+      .join(', ');
   }
 
   touchStart(event: TouchEvent): void {
@@ -151,14 +155,23 @@ export function getTouchData(event: TouchEvent): TouchData {
   const offsetX = Math.round((first.clientX - box.left + (second.clientX - box.left)) / 2);
   const offsetY = Math.round((first.clientY - box.top + (second.clientY - box.top)) / 2);
   return {
-    distance: Math.round(Math.sqrt((second.clientX - first.clientX) ** 2 + (second.clientY - first.clientY) ** 2)),
-    midpoint: { x: Math.round((first.clientX + second.clientX) / 2), y: Math.round((first.clientY + second.clientY) / 2) },
+    distance: Math.round(
+      Math.sqrt((second.clientX - first.clientX) ** 2 + (second.clientY - first.clientY) ** 2),
+    ),
+    midpoint: {
+      x: Math.round((first.clientX + second.clientX) / 2),
+      y: Math.round((first.clientY + second.clientY) / 2),
+    },
     anchor: { left: percentOf(offsetX, box.width), top: percentOf(offsetY, box.height) },
   };
 }
 
-function boundingBoxOf(target: EventTarget | null): Pick<DOMRect, 'left' | 'top' | 'width' | 'height'> {
-  return target instanceof Element ? target.getBoundingClientRect() : { left: 0, top: 0, width: 0, height: 0 };
+function boundingBoxOf(
+  target: EventTarget | null,
+): Pick<DOMRect, 'left' | 'top' | 'width' | 'height'> {
+  return target instanceof Element
+    ? target.getBoundingClientRect()
+    : { left: 0, top: 0, width: 0, height: 0 };
 }
 
 /** An element not laid out yet has no size; its centre is the only sensible anchor. */

@@ -38,7 +38,9 @@ describe('AboutPage', () => {
     await read.mock.results[0]?.value;
     await fixture.whenStable();
     const rows = (fixture.nativeElement as HTMLElement).querySelectorAll('.about-row');
-    return [...rows].map((row) => [...row.querySelectorAll('ion-col')].map((col) => col.textContent?.trim()).join(' '));
+    return [...rows].map((row) =>
+      [...row.querySelectorAll('ion-col')].map((col) => col.textContent?.trim()).join(' '),
+    );
   }
 
   beforeEach(() => {
@@ -62,11 +64,17 @@ describe('AboutPage', () => {
   it('in a browser: neither the name nor the version, and the app information is never asked for', async () => {
     getInfo = vi.fn(async () => ({ name: 'Korvalen', version: '2.4.1' }));
     const rows = await openPage(SIGNED_IN, false);
-    expect(rows).toEqual(['Aldermoor', 'NDEMO-ALDERMOOR', 'Serial: NDEMO-ALDERMOOR', 'Game Mode: 1', 'City ID: 7101']);
+    expect(rows).toEqual([
+      'Aldermoor',
+      'NDEMO-ALDERMOOR',
+      'Serial: NDEMO-ALDERMOOR',
+      'Game Mode: 1',
+      'City ID: 7101',
+    ]);
     expect(getInfo).not.toHaveBeenCalled();
   });
 
-  it('shows the team\'s rows when the app information cannot be read', async () => {
+  it("shows the team's rows when the app information cannot be read", async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     getInfo = async () => Promise.reject(new Error('not implemented on web'));
     expect(await openPage({ city: 'Aldermoor' }, true)).toEqual(['Aldermoor']);
@@ -74,7 +82,9 @@ describe('AboutPage', () => {
 
   it('gives the extra space to the version row only', async () => {
     await openPage(SIGNED_IN, true);
-    const spaced = (fixture.nativeElement as HTMLElement).querySelectorAll('.about-row.ion-margin-bottom');
+    const spaced = (fixture.nativeElement as HTMLElement).querySelectorAll(
+      '.about-row.ion-margin-bottom',
+    );
     expect([...spaced].map((row) => row.textContent?.trim())).toEqual(['Version:2.4.1']);
   });
 });
@@ -82,10 +92,20 @@ describe('AboutPage', () => {
 describe('aboutRows', () => {
   it.each<{ case: string; values: Parameters<typeof aboutRows>[0]; rows: string[] }>([
     { case: 'signed out', values: {}, rows: [] },
-    { case: 'empty and blank texts', values: { city: '', serial: ' ', instance: null, cityId: '' }, rows: [] },
-    { case: 'a tour, game mode 0', values: { gameMode: GameMode.TOUR, cityId: 0 }, rows: ['Game Mode: 0', 'City ID: 0'] },
+    {
+      case: 'empty and blank texts',
+      values: { city: '', serial: ' ', instance: null, cityId: '' },
+      rows: [],
+    },
+    {
+      case: 'a tour, game mode 0',
+      values: { gameMode: GameMode.TOUR, cityId: 0 },
+      rows: ['Game Mode: 0', 'City ID: 0'],
+    },
     { case: 'a text city id', values: { cityId: 'eu-12' }, rows: ['City ID: eu-12'] },
   ])('$case', ({ values, rows }) => {
-    expect(aboutRows(values).map((row) => (row.label ? `${row.label} ${row.value}` : row.value))).toEqual(rows);
+    expect(
+      aboutRows(values).map((row) => (row.label ? `${row.label} ${row.value}` : row.value)),
+    ).toEqual(rows);
   });
 });

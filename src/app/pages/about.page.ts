@@ -20,7 +20,9 @@ import { StorageService } from '../frame/storage.service';
  * The app information of the phone shell. The plugin is wrapped because its proxy answers every property,
  * `ngOnDestroy` included, which the injector would call.
  */
-export const APP_INFO = new InjectionToken<{ getInfo(): Promise<Pick<AppInfo, 'name' | 'version'>> }>('app info', {
+export const APP_INFO = new InjectionToken<{
+  getInfo(): Promise<Pick<AppInfo, 'name' | 'version'>>;
+}>('app info', {
   providedIn: 'root',
   factory: () => ({ getInfo: () => App.getInfo() }),
 });
@@ -48,7 +50,11 @@ function present(value: string | number | null | undefined): value is string | n
 }
 
 export function aboutRows(values: AboutValues): AboutRow[] {
-  const rows: { label: string | null; value: string | number | null | undefined; spaced?: boolean }[] = [
+  const rows: {
+    label: string | null;
+    value: string | number | null | undefined;
+    spaced?: boolean;
+  }[] = [
     { label: null, value: values.appName },
     { label: null, value: values.city },
     { label: 'Version:', value: values.version, spaced: true },
@@ -57,7 +63,9 @@ export function aboutRows(values: AboutValues): AboutRow[] {
     { label: 'Game Mode:', value: values.gameMode },
     { label: 'City ID:', value: values.cityId },
   ];
-  return rows.filter((row) => present(row.value)).map((row) => ({ label: row.label, value: String(row.value), spaced: row.spaced }));
+  return rows
+    .filter((row) => present(row.value))
+    .map((row) => ({ label: row.label, value: String(row.value), spaced: row.spaced }));
 }
 
 /** What the app is and what it is signed in to; the name and version are known only inside the phone shell. */

@@ -42,21 +42,26 @@ describe('AppendixPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it.each([GameMode.HUNT, GameMode.ESCAPE])('game mode %s: seven cards from Hint to Help, back to the game', async (mode) => {
-    const page = await openPage(mode);
-    expect(cards(page)).toEqual([
-      ['hint1-80x65.png', 'APPENDIX.HINT', 'APPENDIX.HINT_TEXT'],
-      ['info-80x65.png', 'APPENDIX.INFO', 'APPENDIX.INFO_TEXT'],
-      ['maps-80x65.png', 'APPENDIX.DIRECTIONS', 'APPENDIX.DIRECTIONS_TEXT'],
-      ['password-80x65.png', 'APPENDIX.CODE', 'APPENDIX.CODE_TEXT'],
-      ['skip-80x65.png', 'APPENDIX.SKIP', 'APPENDIX.SKIP_TEXT'],
-      ['issues-80x65.png', 'APPENDIX.ISSUES', 'APPENDIX.ISSUES_TEXT'],
-      ['help-80x65.png', 'APPENDIX.HELP', 'APPENDIX.HELP_TEXT'],
-    ]);
-    const back = page.querySelectorAll('.back-button');
-    expect([...back].map((button) => button.textContent?.trim())).toEqual(['APPENDIX.BACK_TO_THE_GAME']);
-    expect(back[0].closest('swiper-slide')).toBe(page.querySelectorAll('swiper-slide')[6]);
-  });
+  it.each([GameMode.HUNT, GameMode.ESCAPE])(
+    'game mode %s: seven cards from Hint to Help, back to the game',
+    async (mode) => {
+      const page = await openPage(mode);
+      expect(cards(page)).toEqual([
+        ['hint1-80x65.png', 'APPENDIX.HINT', 'APPENDIX.HINT_TEXT'],
+        ['info-80x65.png', 'APPENDIX.INFO', 'APPENDIX.INFO_TEXT'],
+        ['maps-80x65.png', 'APPENDIX.DIRECTIONS', 'APPENDIX.DIRECTIONS_TEXT'],
+        ['password-80x65.png', 'APPENDIX.CODE', 'APPENDIX.CODE_TEXT'],
+        ['skip-80x65.png', 'APPENDIX.SKIP', 'APPENDIX.SKIP_TEXT'],
+        ['issues-80x65.png', 'APPENDIX.ISSUES', 'APPENDIX.ISSUES_TEXT'],
+        ['help-80x65.png', 'APPENDIX.HELP', 'APPENDIX.HELP_TEXT'],
+      ]);
+      const back = page.querySelectorAll('.back-button');
+      expect([...back].map((button) => button.textContent?.trim())).toEqual([
+        'APPENDIX.BACK_TO_THE_GAME',
+      ]);
+      expect(back[0].closest('swiper-slide')).toBe(page.querySelectorAll('swiper-slide')[6]);
+    },
+  );
 
   it('a tour: five cards, the tour directions, Next with the Skip icon, back to the tour', async () => {
     const page = await openPage(GameMode.TOUR);
@@ -67,10 +72,12 @@ describe('AppendixPage', () => {
       ['issues-80x65.png', 'APPENDIX.ISSUES', 'APPENDIX.ISSUES_TEXT'],
       ['help-80x65.png', 'APPENDIX.HELP', 'APPENDIX.HELP_TEXT'],
     ]);
-    expect(page.querySelector('.back-button')?.textContent?.trim()).toBe('APPENDIX.BACK_TO_THE_TOUR');
+    expect(page.querySelector('.back-button')?.textContent?.trim()).toBe(
+      'APPENDIX.BACK_TO_THE_TOUR',
+    );
   });
 
-  it('both Continue and the last card\'s button open the riddle page, storing nothing', async () => {
+  it("both Continue and the last card's button open the riddle page, storing nothing", async () => {
     const page = await openPage(GameMode.HUNT);
     page.querySelector<HTMLElement>('.continue-button')?.click();
     page.querySelector<HTMLElement>('.back-button')?.click();

@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,15 +33,51 @@ export interface ButtonCard {
 
 const ICONS = '/assets/images/';
 
-const HINT: ButtonCard = { icon: `${ICONS}hint1-80x65.png`, title: 'APPENDIX.HINT', text: 'APPENDIX.HINT_TEXT' };
-const INFO: ButtonCard = { icon: `${ICONS}info-80x65.png`, title: 'APPENDIX.INFO', text: 'APPENDIX.INFO_TEXT' };
-const CODE: ButtonCard = { icon: `${ICONS}password-80x65.png`, title: 'APPENDIX.CODE', text: 'APPENDIX.CODE_TEXT' };
-const SKIP: ButtonCard = { icon: `${ICONS}skip-80x65.png`, title: 'APPENDIX.SKIP', text: 'APPENDIX.SKIP_TEXT' };
-const ISSUES: ButtonCard = { icon: `${ICONS}issues-80x65.png`, title: 'APPENDIX.ISSUES', text: 'APPENDIX.ISSUES_TEXT' };
-const HELP: ButtonCard = { icon: `${ICONS}help-80x65.png`, title: 'APPENDIX.HELP', text: 'APPENDIX.HELP_TEXT' };
-const directions = (text: string): ButtonCard => ({ icon: `${ICONS}maps-80x65.png`, title: 'APPENDIX.DIRECTIONS', text });
+const HINT: ButtonCard = {
+  icon: `${ICONS}hint1-80x65.png`,
+  title: 'APPENDIX.HINT',
+  text: 'APPENDIX.HINT_TEXT',
+};
+const INFO: ButtonCard = {
+  icon: `${ICONS}info-80x65.png`,
+  title: 'APPENDIX.INFO',
+  text: 'APPENDIX.INFO_TEXT',
+};
+const CODE: ButtonCard = {
+  icon: `${ICONS}password-80x65.png`,
+  title: 'APPENDIX.CODE',
+  text: 'APPENDIX.CODE_TEXT',
+};
+const SKIP: ButtonCard = {
+  icon: `${ICONS}skip-80x65.png`,
+  title: 'APPENDIX.SKIP',
+  text: 'APPENDIX.SKIP_TEXT',
+};
+const ISSUES: ButtonCard = {
+  icon: `${ICONS}issues-80x65.png`,
+  title: 'APPENDIX.ISSUES',
+  text: 'APPENDIX.ISSUES_TEXT',
+};
+const HELP: ButtonCard = {
+  icon: `${ICONS}help-80x65.png`,
+  title: 'APPENDIX.HELP',
+  text: 'APPENDIX.HELP_TEXT',
+};
+const directions = (text: string): ButtonCard => ({
+  icon: `${ICONS}maps-80x65.png`,
+  title: 'APPENDIX.DIRECTIONS',
+  text,
+});
 
-export const RIDDLE_MODE_CARDS: readonly ButtonCard[] = [HINT, INFO, directions('APPENDIX.DIRECTIONS_TEXT'), CODE, SKIP, ISSUES, HELP];
+export const RIDDLE_MODE_CARDS: readonly ButtonCard[] = [
+  HINT,
+  INFO,
+  directions('APPENDIX.DIRECTIONS_TEXT'),
+  CODE,
+  SKIP,
+  ISSUES,
+  HELP,
+];
 
 /** A tour's Next button looks like the riddle modes' Skip button, so its card shares the icon. */
 export const TOUR_CARDS: readonly ButtonCard[] = [
@@ -80,7 +123,9 @@ export class AppendixPage implements ViewWillEnter {
     if (isTour === null) return null;
     return isTour ? TOUR_CARDS : RIDDLE_MODE_CARDS;
   });
-  readonly backButtonText = computed(() => (this.isTour() ? 'APPENDIX.BACK_TO_THE_TOUR' : 'APPENDIX.BACK_TO_THE_GAME'));
+  readonly backButtonText = computed(() =>
+    this.isTour() ? 'APPENDIX.BACK_TO_THE_TOUR' : 'APPENDIX.BACK_TO_THE_GAME',
+  );
 
   ionViewWillEnter(): void {
     void this.readGameMode();

@@ -15,7 +15,13 @@ import { FinalPage, reviewLink } from './final.page';
 
 const TRIPADVISOR = 'https://www.tripadvisor.com/Attraction-aldermoor';
 const GOOGLE = 'https://g.page/aldermoor/review';
-const finished: Partial<StoreValues> = { gameMode: GameMode.HUNT, points: 85, numberOfCheckpoints: 10, loggedIn: true, language: 2 };
+const finished: Partial<StoreValues> = {
+  gameMode: GameMode.HUNT,
+  points: 85,
+  numberOfCheckpoints: 10,
+  loggedIn: true,
+  language: 2,
+};
 
 describe('FinalPage', () => {
   let storage: InMemoryStorage;
@@ -31,7 +37,9 @@ describe('FinalPage', () => {
     storage = new InMemoryStorage(store);
     go = vi.fn(async (route: string) => (calls.push(`go ${route}`), true));
     open = vi.fn(async () => undefined);
-    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (
+      this: HTMLMediaElement,
+    ) {
       sounds.push(this.src);
       return Promise.resolve();
     });
@@ -41,8 +49,14 @@ describe('FinalPage', () => {
         provideTranslateService({ fallbackLang: 'en-US' }),
         { provide: StorageService, useValue: storage },
         { provide: NavigationService, useValue: { go } },
-        { provide: OutsideLinksService, useValue: { open, mailLink: (address: string) => `mailto:${address}` } },
-        { provide: MenuController, useValue: { enable: async (on: boolean) => void calls.push(`menu ${on}`) } },
+        {
+          provide: OutsideLinksService,
+          useValue: { open, mailLink: (address: string) => `mailto:${address}` },
+        },
+        {
+          provide: MenuController,
+          useValue: { enable: async (on: boolean) => void calls.push(`menu ${on}`) },
+        },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en-US', english);
@@ -55,31 +69,80 @@ describe('FinalPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  const text = (page: HTMLElement, selector: string) => page.querySelector(selector)?.textContent?.trim() ?? null;
-  const logos = (page: HTMLElement) => [...page.querySelectorAll<HTMLImageElement>('.review-logos img')].map((logo) => logo.alt);
+  const text = (page: HTMLElement, selector: string) =>
+    page.querySelector(selector)?.textContent?.trim() ?? null;
+  const logos = (page: HTMLElement) =>
+    [...page.querySelectorAll<HTMLImageElement>('.review-logos img')].map((logo) => logo.alt);
 
   afterEach(() => vi.restoreAllMocks());
 
-  it.each<{ points: number; checkpoints: number; score: string | null; colour: string | null; medal: string | null }>([
+  it.each<{
+    points: number;
+    checkpoints: number;
+    score: string | null;
+    colour: string | null;
+    medal: string | null;
+  }>([
     { points: 39, checkpoints: 10, score: null, colour: null, medal: null },
-    { points: 40, checkpoints: 10, score: 'Score: 40/100', colour: 'rgb(205, 127, 50)', medal: english.FINAL.BRONZE_MEDAL_TEXT },
-    { points: 70, checkpoints: 10, score: 'Score: 70/100', colour: 'silver', medal: english.FINAL.SILVER_MEDAL_TEXT },
-    { points: 90, checkpoints: 10, score: 'Score: 90/100', colour: 'gold', medal: english.FINAL.GOLD_MEDAL_TEXT },
+    {
+      points: 40,
+      checkpoints: 10,
+      score: 'Score: 40/100',
+      colour: 'rgb(205, 127, 50)',
+      medal: english.FINAL.BRONZE_MEDAL_TEXT,
+    },
+    {
+      points: 70,
+      checkpoints: 10,
+      score: 'Score: 70/100',
+      colour: 'silver',
+      medal: english.FINAL.SILVER_MEDAL_TEXT,
+    },
+    {
+      points: 90,
+      checkpoints: 10,
+      score: 'Score: 90/100',
+      colour: 'gold',
+      medal: english.FINAL.GOLD_MEDAL_TEXT,
+    },
     { points: 50, checkpoints: 12, score: 'Score: 50/100', colour: null, medal: null },
-  ])('score $points of $checkpoints checkpoints: $score, medal $colour', async ({ points, checkpoints, score, colour, medal }) => {
-    const page = await openPage({ ...finished, points, numberOfCheckpoints: checkpoints });
-    expect(text(page, '.score-line')).toBe(score);
-    expect(page.querySelector<HTMLElement>('.medal-icon')?.style.color ?? null).toBe(colour);
-    expect(text(page, '.medal-text')).toBe(medal);
-  });
+  ])(
+    'score $points of $checkpoints checkpoints: $score, medal $colour',
+    async ({ points, checkpoints, score, colour, medal }) => {
+      const page = await openPage({ ...finished, points, numberOfCheckpoints: checkpoints });
+      expect(text(page, '.score-line')).toBe(score);
+      expect(page.querySelector<HTMLElement>('.medal-icon')?.style.color ?? null).toBe(colour);
+      expect(text(page, '.medal-text')).toBe(medal);
+    },
+  );
 
   it.each<{ case: string; store: Partial<StoreValues>; logos: string[] }>([
-    { case: 'a hunt with both links', store: { tripadvisorLink: TRIPADVISOR, googleLink: GOOGLE }, logos: ['TripAdvisor', 'Google'] },
-    { case: 'an escape with only Google', store: { gameMode: GameMode.ESCAPE, googleLink: GOOGLE }, logos: ['Google'] },
-    { case: 'a hunt with only TripAdvisor', store: { tripadvisorLink: TRIPADVISOR, googleLink: '' }, logos: ['TripAdvisor'] },
-    { case: 'a tour with both links', store: { gameMode: GameMode.TOUR, tripadvisorLink: TRIPADVISOR, googleLink: GOOGLE }, logos: [] },
+    {
+      case: 'a hunt with both links',
+      store: { tripadvisorLink: TRIPADVISOR, googleLink: GOOGLE },
+      logos: ['TripAdvisor', 'Google'],
+    },
+    {
+      case: 'an escape with only Google',
+      store: { gameMode: GameMode.ESCAPE, googleLink: GOOGLE },
+      logos: ['Google'],
+    },
+    {
+      case: 'a hunt with only TripAdvisor',
+      store: { tripadvisorLink: TRIPADVISOR, googleLink: '' },
+      logos: ['TripAdvisor'],
+    },
+    {
+      case: 'a tour with both links',
+      store: { gameMode: GameMode.TOUR, tripadvisorLink: TRIPADVISOR, googleLink: GOOGLE },
+      logos: [],
+    },
     { case: 'a hunt with neither link', store: {}, logos: [] },
-    { case: 'a script address', store: { googleLink: 'javascript:alert(document.cookie)' }, logos: [] },
+    {
+      case: 'a script address',
+      store: { googleLink: 'javascript:alert(document.cookie)' },
+      logos: [],
+    },
   ])('review logos, $case: $logos', async ({ store, logos: expected }) => {
     const page = await openPage({ ...finished, ...store });
     expect(logos(page)).toEqual(expected);
@@ -90,22 +153,49 @@ describe('FinalPage', () => {
     const page = await openPage({ ...finished, tripadvisorLink: TRIPADVISOR, googleLink: GOOGLE });
     for (const button of page.querySelectorAll<HTMLElement>('.logo-button')) button.click();
     const { facebook, instagram, youtube, tiktok } = SETTINGS.socialPages;
-    expect(open.mock.calls.map(([address]) => address)).toEqual([TRIPADVISOR, GOOGLE, facebook, instagram, youtube, tiktok]);
+    expect(open.mock.calls.map(([address]) => address)).toEqual([
+      TRIPADVISOR,
+      GOOGLE,
+      facebook,
+      instagram,
+      youtube,
+      tiktok,
+    ]);
     expect(page.querySelector('.social-logos')?.querySelectorAll('img')).toHaveLength(4);
   });
 
   it.each<{ mode: GameMode; title: string; closing: string; upload: string }>([
-    { mode: GameMode.HUNT, title: english.FINAL.GAME_OVER, closing: english.FINAL.GAME_OVER_TEXT, upload: english.FINAL.UPLOAD_TEXT },
-    { mode: GameMode.ESCAPE, title: english.FINAL.GAME_OVER, closing: english.FINAL.GAME_OVER_TEXT, upload: english.FINAL.UPLOAD_TEXT },
-    { mode: GameMode.TOUR, title: english.FINAL.TOURS.GAME_OVER, closing: english.FINAL.TOURS.GAME_OVER_TEXT, upload: english.FINAL.TOURS.UPLOAD_TEXT },
-  ])('speaks the wording of game mode $mode, with the support address after the closing text', async ({ mode, title, closing, upload }) => {
-    const page = await openPage({ ...finished, gameMode: mode });
-    expect(text(page, 'ion-title')).toBe(title);
-    expect(text(page, '.game-over')).toBe(title);
-    expect(text(page, '.closing-text')).toBe(`${closing} ${SETTINGS.supportEmail}`);
-    expect(page.querySelector('.support-mail')?.getAttribute('href')).toBe(`mailto:${SETTINGS.supportEmail}`);
-    expect(text(page, '.social-card p')).toBe(upload);
-  });
+    {
+      mode: GameMode.HUNT,
+      title: english.FINAL.GAME_OVER,
+      closing: english.FINAL.GAME_OVER_TEXT,
+      upload: english.FINAL.UPLOAD_TEXT,
+    },
+    {
+      mode: GameMode.ESCAPE,
+      title: english.FINAL.GAME_OVER,
+      closing: english.FINAL.GAME_OVER_TEXT,
+      upload: english.FINAL.UPLOAD_TEXT,
+    },
+    {
+      mode: GameMode.TOUR,
+      title: english.FINAL.TOURS.GAME_OVER,
+      closing: english.FINAL.TOURS.GAME_OVER_TEXT,
+      upload: english.FINAL.TOURS.UPLOAD_TEXT,
+    },
+  ])(
+    'speaks the wording of game mode $mode, with the support address after the closing text',
+    async ({ mode, title, closing, upload }) => {
+      const page = await openPage({ ...finished, gameMode: mode });
+      expect(text(page, 'ion-title')).toBe(title);
+      expect(text(page, '.game-over')).toBe(title);
+      expect(text(page, '.closing-text')).toBe(`${closing} ${SETTINGS.supportEmail}`);
+      expect(page.querySelector('.support-mail')?.getAttribute('href')).toBe(
+        `mailto:${SETTINGS.supportEmail}`,
+      );
+      expect(text(page, '.social-card p')).toBe(upload);
+    },
+  );
 
   it('applauds on every visit and enables the menu once shown', async () => {
     await openPage(finished);
@@ -134,7 +224,11 @@ describe('FinalPage', () => {
   });
 
   it('logs out: the whole store cleared, then the menu disabled, then the login page', async () => {
-    const page = await openPage({ ...finished, history: [{ title: 'A', info: '', middle: '' }], instructionsRead: true });
+    const page = await openPage({
+      ...finished,
+      history: [{ title: 'A', info: '', middle: '' }],
+      instructionsRead: true,
+    });
     page.querySelector<HTMLElement>('.logout-button')?.click();
     await vi.waitFor(() => expect(calls).toEqual(['menu false', 'go login']));
     expect(storage.values.size).toBe(0);

@@ -26,7 +26,11 @@ export const APPLAUSE_SOUND = 'assets/sounds/applause.wav';
 /** The four social pages in the order of the row, each with its logo. */
 export const SOCIAL_LINKS = [
   { name: 'Facebook', logo: 'assets/images/facebook.png', address: SETTINGS.socialPages.facebook },
-  { name: 'Instagram', logo: 'assets/images/instagram.png', address: SETTINGS.socialPages.instagram },
+  {
+    name: 'Instagram',
+    logo: 'assets/images/instagram.png',
+    address: SETTINGS.socialPages.instagram,
+  },
   { name: 'YouTube', logo: 'assets/images/youtube.png', address: SETTINGS.socialPages.youtube },
   { name: 'TikTok', logo: 'assets/images/tiktok.png', address: SETTINGS.socialPages.tiktok },
 ] as const;
@@ -82,11 +86,21 @@ export class FinalPage implements ViewWillEnter, ViewDidEnter {
   readonly googleLink = signal('');
 
   readonly showsScore = computed(() => scoreShown(this.score()));
-  readonly showsReviews = computed(() => this.isTour() === false && (!!this.tripadvisorLink() || !!this.googleLink()));
+  readonly showsReviews = computed(
+    () => this.isTour() === false && (!!this.tripadvisorLink() || !!this.googleLink()),
+  );
   readonly texts = computed(() =>
     this.isTour()
-      ? { gameOver: 'FINAL.TOURS.GAME_OVER', closing: 'FINAL.TOURS.GAME_OVER_TEXT', upload: 'FINAL.TOURS.UPLOAD_TEXT' }
-      : { gameOver: 'FINAL.GAME_OVER', closing: 'FINAL.GAME_OVER_TEXT', upload: 'FINAL.UPLOAD_TEXT' },
+      ? {
+          gameOver: 'FINAL.TOURS.GAME_OVER',
+          closing: 'FINAL.TOURS.GAME_OVER_TEXT',
+          upload: 'FINAL.TOURS.UPLOAD_TEXT',
+        }
+      : {
+          gameOver: 'FINAL.GAME_OVER',
+          closing: 'FINAL.GAME_OVER_TEXT',
+          upload: 'FINAL.UPLOAD_TEXT',
+        },
   );
 
   protected readonly socialLinks = SOCIAL_LINKS;

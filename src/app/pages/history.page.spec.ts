@@ -10,8 +10,16 @@ import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { HistoryPage, historyEntries } from './history.page';
 
 const OPENING: HistoryEntry = { title: '', info: '', middle: 'The <b>old map</b> was found.' };
-const GATE: HistoryEntry = { title: 'North Gate', info: 'Built in 1420.\nRebuilt in 1780.', middle: '' };
-const TOWER: HistoryEntry = { title: 'Clock Tower', info: '<i>Tall</i>', middle: 'You hear bells.' };
+const GATE: HistoryEntry = {
+  title: 'North Gate',
+  info: 'Built in 1420.\nRebuilt in 1780.',
+  middle: '',
+};
+const TOWER: HistoryEntry = {
+  title: 'Clock Tower',
+  info: '<i>Tall</i>',
+  middle: 'You hear bells.',
+};
 
 describe('HistoryPage', () => {
   let storage: InMemoryStorage;
@@ -56,11 +64,22 @@ describe('HistoryPage', () => {
     const page = await openPage({ history: [OPENING, GATE, TOWER] });
     expect(cards(page)).toEqual([
       ['story-heading: HISTORY.STORY', 'entry-middle: The <b>old map</b> was found.'],
-      ['entry-title: North Gate', 'entry-info: Built in 1420.\nRebuilt in 1780.', 'story-heading: HISTORY.STORY'],
-      ['entry-title: Clock Tower', 'entry-info: <i>Tall</i>', 'story-heading: HISTORY.STORY', 'entry-middle: You hear bells.'],
+      [
+        'entry-title: North Gate',
+        'entry-info: Built in 1420.\nRebuilt in 1780.',
+        'story-heading: HISTORY.STORY',
+      ],
+      [
+        'entry-title: Clock Tower',
+        'entry-info: <i>Tall</i>',
+        'story-heading: HISTORY.STORY',
+        'entry-middle: You hear bells.',
+      ],
     ]);
     // Line breaks inside a text are shown as such.
-    expect(getComputedStyle(page.querySelector('.entry-info') as Element).whiteSpace).toBe('pre-line');
+    expect(getComputedStyle(page.querySelector('.entry-info') as Element).whiteSpace).toBe(
+      'pre-line',
+    );
   });
 
   it.each<{ case: string; store: Partial<StoreValues> }>([
@@ -105,6 +124,8 @@ describe('historyEntries', () => {
   it('reads anything but a list of entries as none, and missing fields as empty texts', () => {
     expect(historyEntries(null)).toEqual([]);
     expect(historyEntries({ title: 'x' })).toEqual([]);
-    expect(historyEntries([null, 'x', { title: 'Gate', info: 3 }])).toEqual([{ title: 'Gate', info: '', middle: '' }]);
+    expect(historyEntries([null, 'x', { title: 'Gate', info: 3 }])).toEqual([
+      { title: 'Gate', info: '', middle: '' },
+    ]);
   });
 });

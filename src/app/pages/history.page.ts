@@ -21,7 +21,11 @@ export function historyEntries(stored: unknown): HistoryEntry[] {
   if (!Array.isArray(stored)) return [];
   return stored
     .filter((entry): entry is Partial<HistoryEntry> => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({ title: text(entry.title), info: text(entry.info), middle: text(entry.middle) }));
+    .map((entry) => ({
+      title: text(entry.title),
+      info: text(entry.info),
+      middle: text(entry.middle),
+    }));
 }
 
 function text(value: unknown): string {

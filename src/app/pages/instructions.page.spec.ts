@@ -1,4 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  forwardRef,
+} from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -19,7 +24,9 @@ import { SlidesCarouselComponent } from './slides-carousel.component';
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [{ provide: SlidesCarouselComponent, useExisting: forwardRef(() => RecordingCarousel) }],
+  providers: [
+    { provide: SlidesCarouselComponent, useExisting: forwardRef(() => RecordingCarousel) },
+  ],
 })
 class RecordingCarousel {
   static moves: string[] = [];
@@ -48,12 +55,18 @@ describe('InstructionsPage', () => {
         provideIonicAngular(),
         provideTranslateService(),
         { provide: StorageService, useValue: storage },
-        { provide: ConnectivityService, useValue: { isOnline: () => online, presentNoInternetToast: noInternetToast } },
+        {
+          provide: ConnectivityService,
+          useValue: { isOnline: () => online, presentNoInternetToast: noInternetToast },
+        },
         { provide: ToolboxService, useValue: { updateCurrentView } },
         { provide: NavigationService, useValue: { go } },
       ],
     });
-    TestBed.overrideComponent(InstructionsPage, { remove: { imports: [SlidesCarouselComponent] }, add: { imports: [RecordingCarousel] } });
+    TestBed.overrideComponent(InstructionsPage, {
+      remove: { imports: [SlidesCarouselComponent] },
+      add: { imports: [RecordingCarousel] },
+    });
   }
 
   async function open(initial: Partial<StoreValues>): Promise<HTMLElement> {
@@ -71,7 +84,8 @@ describe('InstructionsPage', () => {
     await vi.waitFor(() => expect(go).toHaveBeenCalled());
   }
 
-  const startButton = (page: HTMLElement) => page.querySelector('.start-button') as HTMLIonButtonElement;
+  const startButton = (page: HTMLElement) =>
+    page.querySelector('.start-button') as HTMLIonButtonElement;
 
   beforeEach(() => {
     online = true;
@@ -89,18 +103,31 @@ describe('InstructionsPage', () => {
       pictures: ['slide0', 'slide1', 'slide2', 'slide3', 'slide4', 'slide5', 'slide6'],
       title: 'INSTRUCTIONS.SLIDE_7.TITLE',
     },
-    { mode: GameMode.ESCAPE, pictures: ['slide0', 'slide1', 'slide2', 'slide3', 'slide4', 'slide5', 'slide6'], title: 'INSTRUCTIONS.SLIDE_7.TITLE' },
-    { mode: GameMode.TOUR, pictures: ['slide0', 'slide1', 'slide3', 'slide3'], title: 'INSTRUCTIONS.TOURS.SLIDE_4.TITLE' },
-  ])('game mode $mode shows its slides, the last one titled $title', async ({ mode, pictures, title }) => {
-    const page = await open({ gameMode: mode });
-    const slides = page.querySelectorAll('swiper-slide');
-    expect(slides).toHaveLength(pictures.length + 1);
-    expect([...page.querySelectorAll('.slide-picture')].map((image) => image.getAttribute('src'))).toEqual(
-      pictures.map((name) => `/assets/images/instructions/${name}.png`),
-    );
-    expect(slides[slides.length - 1].querySelector('.slide-title')?.textContent?.trim()).toBe(title);
-    expect(startButton(page).textContent?.trim()).toBe('INSTRUCTIONS.START');
-  });
+    {
+      mode: GameMode.ESCAPE,
+      pictures: ['slide0', 'slide1', 'slide2', 'slide3', 'slide4', 'slide5', 'slide6'],
+      title: 'INSTRUCTIONS.SLIDE_7.TITLE',
+    },
+    {
+      mode: GameMode.TOUR,
+      pictures: ['slide0', 'slide1', 'slide3', 'slide3'],
+      title: 'INSTRUCTIONS.TOURS.SLIDE_4.TITLE',
+    },
+  ])(
+    'game mode $mode shows its slides, the last one titled $title',
+    async ({ mode, pictures, title }) => {
+      const page = await open({ gameMode: mode });
+      const slides = page.querySelectorAll('swiper-slide');
+      expect(slides).toHaveLength(pictures.length + 1);
+      expect(
+        [...page.querySelectorAll('.slide-picture')].map((image) => image.getAttribute('src')),
+      ).toEqual(pictures.map((name) => `/assets/images/instructions/${name}.png`));
+      expect(slides[slides.length - 1].querySelector('.slide-title')?.textContent?.trim()).toBe(
+        title,
+      );
+      expect(startButton(page).textContent?.trim()).toBe('INSTRUCTIONS.START');
+    },
+  );
 
   it('links the support e-mail address on the slide about inaccessible attractions', async () => {
     const page = await open({ gameMode: GameMode.HUNT });
@@ -127,7 +154,9 @@ describe('InstructionsPage', () => {
 
     it('the start stores the flag and opens the route page', async () => {
       const page = await open({ gameMode: GameMode.HUNT });
-      page.querySelector('ion-checkbox')?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      page
+        .querySelector('ion-checkbox')
+        ?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
       fixture.detectChanges();
       await click(startButton(page));
       expect(await storage.get('instructionsRead')).toBe(true);
@@ -158,22 +187,28 @@ describe('InstructionsPage', () => {
   });
 
   describe('later visits', () => {
-    it.each(['.continue-button', '.start-button'])('report nothing, show no checkbox, and %s opens the riddle page', async (selector) => {
-      const page = await open({ gameMode: GameMode.ESCAPE, instructionsRead: true });
-      expect(updateCurrentView).not.toHaveBeenCalled();
-      expect(page.querySelector('ion-checkbox')).toBeNull();
-      expect(startButton(page).disabled).toBe(false);
-      await click(page.querySelector(selector));
-      expect(go).toHaveBeenCalledExactlyOnceWith('riddle');
-      expect(storage.writes).toEqual([]);
-    });
+    it.each(['.continue-button', '.start-button'])(
+      'report nothing, show no checkbox, and %s opens the riddle page',
+      async (selector) => {
+        const page = await open({ gameMode: GameMode.ESCAPE, instructionsRead: true });
+        expect(updateCurrentView).not.toHaveBeenCalled();
+        expect(page.querySelector('ion-checkbox')).toBeNull();
+        expect(startButton(page).disabled).toBe(false);
+        await click(page.querySelector(selector));
+        expect(go).toHaveBeenCalledExactlyOnceWith('riddle');
+        expect(storage.writes).toEqual([]);
+      },
+    );
   });
 
-  it.each([GameMode.HUNT, GameMode.TOUR])('in game mode %s the arrow buttons move the carousel', async (mode) => {
-    const page = await open({ gameMode: mode });
-    (page.querySelector('.next-slide') as HTMLElement).click();
-    (page.querySelector('.next-slide') as HTMLElement).click();
-    (page.querySelector('.previous-slide') as HTMLElement).click();
-    expect(RecordingCarousel.moves).toEqual(['next', 'next', 'previous']);
-  });
+  it.each([GameMode.HUNT, GameMode.TOUR])(
+    'in game mode %s the arrow buttons move the carousel',
+    async (mode) => {
+      const page = await open({ gameMode: mode });
+      (page.querySelector('.next-slide') as HTMLElement).click();
+      (page.querySelector('.next-slide') as HTMLElement).click();
+      (page.querySelector('.previous-slide') as HTMLElement).click();
+      expect(RecordingCarousel.moves).toEqual(['next', 'next', 'previous']);
+    },
+  );
 });

@@ -22,9 +22,17 @@ describe('medalFor', () => {
     ]);
   });
 
-  it.each([12, 9, 0, null])('awards nothing on a route of %s checkpoints, whatever the score', (checkpoints) => {
-    expect([40, 50, 75, 100].map((score) => medalFor(score, checkpoints))).toEqual([null, null, null, null]);
-  });
+  it.each([12, 9, 0, null])(
+    'awards nothing on a route of %s checkpoints, whatever the score',
+    (checkpoints) => {
+      expect([40, 50, 75, 100].map((score) => medalFor(score, checkpoints))).toEqual([
+        null,
+        null,
+        null,
+        null,
+      ]);
+    },
+  );
 });
 
 describe('scoreShown', () => {

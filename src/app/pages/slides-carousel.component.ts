@@ -17,8 +17,14 @@ import type { SwiperContainer } from 'swiper/element';
   selector: 'app-slides-carousel',
   template: `<swiper-container #container init="false"><ng-content /></swiper-container>`,
   styles: `
-    :host { display: block; height: 100%; }
-    swiper-container { height: 100%; --swiper-pagination-bottom: 4px; }
+    :host {
+      display: block;
+      height: 100%;
+    }
+    swiper-container {
+      height: 100%;
+      --swiper-pagination-bottom: 4px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -10,7 +10,9 @@ export interface StopChoice {
 
 /** Tours number their checkpoints by `checkpoint_id`, the riddle modes by `grifos_id`. */
 export function checkpointId(checkpoint: RouteCheckpoint, gameMode: GameMode | null): number {
-  return leadingInteger(gameMode === GameMode.TOUR ? checkpoint.checkpoint_id : checkpoint.grifos_id);
+  return leadingInteger(
+    gameMode === GameMode.TOUR ? checkpoint.checkpoint_id : checkpoint.grifos_id,
+  );
 }
 
 /** The stored route in its order, without the completed checkpoints. A checkpoint without an id in this
@@ -40,16 +42,30 @@ export interface RecommendationInput {
  * A phone that has not played a level since sign-in trusts the team's stage instead: a new team starts at 1,
  * a phone joining a running team recommends the stage the server named. Null when nothing remains.
  */
-export function getNextRecommendedCheckpoint({ remaining, stageId, gameMode, historyStored }: RecommendationInput): number | null {
+export function getNextRecommendedCheckpoint({
+  remaining,
+  stageId,
+  gameMode,
+  historyStored,
+}: RecommendationInput): number | null {
   if (!historyStored) return stageId === 0 ? 1 : stageId;
-  return walkFrom(stageId, remaining.map((checkpoint) => checkpointId(checkpoint, gameMode)));
+  return walkFrom(
+    stageId,
+    remaining.map((checkpoint) => checkpointId(checkpoint, gameMode)),
+  );
 }
 
 /** The stops the drop-down offers: Group2 levels are reached only from their Group1 level. */
-export function stopChoices(remaining: readonly RouteCheckpoint[], gameMode: GameMode | null): StopChoice[] {
+export function stopChoices(
+  remaining: readonly RouteCheckpoint[],
+  gameMode: GameMode | null,
+): StopChoice[] {
   return remaining
     .filter((checkpoint) => leadingInteger(checkpoint.type) !== StageType.Group2)
-    .map((checkpoint) => ({ id: checkpointId(checkpoint, gameMode), title: checkpoint.grifos_title }));
+    .map((checkpoint) => ({
+      id: checkpointId(checkpoint, gameMode),
+      title: checkpoint.grifos_title,
+    }));
 }
 
 /**
@@ -68,7 +84,12 @@ export function preselectedStop(
   const remainingIds = remaining.map((checkpoint) => checkpointId(checkpoint, gameMode));
   if (recommendation !== null && remainingIds.includes(recommendation)) return recommendation;
   const offered = stopChoices(remaining, gameMode);
-  return walkFrom(stageId, offered.map((choice) => choice.id)) ?? walkFrom(stageId, remainingIds);
+  return (
+    walkFrom(
+      stageId,
+      offered.map((choice) => choice.id),
+    ) ?? walkFrom(stageId, remainingIds)
+  );
 }
 
 function walkFrom(stageId: number, ids: readonly number[]): number | null {

@@ -38,7 +38,12 @@ describe('NextStopService', () => {
   let service: NextStopService;
 
   function start(initial: Partial<StoreValues>): void {
-    storage = new InMemoryStorage({ region: 1, instance: 'NDEMO', teamName: 'Owls & Co', ...initial });
+    storage = new InMemoryStorage({
+      region: 1,
+      instance: 'NDEMO',
+      teamName: 'Owls & Co',
+      ...initial,
+    });
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -72,7 +77,7 @@ describe('NextStopService', () => {
   });
 
   describe('confirmation', () => {
-    it('takes this phone\'s choice for a new team and leaves the first report to the riddle page', async () => {
+    it("takes this phone's choice for a new team and leaves the first report to the riddle page", async () => {
       start({ stageId: 0, middleId: 0, breadcrumbs: [], points: 0 });
       const team: TeamProgress = { breadcrumbs: [], stageId: 0, middleId: 0 };
       const outcome = service.confirm('1', team);
@@ -88,30 +93,53 @@ describe('NextStopService', () => {
     it.each([
       { case: 'completed on the server', server: [2, 9, 5], page: [2, 9] },
       { case: 'completed only on this phone', server: [2, 9], page: [2, 9, 5] },
-    ])('takes the choice when the server\'s stage is $case, and reports it with the server\'s points', async ({ server, page }) => {
-      start({ stageId: 5, middleId: 5, breadcrumbs: page, points: 30 });
-      const outcome = service.confirm(6, { breadcrumbs: page, stageId: 5, middleId: 5 });
-      await answer(REFRESH, TEAM, JSON.stringify([serverRecord(5, server, 38)]));
-      await answer(STAGES, `${TEAM}&scope=stage&middle_id=6&stage_id=6&breadcrumbs=${JSON.stringify(server)}`, 'update ok');
-      await answer(POINTS, `${TEAM}&points=38`, 'update ok');
-      expect(await outcome).toBe('chosen');
-      expect(writesAfterRefresh()).toEqual([
-        ['nextCheckpointSet', true],
-        ['stageId', 6],
-        ['middleId', 6],
-      ]);
-    });
+    ])(
+      "takes the choice when the server's stage is $case, and reports it with the server's points",
+      async ({ server, page }) => {
+        start({ stageId: 5, middleId: 5, breadcrumbs: page, points: 30 });
+        const outcome = service.confirm(6, { breadcrumbs: page, stageId: 5, middleId: 5 });
+        await answer(REFRESH, TEAM, JSON.stringify([serverRecord(5, server, 38)]));
+        await answer(
+          STAGES,
+          `${TEAM}&scope=stage&middle_id=6&stage_id=6&breadcrumbs=${JSON.stringify(server)}`,
+          'update ok',
+        );
+        await answer(POINTS, `${TEAM}&points=38`, 'update ok');
+        expect(await outcome).toBe('chosen');
+        expect(writesAfterRefresh()).toEqual([
+          ['nextCheckpointSet', true],
+          ['stageId', 6],
+          ['middleId', 6],
+        ]);
+      },
+    );
 
     it.each([
-      { middleId: 5, writes: [['nextCheckpointSet', true], ['stageId', 7], ['middleId', 7]] },
-      { middleId: 0, writes: [['nextCheckpointSet', true], ['stageId', 7]] },
-    ])('follows a teammate\'s open stop and sends nothing (middle id $middleId)', async ({ middleId, writes }) => {
-      start({ stageId: 5, middleId, breadcrumbs: [5], points: 8 });
-      const outcome = service.confirm(6, { breadcrumbs: [5], stageId: 5, middleId });
-      await answer(REFRESH, TEAM, JSON.stringify([serverRecord(7, [5])]));
-      expect(await outcome).toBe('followed');
-      expect(writesAfterRefresh()).toEqual(writes);
-    });
+      {
+        middleId: 5,
+        writes: [
+          ['nextCheckpointSet', true],
+          ['stageId', 7],
+          ['middleId', 7],
+        ],
+      },
+      {
+        middleId: 0,
+        writes: [
+          ['nextCheckpointSet', true],
+          ['stageId', 7],
+        ],
+      },
+    ])(
+      "follows a teammate's open stop and sends nothing (middle id $middleId)",
+      async ({ middleId, writes }) => {
+        start({ stageId: 5, middleId, breadcrumbs: [5], points: 8 });
+        const outcome = service.confirm(6, { breadcrumbs: [5], stageId: 5, middleId });
+        await answer(REFRESH, TEAM, JSON.stringify([serverRecord(7, [5])]));
+        expect(await outcome).toBe('followed');
+        expect(writesAfterRefresh()).toEqual(writes);
+      },
+    );
 
     it('stores nothing when the reload fails, so the player can confirm again', async () => {
       start({ stageId: 5, middleId: 5, breadcrumbs: [5] });
@@ -126,7 +154,11 @@ describe('NextStopService', () => {
       start({ stageId: 5, middleId: 5, breadcrumbs: [5], points: 8 });
       const outcome = service.confirm(6, { breadcrumbs: [5], stageId: 5, middleId: 5 });
       await answer(REFRESH, TEAM, JSON.stringify([serverRecord(5, [5], 8)]));
-      await answer(STAGES, `${TEAM}&scope=stage&middle_id=6&stage_id=6&breadcrumbs=[5]`, 'database busy');
+      await answer(
+        STAGES,
+        `${TEAM}&scope=stage&middle_id=6&stage_id=6&breadcrumbs=[5]`,
+        'database busy',
+      );
       await answer(POINTS, `${TEAM}&points=8`, 'update ok');
       expect(await outcome).toBe('notConfirmed');
       expect(await storage.get('nextCheckpointSet')).toBe(true);
@@ -134,11 +166,15 @@ describe('NextStopService', () => {
       expect(await storage.get('middleId')).toBe(6);
     });
 
-    it('works from the phone\'s own record when the server has none', async () => {
+    it("works from the phone's own record when the server has none", async () => {
       start({ stageId: 4, middleId: 4, breadcrumbs: [4], points: 10 });
       const outcome = service.confirm(2, { breadcrumbs: [4], stageId: 4, middleId: 4 });
       await answer(REFRESH, TEAM, '[]');
-      await answer(STAGES, `${TEAM}&scope=stage&middle_id=2&stage_id=2&breadcrumbs=[4]`, 'update ok');
+      await answer(
+        STAGES,
+        `${TEAM}&scope=stage&middle_id=2&stage_id=2&breadcrumbs=[4]`,
+        'update ok',
+      );
       await answer(POINTS, `${TEAM}&points=10`, 'update ok');
       expect(await outcome).toBe('chosen');
     });
@@ -153,10 +189,30 @@ describe('NextStopService', () => {
 
     it.each([
       { case: 'no stored list', stored: {}, state: 'noRoute', recommended: null },
-      { case: 'an empty list', stored: { routeCheckpoints: [] }, state: 'noRoute', recommended: null },
-      { case: 'everything completed', stored: { routeCheckpoints: tourRoute, breadcrumbs: [11, 12, 13], history: [] }, state: 'routeWalked', recommended: null },
-      { case: 'a tour with history', stored: { routeCheckpoints: tourRoute, breadcrumbs: [11], stageId: 11, history: [] }, state: 'choosing', recommended: 12 },
-      { case: 'a new tour team', stored: { routeCheckpoints: tourRoute, breadcrumbs: [], stageId: 0 }, state: 'choosing', recommended: 11 },
+      {
+        case: 'an empty list',
+        stored: { routeCheckpoints: [] },
+        state: 'noRoute',
+        recommended: null,
+      },
+      {
+        case: 'everything completed',
+        stored: { routeCheckpoints: tourRoute, breadcrumbs: [11, 12, 13], history: [] },
+        state: 'routeWalked',
+        recommended: null,
+      },
+      {
+        case: 'a tour with history',
+        stored: { routeCheckpoints: tourRoute, breadcrumbs: [11], stageId: 11, history: [] },
+        state: 'choosing',
+        recommended: 12,
+      },
+      {
+        case: 'a new tour team',
+        stored: { routeCheckpoints: tourRoute, breadcrumbs: [], stageId: 0 },
+        state: 'choosing',
+        recommended: 11,
+      },
     ])('with $case', async ({ stored, state, recommended }) => {
       start({ gameMode: GameMode.TOUR, ...(stored as Partial<StoreValues>) });
       const options = await service.readOptions();
@@ -165,12 +221,26 @@ describe('NextStopService', () => {
     });
 
     it('reads the store in its order and offers only remaining stops', async () => {
-      start({ gameMode: GameMode.TOUR, routeCheckpoints: tourRoute, breadcrumbs: [12], stageId: 12, middleId: 12, history: [] });
+      start({
+        gameMode: GameMode.TOUR,
+        routeCheckpoints: tourRoute,
+        breadcrumbs: [12],
+        stageId: 12,
+        middleId: 12,
+        history: [],
+      });
       const reads: string[] = [];
       const get = storage.get.bind(storage);
       vi.spyOn(storage, 'get').mockImplementation((key) => (reads.push(key), get(key)));
       const options = await service.readOptions();
-      expect(reads).toEqual(['routeCheckpoints', 'breadcrumbs', 'stageId', 'middleId', 'gameMode', 'history']);
+      expect(reads).toEqual([
+        'routeCheckpoints',
+        'breadcrumbs',
+        'stageId',
+        'middleId',
+        'gameMode',
+        'history',
+      ]);
       expect(options.choices).toEqual([
         { id: 11, title: 'Gate' },
         { id: 13, title: 'Tower' },

@@ -4,7 +4,13 @@ import { StorageService } from '../frame/storage.service';
 import { leadingInteger } from '../server/leading-integer';
 import { RouteCheckpoint } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
-import { StopChoice, getNextRecommendedCheckpoint, preselectedStop, remainingCheckpoints, stopChoices } from './next-checkpoint';
+import {
+  StopChoice,
+  getNextRecommendedCheckpoint,
+  preselectedStop,
+  remainingCheckpoints,
+  stopChoices,
+} from './next-checkpoint';
 
 /** The page's copies of the team's progress, read when the page was about to be shown. */
 export interface TeamProgress {
@@ -49,10 +55,22 @@ export class NextStopService {
     const historyStored = (await this.storage.get('history')) !== null;
 
     const team = { breadcrumbs, stageId, middleId };
-    const remaining = Array.isArray(route) ? remainingCheckpoints(route, breadcrumbs, gameMode) : [];
-    const recommendation = getNextRecommendedCheckpoint({ remaining, stageId, gameMode, historyStored });
+    const remaining = Array.isArray(route)
+      ? remainingCheckpoints(route, breadcrumbs, gameMode)
+      : [];
+    const recommendation = getNextRecommendedCheckpoint({
+      remaining,
+      stageId,
+      gameMode,
+      historyStored,
+    });
     return {
-      state: !Array.isArray(route) || route.length === 0 ? 'noRoute' : remaining.length === 0 ? 'routeWalked' : 'choosing',
+      state:
+        !Array.isArray(route) || route.length === 0
+          ? 'noRoute'
+          : remaining.length === 0
+            ? 'routeWalked'
+            : 'choosing',
       team,
       gameMode,
       remaining,
@@ -68,7 +86,8 @@ export class NextStopService {
       const serverStage = (await this.storage.get('stageId')) ?? 0;
       const serverBreadcrumbs = (await this.storage.get('breadcrumbs')) ?? [];
       const completed = this.toolbox.arrayUnion(team.breadcrumbs, serverBreadcrumbs);
-      if (serverStage === 0 || completed.includes(serverStage)) return await this.takeChoice(leadingInteger(choice), team);
+      if (serverStage === 0 || completed.includes(serverStage))
+        return await this.takeChoice(leadingInteger(choice), team);
       return await this.followOpenStop(serverStage, team);
     } catch {
       // Already logged by the step that failed; the player may confirm again.

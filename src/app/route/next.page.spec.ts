@@ -23,7 +23,14 @@ const ROUTE: RouteCheckpoint[] = [
   { grifos_id: 7, grifos_title: 'Mill Wheel', type: 2 },
   { grifos_id: 5, grifos_title: 'Market', type: 0 },
 ];
-const PLAYING: Partial<StoreValues> = { gameMode: GameMode.HUNT, routeCheckpoints: ROUTE, breadcrumbs: [1], stageId: 1, middleId: 1, history: [] };
+const PLAYING: Partial<StoreValues> = {
+  gameMode: GameMode.HUNT,
+  routeCheckpoints: ROUTE,
+  breadcrumbs: [1],
+  stageId: 1,
+  middleId: 1,
+  history: [],
+};
 
 interface ShowOptions {
   outcome?: ConfirmOutcome;
@@ -43,7 +50,10 @@ describe('NextPage', () => {
   let confirm: Mock<NextStopService['confirm']>;
   let storage: InMemoryStorage;
 
-  async function show(initial: Partial<StoreValues>, { outcome = 'chosen', viewReport = async () => undefined }: ShowOptions = {}): Promise<void> {
+  async function show(
+    initial: Partial<StoreValues>,
+    { outcome = 'chosen', viewReport = async () => undefined }: ShowOptions = {},
+  ): Promise<void> {
     storage = new InMemoryStorage(initial);
     online = true;
     alertRole = 'confirm';
@@ -59,7 +69,10 @@ describe('NextPage', () => {
         { provide: StorageService, useValue: storage },
         { provide: ToolboxService, useValue: { updateCurrentView: reportView } },
         { provide: RouteCheckpointsService, useValue: { fetchAndStore } },
-        { provide: ConnectivityService, useValue: { isOnline: () => online, presentNoInternetToast: toast } },
+        {
+          provide: ConnectivityService,
+          useValue: { isOnline: () => online, presentNoInternetToast: toast },
+        },
         { provide: NavigationService, useValue: { go } },
         { provide: OutsideLinksService, useValue: { openOnDevice: async () => undefined } },
         {
@@ -67,7 +80,10 @@ describe('NextPage', () => {
           useValue: {
             create: async (options: object) => {
               alertOptions(options);
-              return { present: async () => undefined, onDidDismiss: async () => ({ role: alertRole }) };
+              return {
+                present: async () => undefined,
+                onDidDismiss: async () => ({ role: alertRole }),
+              };
             },
           },
         },
@@ -86,7 +102,10 @@ describe('NextPage', () => {
   }
 
   const select = () => page.querySelector('ion-select') as HTMLIonSelectElement;
-  const goButton = () => [...page.querySelectorAll('ion-button')].find((button) => button.textContent?.trim() === 'NEXT.GO') as HTMLIonButtonElement;
+  const goButton = () =>
+    [...page.querySelectorAll('ion-button')].find(
+      (button) => button.textContent?.trim() === 'NEXT.GO',
+    ) as HTMLIonButtonElement;
 
   async function choose(value: number | string): Promise<void> {
     select().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
@@ -104,7 +123,9 @@ describe('NextPage', () => {
   it('recommends the next stop, offers the remaining stops without Group2, and reports the view', async () => {
     await show(PLAYING);
     expect(select().value).toBe(4);
-    const options = [...page.querySelectorAll('ion-select-option')].map((option) => option.textContent?.trim());
+    const options = [...page.querySelectorAll('ion-select-option')].map((option) =>
+      option.textContent?.trim(),
+    );
     expect(options).toEqual(['Steps', 'Bridge', 'Market']);
     expect(page.textContent).toContain('NEXT.RECOMMENDED');
     expect(reportView).toHaveBeenCalledExactlyOnceWith('next');
@@ -139,7 +160,9 @@ describe('NextPage', () => {
       await show(PLAYING);
       alertRole = 'cancel';
       await pressGo();
-      expect(alertOptions).toHaveBeenCalledWith(expect.objectContaining({ message: 'NEXT.CONFIRM_GO', backdropDismiss: false }));
+      expect(alertOptions).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'NEXT.CONFIRM_GO', backdropDismiss: false }),
+      );
       expect(confirm).not.toHaveBeenCalled();
       expect(go).not.toHaveBeenCalled();
     });
@@ -157,14 +180,21 @@ describe('NextPage', () => {
       { outcome: 'chosen' as const, opensRiddle: true },
       { outcome: 'followed' as const, opensRiddle: true },
       { outcome: 'notConfirmed' as const, opensRiddle: false },
-    ])('confirms the selected stop with the page\'s copies; $outcome opens the riddle page: $opensRiddle', async ({ outcome, opensRiddle }) => {
-      await show(PLAYING, { outcome });
-      await choose('5');
-      await pressGo();
-      expect(confirm).toHaveBeenCalledExactlyOnceWith('5', { breadcrumbs: [1], stageId: 1, middleId: 1 });
-      expect(goButton().disabled).toBe(false);
-      expect(go.mock.calls).toEqual(opensRiddle ? [['riddle']] : []);
-    });
+    ])(
+      "confirms the selected stop with the page's copies; $outcome opens the riddle page: $opensRiddle",
+      async ({ outcome, opensRiddle }) => {
+        await show(PLAYING, { outcome });
+        await choose('5');
+        await pressGo();
+        expect(confirm).toHaveBeenCalledExactlyOnceWith('5', {
+          breadcrumbs: [1],
+          stageId: 1,
+          middleId: 1,
+        });
+        expect(goButton().disabled).toBe(false);
+        expect(go.mock.calls).toEqual(opensRiddle ? [['riddle']] : []);
+      },
+    );
   });
 
   describe('when there is nothing to choose', () => {
@@ -176,11 +206,16 @@ describe('NextPage', () => {
         await storage.set('routeCheckpoints', ROUTE);
         return ROUTE;
       });
-      [...page.querySelectorAll('ion-button')].find((button) => button.textContent?.trim() === 'ROUTE.REFRESH')?.click();
-      await vi.waitFor(async () => {
-        await settled();
-        expect(page.querySelector('ion-select')).not.toBeNull();
-      }, { interval: 1 });
+      [...page.querySelectorAll('ion-button')]
+        .find((button) => button.textContent?.trim() === 'ROUTE.REFRESH')
+        ?.click();
+      await vi.waitFor(
+        async () => {
+          await settled();
+          expect(page.querySelector('ion-select')).not.toBeNull();
+        },
+        { interval: 1 },
+      );
       expect(select().value).toBe(1);
       expect(goButton().disabled).toBe(false);
     });

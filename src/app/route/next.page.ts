@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  ViewEncapsulation,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ViewWillEnter } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,7 +41,20 @@ type PageState = StopState | 'reading';
   // The stop list opens as a popover outside this page's element, so its width rule must be global.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonItem, IonSelect, IonSelectOption, RouteMapBannerComponent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    RouteMapBannerComponent,
+    TranslatePipe,
+  ],
 })
 export class NextPage implements OnInit, ViewWillEnter {
   private readonly nextStop = inject(NextStopService);
@@ -48,19 +69,32 @@ export class NextPage implements OnInit, ViewWillEnter {
   private readonly options = signal<NextStopOptions | null>(null);
   protected readonly state = computed<PageState>(() => this.options()?.state ?? 'reading');
   protected readonly choices = computed(() => this.options()?.choices ?? []);
-  protected readonly nextRecommendedCheckpoint = computed(() => this.options()?.recommended ?? null);
+  protected readonly nextRecommendedCheckpoint = computed(
+    () => this.options()?.recommended ?? null,
+  );
   protected readonly checkpointValue = signal<number | string | null>(null);
   /** The drop-down may send its value back as text; ids compare as numbers. */
-  protected readonly isRecommended = computed(() => leadingInteger(this.checkpointValue()) === this.nextRecommendedCheckpoint());
+  protected readonly isRecommended = computed(
+    () => leadingInteger(this.checkpointValue()) === this.nextRecommendedCheckpoint(),
+  );
   /** Shown in the field also for a preselected Group2 stop, which the list itself does not offer. */
   protected readonly selectedTitle = computed(() => {
     const options = this.options();
     const selected = leadingInteger(this.checkpointValue());
-    return options?.remaining.find((checkpoint) => checkpointId(checkpoint, options.gameMode) === selected)?.grifos_title;
+    return options?.remaining.find(
+      (checkpoint) => checkpointId(checkpoint, options.gameMode) === selected,
+    )?.grifos_title;
   });
-  protected readonly routeWalkedText = computed(() => (this.options()?.gameMode === GameMode.TOUR ? 'FINAL.TOURS.GAME_OVER' : 'FINAL.GAME_OVER'));
+  protected readonly routeWalkedText = computed(() =>
+    this.options()?.gameMode === GameMode.TOUR ? 'FINAL.TOURS.GAME_OVER' : 'FINAL.GAME_OVER',
+  );
   protected readonly confirming = signal(false);
-  protected readonly choicesPopover = { cssClass: 'next-stop-choices', size: 'auto', side: 'bottom', alignment: 'center' } as const;
+  protected readonly choicesPopover = {
+    cssClass: 'next-stop-choices',
+    size: 'auto',
+    side: 'bottom',
+    alignment: 'center',
+  } as const;
   protected readonly mapLink = signal<string | null>(null);
 
   ngOnInit(): void {

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { GameMode } from '../frame/game-mode';
@@ -24,7 +28,13 @@ describe('RouteCheckpointsService', () => {
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     online = true;
-    storage = new InMemoryStorage({ region: 1, platformId: 101, language: 2, gameMode: GameMode.HUNT, routeCheckpoints: EARLIER });
+    storage = new InMemoryStorage({
+      region: 1,
+      platformId: 101,
+      language: 2,
+      gameMode: GameMode.HUNT,
+      routeCheckpoints: EARLIER,
+    });
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -47,7 +57,14 @@ describe('RouteCheckpointsService', () => {
 
   it('stores the whole answer, unknown fields and order kept', async () => {
     const route = [
-      { grifos_id: '4', grifos_title: 'Tower', lat_online: '48.2', lon_online: 16.3, type: '0', extra: { kept: true } },
+      {
+        grifos_id: '4',
+        grifos_title: 'Tower',
+        lat_online: '48.2',
+        lon_online: 16.3,
+        type: '0',
+        extra: { kept: true },
+      },
       { grifos_id: 2, grifos_title: 'Gate\nNorth', lat_online: '', lon_online: '', type: 2 },
     ];
     const loaded = service.fetchAndStore();
@@ -72,10 +89,23 @@ describe('RouteCheckpointsService', () => {
   });
 
   it.each([
-    { case: 'a server error page', reply: (request: TestRequest) => request.flush('<b>Fatal error</b>') },
-    { case: 'a list of non-records', reply: (request: TestRequest) => request.flush('[1, "two", null]') },
-    { case: 'a record instead of a list', reply: (request: TestRequest) => request.flush('{"grifos_id":1}') },
-    { case: 'an HTTP error', reply: (request: TestRequest) => request.flush('', { status: 500, statusText: 'Server Error' }) },
+    {
+      case: 'a server error page',
+      reply: (request: TestRequest) => request.flush('<b>Fatal error</b>'),
+    },
+    {
+      case: 'a list of non-records',
+      reply: (request: TestRequest) => request.flush('[1, "two", null]'),
+    },
+    {
+      case: 'a record instead of a list',
+      reply: (request: TestRequest) => request.flush('{"grifos_id":1}'),
+    },
+    {
+      case: 'an HTTP error',
+      reply: (request: TestRequest) =>
+        request.flush('', { status: 500, statusText: 'Server Error' }),
+    },
   ])('keeps the earlier stored list after $case', async ({ reply }) => {
     const loaded = service.fetchAndStore();
     reply(await nextRequest(httpMock, '/KVL_online/get_riddles.php'));

@@ -21,7 +21,10 @@ export class RouteCheckpointsService {
     if (!this.connectivity.isOnline()) return null;
     try {
       const route = await this.toolbox.getRouteCheckpoints();
-      if (!route.every(isRecord)) throw new MalformedAnswerError('The route answer holds something other than checkpoint records.');
+      if (!route.every(isRecord))
+        throw new MalformedAnswerError(
+          'The route answer holds something other than checkpoint records.',
+        );
       await this.storage.set('routeCheckpoints', route);
       return route;
     } catch (error) {

@@ -15,7 +15,13 @@ import { RouteCheckpointsService } from './route-checkpoints.service';
 import { RoutePage } from './route.page';
 
 const ROUTE: RouteCheckpoint[] = [
-  { grifos_id: 4, grifos_title: 'Clock Tower', lat_online: '48.2082', lon_online: '16.3738', type: 0 },
+  {
+    grifos_id: 4,
+    grifos_title: 'Clock Tower',
+    lat_online: '48.2082',
+    lon_online: '16.3738',
+    type: 0,
+  },
   { grifos_id: 2, grifos_title: 'Hidden Cellar', lat_online: '0', lon_online: '16.1', type: 0 },
 ];
 
@@ -30,7 +36,10 @@ describe('RoutePage', () => {
   let alertOptions: Mock<(options: object) => void>;
   let fixture: ComponentFixture<RoutePage>;
 
-  async function openPage(initial: Partial<StoreValues>, answers: (RouteCheckpoint[] | null)[]): Promise<HTMLElement> {
+  async function openPage(
+    initial: Partial<StoreValues>,
+    answers: (RouteCheckpoint[] | null)[],
+  ): Promise<HTMLElement> {
     storage = new InMemoryStorage(initial);
     loads = answers;
     fetchAndStore = vi.fn(async () => loads.shift() ?? null);
@@ -39,7 +48,10 @@ describe('RoutePage', () => {
     open = vi.fn(async () => undefined);
     openOnDevice = vi.fn(async () => undefined);
     alertOptions = vi.fn();
-    const alert = { present: async () => undefined, onDidDismiss: async () => ({ role: 'cancel' }) };
+    const alert = {
+      present: async () => undefined,
+      onDidDismiss: async () => ({ role: 'cancel' }),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -49,30 +61,41 @@ describe('RoutePage', () => {
         { provide: ConnectivityService, useValue: { presentNoInternetToast: toast } },
         { provide: NavigationService, useValue: { go } },
         { provide: OutsideLinksService, useValue: { open, openOnDevice } },
-        { provide: AlertController, useValue: { create: async (options: object) => (alertOptions(options), alert) } },
+        {
+          provide: AlertController,
+          useValue: { create: async (options: object) => (alertOptions(options), alert) },
+        },
       ],
     });
     fixture = TestBed.createComponent(RoutePage);
     const page = fixture.nativeElement as HTMLElement;
-    await shown(page, () => page.querySelector('ion-item') !== null || buttons(page, 'ROUTE.REFRESH').length > 0);
+    await shown(
+      page,
+      () => page.querySelector('ion-item') !== null || buttons(page, 'ROUTE.REFRESH').length > 0,
+    );
     return page;
   }
 
   /** Waits until the page's own asynchronous steps have produced what `ready` looks for. */
   async function shown(page: HTMLElement, ready: () => boolean): Promise<void> {
-    await vi.waitFor(async () => {
-      await fixture.whenStable();
-      expect(ready()).toBe(true);
-    }, { interval: 1 });
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(ready()).toBe(true);
+      },
+      { interval: 1 },
+    );
   }
 
   function buttons(page: HTMLElement, text: string): HTMLElement[] {
-    return [...page.querySelectorAll<HTMLElement>('ion-button')].filter((button) => button.textContent?.trim() === text);
+    return [...page.querySelectorAll<HTMLElement>('ion-button')].filter(
+      (button) => button.textContent?.trim() === text,
+    );
   }
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('lists the route in the server\'s order with the help text, footer and both Go buttons', async () => {
+  it("lists the route in the server's order with the help text, footer and both Go buttons", async () => {
     const page = await openPage({}, [ROUTE]);
     const rows = [...page.querySelectorAll('ion-item')].map((row) => row.textContent?.trim());
     expect(rows).toEqual(['Clock Tower', 'Hidden Cellar']);
@@ -107,30 +130,46 @@ describe('RoutePage', () => {
     { nextCheckpointSet: true, route: [ROUTE], target: 'riddle' },
     { nextCheckpointSet: false, route: [ROUTE], target: 'next' },
     { nextCheckpointSet: undefined, route: [[]], target: 'next' },
-  ])('sends every Go button to $target when nextCheckpointSet is $nextCheckpointSet', async ({ nextCheckpointSet, route, target }) => {
-    const page = await openPage({ nextCheckpointSet }, route);
-    for (const button of buttons(page, 'GLOBAL.GO')) button.click();
-    await vi.waitFor(() => expect(go).toHaveBeenCalledTimes(buttons(page, 'GLOBAL.GO').length));
-    expect(go.mock.calls.every(([route, ...style]) => route === target && style.length === 0)).toBe(true);
-  });
+  ])(
+    'sends every Go button to $target when nextCheckpointSet is $nextCheckpointSet',
+    async ({ nextCheckpointSet, route, target }) => {
+      const page = await openPage({ nextCheckpointSet }, route);
+      for (const button of buttons(page, 'GLOBAL.GO')) button.click();
+      await vi.waitFor(() => expect(go).toHaveBeenCalledTimes(buttons(page, 'GLOBAL.GO').length));
+      expect(
+        go.mock.calls.every(([route, ...style]) => route === target && style.length === 0),
+      ).toBe(true);
+    },
+  );
 
-  it('opens a checkpoint\'s map search with the longitude first and keeps a secret location secret', async () => {
+  it("opens a checkpoint's map search with the longitude first and keeps a secret location secret", async () => {
     const page = await openPage({}, [ROUTE]);
     const [tower, cellar] = page.querySelectorAll<HTMLElement>('ion-item');
     tower.click();
-    await vi.waitFor(() => expect(open).toHaveBeenCalledWith(`${SETTINGS.mapSearch}maps/search/?api=1&query=16.3738,48.2082`));
+    await vi.waitFor(() =>
+      expect(open).toHaveBeenCalledWith(
+        `${SETTINGS.mapSearch}maps/search/?api=1&query=16.3738,48.2082`,
+      ),
+    );
     cellar.click();
-    await vi.waitFor(() => expect(alertOptions).toHaveBeenCalledWith(expect.objectContaining({ message: 'ROUTE.SECRET_LOCATION', backdropDismiss: false })));
+    await vi.waitFor(() =>
+      expect(alertOptions).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'ROUTE.SECRET_LOCATION', backdropDismiss: false }),
+      ),
+    );
     expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('hands the stored route map to the device-only opener', async () => {
     const page = await openPage({ mapLink: 'https://maps.example.org/route' }, [ROUTE]);
     // The link is read after the route has loaded; tap until the banner has it.
-    await vi.waitFor(async () => {
-      await fixture.whenStable();
-      buttons(page, 'ROUTE.MAP')[0].click();
-      expect(openOnDevice).toHaveBeenLastCalledWith('https://maps.example.org/route');
-    }, { interval: 1 });
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        buttons(page, 'ROUTE.MAP')[0].click();
+        expect(openOnDevice).toHaveBeenLastCalledWith('https://maps.example.org/route');
+      },
+      { interval: 1 },
+    );
   });
 });

@@ -29,7 +29,21 @@ import { RouteMapBannerComponent } from './route-map-banner.component';
   templateUrl: './route.page.html',
   styleUrl: './route.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonIcon, IonList, IonItem, IonLabel, RouteMapBannerComponent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    RouteMapBannerComponent,
+    TranslatePipe,
+  ],
 })
 export class RoutePage implements OnInit {
   private readonly routeCheckpoints = inject(RouteCheckpointsService);

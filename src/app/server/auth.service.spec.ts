@@ -69,7 +69,11 @@ describe('AuthService', () => {
 
     it('shares the endpoint base of Europe and North America and keeps Oceania under "escape/"', async () => {
       start({});
-      const [eu, na, oc] = await Promise.all([auth.getRegionData(1), auth.getRegionData(2), auth.getRegionData(3)]);
+      const [eu, na, oc] = await Promise.all([
+        auth.getRegionData(1),
+        auth.getRegionData(2),
+        auth.getRegionData(3),
+      ]);
       expect(na?.apiUrl).toBe(eu?.apiUrl);
       expect(oc?.apiUrl).toMatch(/\/escape\/KVL_online\/$/);
       expect(auth.getEuropeanApiUrl()).toBe(eu?.apiUrl);
@@ -91,36 +95,50 @@ describe('AuthService', () => {
     it('fails the city search without writing to the error log', async () => {
       start({});
       const cities = auth.getCitiesByRegion(2);
-      (await nextRequest(httpMock, '/KVL_online/search_cities.php')).flush('down', { status: 503, statusText: 'Unavailable' });
+      (await nextRequest(httpMock, '/KVL_online/search_cities.php')).flush('down', {
+        status: 503,
+        statusText: 'Unavailable',
+      });
       await expect(cities).rejects.toThrow(/503/);
       expect(errorLog).not.toHaveBeenCalled();
     });
 
     it('asks for the teams under a code natively in Europe, the code encoded, with Basic credentials', async () => {
       start({ region: 3 });
-      native.answers.push({ status: 200, data: '[{"team_name":"Owls","city_id":"7","user_email":"a@b.c","language":"2"}]' });
+      native.answers.push({
+        status: 200,
+        data: '[{"team_name":"Owls","city_id":"7","user_email":"a@b.c","language":"2"}]',
+      });
       const teams = await auth.getTeamsForSerial('NAB 1/ü');
       expect(native.calls).toEqual([
         {
           url: '/KVL_online/get_serial_info_user.php?serial=NAB%201%2F%C3%BC',
           method: 'GET',
-          headers: { 'Content-Type': 'application/json', Authorization: 'Basic a29ydmFsZW46a29ydmFsZW4tZGVtbw==' },
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: 'Basic a29ydmFsZW46a29ydmFsZW4tZGVtbw==',
+          },
           params: {},
         },
       ]);
-      expect(teams).toEqual([{ team_name: 'Owls', city_id: '7', user_email: 'a@b.c', language: '2' }]);
+      expect(teams).toEqual([
+        { team_name: 'Owls', city_id: '7', user_email: 'a@b.c', language: '2' },
+      ]);
     });
 
     it.each([
       { answer: { status: 200, data: '' }, reason: MalformedAnswerError },
       { answer: { status: 200, data: '[{"team' }, reason: MalformedAnswerError },
       { answer: { status: 401, data: '' }, reason: Error },
-    ])('fails the team list on a native answer $answer.status "$answer.data"', async ({ answer, reason }) => {
-      start({});
-      native.answers.push(answer);
-      await expect(auth.getTeamsForSerial('NAB')).rejects.toBeInstanceOf(reason);
-      expect(errorLog).not.toHaveBeenCalled();
-    });
+    ])(
+      'fails the team list on a native answer $answer.status "$answer.data"',
+      async ({ answer, reason }) => {
+        start({});
+        native.answers.push(answer);
+        await expect(auth.getTeamsForSerial('NAB')).rejects.toBeInstanceOf(reason);
+        expect(errorLog).not.toHaveBeenCalled();
+      },
+    );
   });
 
   describe('saveUserData', () => {
@@ -143,7 +161,9 @@ describe('AuthService', () => {
     it('stops at a failed write, keeps the keys before it and logs the failure', async () => {
       start({ stageId: 2, teamName: 'Old' });
       storage.failingWrite = 'stageId';
-      await expect(auth.saveUserData('none', 'NAB', 3, 4, 5, 'Owls', 'a@b.c', 17, [])).rejects.toThrow('Writing stageId failed.');
+      await expect(
+        auth.saveUserData('none', 'NAB', 3, 4, 5, 'Owls', 'a@b.c', 17, []),
+      ).rejects.toThrow('Writing stageId failed.');
       expect(storage.writtenKeys()).toEqual(['currentView', 'instance', 'language', 'middleId']);
       expect(await storage.get('teamName')).toBe('Old');
       expect(errorLog).toHaveBeenCalledTimes(1);
@@ -166,18 +186,34 @@ describe('AuthService', () => {
 
     /** Signs in as the arguments of both pages give them; the code is already normalised. */
     function login(teamName = 'Los Niños & Co') {
-      return auth.login('ana@example.org', 'TAB-12', 11, 12, 13, 'hunt-map', 'escape-map', 'tour-map', 2, teamName);
+      return auth.login(
+        'ana@example.org',
+        'TAB-12',
+        11,
+        12,
+        13,
+        'hunt-map',
+        'escape-map',
+        'tour-map',
+        2,
+        teamName,
+      );
     }
 
     it('loads an existing record under the sent code and switches to its language', async () => {
       start({ region: 3, gameMode: GameMode.TOUR });
       const result = login();
-      const lookup = await nextRequest(httpMock, '/escape/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=13&team_name=Los%20Ni%C3%B1os%20%26%20Co');
+      const lookup = await nextRequest(
+        httpMock,
+        '/escape/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=13&team_name=Los%20Ni%C3%B1os%20%26%20Co',
+      );
       expect(lookup.request.method).toBe('GET');
       expect(lookup.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
       lookup.flush(JSON.stringify([serverRecord]));
       const load = await nextRequest(httpMock, '/escape/KVL_online/get_user.php');
-      expect(load.request.body).toBe('user_email=ana@example.org&city_id=13&activation_code=TAB-12');
+      expect(load.request.body).toBe(
+        'user_email=ana@example.org&city_id=13&activation_code=TAB-12',
+      );
       expect(useLanguage).not.toHaveBeenCalled();
       load.flush(JSON.stringify([serverRecord]));
 
@@ -202,7 +238,10 @@ describe('AuthService', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2025-06-01T10:00:00.900Z'));
       const result = login();
-      const lookup = await nextRequest(httpMock, '/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=11&team_name=Los%20Ni%C3%B1os%20%26%20Co');
+      const lookup = await nextRequest(
+        httpMock,
+        '/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=11&team_name=Los%20Ni%C3%B1os%20%26%20Co',
+      );
       lookup.flush('[]');
       const create = await nextRequest(httpMock, '/KVL_online/post_user_json.php');
       expect(storage.writes).toEqual([
@@ -235,7 +274,12 @@ describe('AuthService', () => {
     ])('plays the escape game with game mode $gameMode', async ({ gameMode, cityId, mapLink }) => {
       start(gameMode === null ? { region: 2 } : { region: 2, gameMode });
       const result = login('Owls');
-      (await nextRequest(httpMock, `/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=${cityId}&team_name=Owls`)).flush('[]');
+      (
+        await nextRequest(
+          httpMock,
+          `/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=${cityId}&team_name=Owls`,
+        )
+      ).flush('[]');
       (await nextRequest(httpMock, '/KVL_online/post_user_json.php')).flush('{"success":"ok"}');
       expect(await result).toEqual({ existing: false, cityId });
       expect(storage.writes[0]).toEqual(['mapLink', mapLink]);
@@ -248,9 +292,12 @@ describe('AuthService', () => {
     ])('fails the load of $answer without storing the record', async ({ answer, reason }) => {
       start({ region: 1, gameMode: GameMode.HUNT });
       const result = login();
-      (await nextRequest(httpMock, '/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=11&team_name=Los%20Ni%C3%B1os%20%26%20Co')).flush(
-        JSON.stringify([serverRecord]),
-      );
+      (
+        await nextRequest(
+          httpMock,
+          '/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=11&team_name=Los%20Ni%C3%B1os%20%26%20Co',
+        )
+      ).flush(JSON.stringify([serverRecord]));
       (await nextRequest(httpMock, '/KVL_online/get_user.php')).flush(JSON.stringify(answer));
       await expect(result).rejects.toThrow(reason);
       expect(storage.writtenKeys()).toEqual(['mapLink']);
@@ -260,10 +307,15 @@ describe('AuthService', () => {
     it('fails after storing a record whose language the app does not know', async () => {
       start({ region: 1, gameMode: GameMode.HUNT });
       const result = login();
-      (await nextRequest(httpMock, '/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=11&team_name=Los%20Ni%C3%B1os%20%26%20Co')).flush(
-        JSON.stringify([serverRecord]),
+      (
+        await nextRequest(
+          httpMock,
+          '/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=11&team_name=Los%20Ni%C3%B1os%20%26%20Co',
+        )
+      ).flush(JSON.stringify([serverRecord]));
+      (await nextRequest(httpMock, '/KVL_online/get_user.php')).flush(
+        JSON.stringify([{ ...serverRecord, language: 42 }]),
       );
-      (await nextRequest(httpMock, '/KVL_online/get_user.php')).flush(JSON.stringify([{ ...serverRecord, language: 42 }]));
       await expect(result).rejects.toBeInstanceOf(MalformedAnswerError);
       expect(await storage.get('breadcrumbs')).toEqual([1, 2, 3]);
       expect(useLanguage).not.toHaveBeenCalled();
@@ -272,8 +324,15 @@ describe('AuthService', () => {
     it('keeps the local copy when the create answer is not JSON', async () => {
       start({ region: 1, gameMode: GameMode.HUNT });
       const result = login('Owls');
-      (await nextRequest(httpMock, '/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=11&team_name=Owls')).flush('[]');
-      (await nextRequest(httpMock, '/KVL_online/post_user_json.php')).flush('<html>Fatal error</html>');
+      (
+        await nextRequest(
+          httpMock,
+          '/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=11&team_name=Owls',
+        )
+      ).flush('[]');
+      (await nextRequest(httpMock, '/KVL_online/post_user_json.php')).flush(
+        '<html>Fatal error</html>',
+      );
       await expect(result).rejects.toBeInstanceOf(MalformedAnswerError);
       expect(await storage.get('teamName')).toBe('Owls');
       expect(errorLog).toHaveBeenCalledTimes(1);

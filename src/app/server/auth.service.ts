@@ -68,14 +68,18 @@ export class AuthService {
   /** Fails without logging: the login page reports it. */
   async getCitiesByRegion(region: number): Promise<CityRecord[]> {
     const apiUrl = await this.requireApiUrl(region);
-    return readList<CityRecord>(await this.http.postForm(apiUrl + ENDPOINTS.searchCities, searchCitiesBody(region)));
+    return readList<CityRecord>(
+      await this.http.postForm(apiUrl + ENDPOINTS.searchCities, searchCitiesBody(region)),
+    );
   }
 
   /** Fails without logging: the join page reports it. */
   async getTeamsForSerial(code: string): Promise<TeamRow[]> {
     const { user, password } = SETTINGS.teamListCredentials;
     const url = `${this.getEuropeanApiUrl()}${ENDPOINTS.teamsForSerial}?${teamsForSerialQuery(code)}`;
-    return readList<TeamRow>(await this.http.nativeGet(url, { Authorization: basicAuthorization(user, password) }));
+    return readList<TeamRow>(
+      await this.http.nativeGet(url, { Authorization: basicAuthorization(user, password) }),
+    );
   }
 
   /** Mirrors a team record in the store, one key after the other; a failed write stops it. */
@@ -123,7 +127,12 @@ export class AuthService {
     return loggingFailures(async () => {
       const gameMode = await this.storage.get('gameMode');
       const apiUrl = await this.requireApiUrl();
-      const chosen = chooseByGameMode(gameMode, { cityId, mapLink }, { cityId: escapeCityId, mapLink: mapLinkEscape }, { cityId: tourCityId, mapLink: mapLinkTour });
+      const chosen = chooseByGameMode(
+        gameMode,
+        { cityId, mapLink },
+        { cityId: escapeCityId, mapLink: mapLinkEscape },
+        { cityId: tourCityId, mapLink: mapLinkTour },
+      );
       await this.storage.set('mapLink', chosen.mapLink);
       if (await this.teamRecordExists(apiUrl, code, chosen.cityId, teamName)) {
         await this.loadTeamRecord(apiUrl, email, chosen.cityId, code);
@@ -135,22 +144,49 @@ export class AuthService {
     });
   }
 
-  private async teamRecordExists(apiUrl: string, code: string, cityId: CityIdValue, teamName: string): Promise<boolean> {
-    const answer = await this.http.getWithQuery(`${apiUrl}${ENDPOINTS.teamsWithName}?${teamsWithNameQuery(code, cityId, teamName)}`);
+  private async teamRecordExists(
+    apiUrl: string,
+    code: string,
+    cityId: CityIdValue,
+    teamName: string,
+  ): Promise<boolean> {
+    const answer = await this.http.getWithQuery(
+      `${apiUrl}${ENDPOINTS.teamsWithName}?${teamsWithNameQuery(code, cityId, teamName)}`,
+    );
     return readList<TeamRecord>(answer).length > 0;
   }
 
   /** The record found is stored under the code that was sent, not its own `instance`. */
-  private async loadTeamRecord(apiUrl: string, email: string, cityId: CityIdValue, code: string): Promise<void> {
-    const record = firstRecord<TeamRecord>(await this.http.postForm(apiUrl + ENDPOINTS.loadTeam, loadTeamBody(email, cityId, code)));
+  private async loadTeamRecord(
+    apiUrl: string,
+    email: string,
+    cityId: CityIdValue,
+    code: string,
+  ): Promise<void> {
+    const record = firstRecord<TeamRecord>(
+      await this.http.postForm(apiUrl + ENDPOINTS.loadTeam, loadTeamBody(email, cityId, code)),
+    );
     if (record?.success !== 'ok') throw new Error('Login failed.');
     const team = readTeamRecord(record);
-    await this.saveUserData(team.currView, code, team.language, team.middleId, team.stageId, team.teamName, team.userEmail, team.points, team.breadcrumbs);
+    await this.saveUserData(
+      team.currView,
+      code,
+      team.language,
+      team.middleId,
+      team.stageId,
+      team.teamName,
+      team.userEmail,
+      team.points,
+      team.breadcrumbs,
+    );
     await this.useRecordLanguage(team.language);
   }
 
   private async useRecordLanguage(id: number): Promise<void> {
-    if (languageFile(id) === null) throw new MalformedAnswerError(`The team record's language ${id} is not one of the app's languages.`);
+    if (languageFile(id) === null)
+      throw new MalformedAnswerError(
+        `The team record's language ${id} is not one of the app's languages.`,
+      );
     await this.language.useLanguage(id);
   }
 
@@ -165,7 +201,15 @@ export class AuthService {
   ): Promise<void> {
     const extras = await this.deviceDetails.read();
     const activationDate = Math.floor(Date.now() / 1000);
-    const body = createTeamBody({ email, cityId, activationDate, code, language, teamName, extras });
+    const body = createTeamBody({
+      email,
+      cityId,
+      activationDate,
+      code,
+      language,
+      teamName,
+      extras,
+    });
     await this.http.postJson(apiUrl + ENDPOINTS.createTeam, body);
   }
 }
@@ -176,7 +220,12 @@ interface CityChoice {
 }
 
 /** The city id and route map of the game mode; a mode that is neither tour nor hunt plays the escape game. */
-function chooseByGameMode(gameMode: GameMode | null, hunt: CityChoice, escape: CityChoice, tour: CityChoice): CityChoice {
+function chooseByGameMode(
+  gameMode: GameMode | null,
+  hunt: CityChoice,
+  escape: CityChoice,
+  tour: CityChoice,
+): CityChoice {
   if (gameMode === GameMode.TOUR) return tour;
   if (gameMode === GameMode.HUNT) return hunt;
   return escape;

@@ -27,7 +27,12 @@ describe('DeviceDetailsService', () => {
     { platform: 'ios' as const, os: 'iOS' },
   ])('describes an $platform device once the platform is ready', async ({ platform, os }) => {
     const { details, ready } = detailsOn(true, platform);
-    expect(await details).toEqual({ device: 'Phone 15', os, osVersion: '18.1', appVersion: '2.3.0' });
+    expect(await details).toEqual({
+      device: 'Phone 15',
+      os,
+      osVersion: '18.1',
+      appVersion: '2.3.0',
+    });
     expect(ready).toHaveBeenCalled();
   });
 

@@ -38,7 +38,8 @@ export function readNativeBody(data: unknown): unknown {
 /** A list of records; an empty body is an empty list. */
 export function readList<T>(answer: unknown): T[] {
   if (answer === null) return [];
-  if (!Array.isArray(answer)) throw new MalformedAnswerError("The game server's answer is not a list.");
+  if (!Array.isArray(answer))
+    throw new MalformedAnswerError("The game server's answer is not a list.");
   return answer as T[];
 }
 
@@ -72,7 +73,8 @@ export function readTeamRecord(record: TeamRecord): MirroredTeam {
     points: leadingInteger(record.points),
   };
   const unreadable = Object.entries(numbers).find(([, value]) => Number.isNaN(value));
-  if (unreadable) throw new MalformedAnswerError(`The team record has no whole number for ${unreadable[0]}.`);
+  if (unreadable)
+    throw new MalformedAnswerError(`The team record has no whole number for ${unreadable[0]}.`);
   return {
     currView: record.curr_view,
     instance: record.instance,
@@ -90,6 +92,7 @@ function readBreadcrumbs(text: unknown): number[] {
   } catch {
     list = undefined;
   }
-  if (!Array.isArray(list)) throw new MalformedAnswerError('The team record has no readable list of completed levels.');
+  if (!Array.isArray(list))
+    throw new MalformedAnswerError('The team record has no readable list of completed levels.');
   return list as number[];
 }

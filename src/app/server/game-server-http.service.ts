@@ -26,7 +26,11 @@ export class GameServerRequestError extends Error {
     readonly status: number,
     detail: string,
   ) {
-    super(status === 0 ? `No connection to the game server (${url}).` : `The game server answered ${status} ${detail} (${url}).`);
+    super(
+      status === 0
+        ? `No connection to the game server (${url}).`
+        : `The game server answered ${status} ${detail} (${url}).`,
+    );
   }
 }
 
@@ -49,26 +53,41 @@ export class GameServerHttpService {
 
   /** Form POST whose answer is plain text. */
   postFormForText(url: string, body: string, limitMs?: number): Promise<string> {
-    const answer = this.http.post(url, body, { headers: new HttpHeaders({ 'Content-Type': FORM }), responseType: 'text' });
+    const answer = this.http.post(url, body, {
+      headers: new HttpHeaders({ 'Content-Type': FORM }),
+      responseType: 'text',
+    });
     return this.send(url, limitMs === undefined ? answer : answer.pipe(timeout(limitMs)));
   }
 
   /** JSON POST of a body that is already JSON text, so its field order is the caller's. */
   async postJson(url: string, jsonText: string): Promise<unknown> {
-    const answer = this.http.post(url, jsonText, { headers: new HttpHeaders({ 'Content-Type': JSON_TYPE }), responseType: 'text' });
+    const answer = this.http.post(url, jsonText, {
+      headers: new HttpHeaders({ 'Content-Type': JSON_TYPE }),
+      responseType: 'text',
+    });
     return readJsonBody(await this.send(url, answer));
   }
 
   /** GET through the web client; the query is already built into the address. */
   async getWithQuery(url: string): Promise<unknown> {
-    const answer = this.http.get(url, { headers: new HttpHeaders({ 'Content-Type': FORM }), responseType: 'text' });
+    const answer = this.http.get(url, {
+      headers: new HttpHeaders({ 'Content-Type': FORM }),
+      responseType: 'text',
+    });
     return readJsonBody(await this.send(url, answer));
   }
 
   /** GET through the native client; its answer must be JSON text. */
   async nativeGet(url: string, headers: Record<string, string> = {}): Promise<unknown> {
-    const response = await this.nativeRequest({ url, method: 'GET', headers: { 'Content-Type': JSON_TYPE, ...headers }, params: {} });
-    if (response.status < 200 || response.status > 299) throw new GameServerRequestError(url, response.status, '');
+    const response = await this.nativeRequest({
+      url,
+      method: 'GET',
+      headers: { 'Content-Type': JSON_TYPE, ...headers },
+      params: {},
+    });
+    if (response.status < 200 || response.status > 299)
+      throw new GameServerRequestError(url, response.status, '');
     return readNativeBody(response.data);
   }
 
@@ -89,7 +108,8 @@ export class GameServerHttpService {
     try {
       return await firstValueFrom(answer);
     } catch (error) {
-      if (error instanceof HttpErrorResponse) throw new GameServerRequestError(url, error.status, error.statusText);
+      if (error instanceof HttpErrorResponse)
+        throw new GameServerRequestError(url, error.status, error.statusText);
       throw error;
     }
   }

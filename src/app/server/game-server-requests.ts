@@ -129,7 +129,11 @@ export function levelDataBody(
   return `city=${platformId}&language=${language}&scope=${scope}&middle=${middleId}&stage=${stageId}`;
 }
 
-export function routeCheckpointsBody(platformId: PlainValue | null, language: number | null, gameMode: GameMode | null): string {
+export function routeCheckpointsBody(
+  platformId: PlainValue | null,
+  language: number | null,
+  gameMode: GameMode | null,
+): string {
   return `cityId=${platformId}&language=${language}&mode=${gameMode}`;
 }
 

@@ -10,10 +10,18 @@ export const EUROPEAN_REGION = 1;
  */
 export function regionTable(hosts: AppSettings['hosts']): readonly RegionData[] {
   return [
-    { name: 'dev', apiUrl: `${hosts.development}/KVL_online/`, imagesUrl: `${hosts.firstImages}/images/` },
+    {
+      name: 'dev',
+      apiUrl: `${hosts.development}/KVL_online/`,
+      imagesUrl: `${hosts.firstImages}/images/`,
+    },
     { name: 'eu', apiUrl: `${hosts.main}/KVL_online/`, imagesUrl: `${hosts.firstImages}/images/` },
     { name: 'na', apiUrl: `${hosts.main}/KVL_online/`, imagesUrl: `${hosts.secondImages}/images/` },
-    { name: 'oc', apiUrl: `${hosts.oceania}/escape/KVL_online/`, imagesUrl: `${hosts.oceania}/images/` },
+    {
+      name: 'oc',
+      apiUrl: `${hosts.oceania}/escape/KVL_online/`,
+      imagesUrl: `${hosts.oceania}/images/`,
+    },
   ];
 }
 

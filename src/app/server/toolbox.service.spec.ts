@@ -64,12 +64,20 @@ describe('ToolboxService', () => {
   });
 
   describe('team record sync', () => {
-    const signedIn: Partial<StoreValues> = { region: 2, instance: 'NAB-7', teamName: TEAM, breadcrumbs: [3, 5] };
+    const signedIn: Partial<StoreValues> = {
+      region: 2,
+      instance: 'NAB-7',
+      teamName: TEAM,
+      breadcrumbs: [3, 5],
+    };
 
     it('looks teams up by code, city and name through the web client', async () => {
       start(signedIn);
       const found = toolbox.getActiveUserDataWithTeam('NAB#7', 'EU-9', TEAM);
-      const request = await nextRequest(httpMock, `/KVL_online/get_act_user_team.php?instance=NAB%237&product_id=EU-9&team_name=${ENCODED_TEAM}`);
+      const request = await nextRequest(
+        httpMock,
+        `/KVL_online/get_act_user_team.php?instance=NAB%237&product_id=EU-9&team_name=${ENCODED_TEAM}`,
+      );
       expect(request.request.method).toBe('GET');
       expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
       request.flush('[]');
@@ -90,7 +98,11 @@ describe('ToolboxService', () => {
         breadcrumbs: '[3,5,4]',
       };
       const refresh = toolbox.getActiveUserData();
-      await answerForm('/KVL_online/get_act_user_inst.php', `instance=NAB-7&team_name=${ENCODED_TEAM}`, JSON.stringify([record, { ...record, points: 0 }]));
+      await answerForm(
+        '/KVL_online/get_act_user_inst.php',
+        `instance=NAB-7&team_name=${ENCODED_TEAM}`,
+        JSON.stringify([record, { ...record, points: 0 }]),
+      );
       await refresh;
       expect(storage.writes).toEqual([
         ['currentView', 'appendix'],
@@ -111,36 +123,54 @@ describe('ToolboxService', () => {
       { answer: '[{"instance":"NAB-7","points":"lots","breadcrumbs":"[]"}]', outcome: 'fails' },
       { answer: '<b>Warning</b>', outcome: 'fails' },
       { answer: '{"error":"no"}', outcome: 'fails' },
-    ])('leaves every key as it was when the refresh answers "$answer" ($outcome)', async ({ answer, outcome }) => {
-      start(signedIn);
-      const refresh = toolbox.getActiveUserData();
-      await answerForm('/KVL_online/get_act_user_inst.php', `instance=NAB-7&team_name=${ENCODED_TEAM}`, answer);
-      if (outcome === 'fails') {
-        await expect(refresh).rejects.toBeInstanceOf(MalformedAnswerError);
-        expect(errorLog).toHaveBeenCalledTimes(1);
-      } else {
-        await refresh;
-      }
-      expect(storage.writes).toEqual([]);
-    });
+    ])(
+      'leaves every key as it was when the refresh answers "$answer" ($outcome)',
+      async ({ answer, outcome }) => {
+        start(signedIn);
+        const refresh = toolbox.getActiveUserData();
+        await answerForm(
+          '/KVL_online/get_act_user_inst.php',
+          `instance=NAB-7&team_name=${ENCODED_TEAM}`,
+          answer,
+        );
+        if (outcome === 'fails') {
+          await expect(refresh).rejects.toBeInstanceOf(MalformedAnswerError);
+          expect(errorLog).toHaveBeenCalledTimes(1);
+        } else {
+          await refresh;
+        }
+        expect(storage.writes).toEqual([]);
+      },
+    );
 
     it('reports a view under its server name and stores the page name once confirmed', async () => {
       start(signedIn);
       const update = toolbox.updateCurrentView('instructions');
-      await answerForm('/KVL_online/update_active_users_state.php', `curr_view=info&instance=NAB-7&team_name=${ENCODED_TEAM}`, 'update ok');
+      await answerForm(
+        '/KVL_online/update_active_users_state.php',
+        `curr_view=info&instance=NAB-7&team_name=${ENCODED_TEAM}`,
+        'update ok',
+      );
       await update;
       expect(storage.writes).toEqual([['currentView', 'instructions']]);
     });
 
-    it.each(['update ok ', 'update ok\n', 'Update ok', 'update failed', ''])('refuses the view answer %j and keeps the stored view', async (answer) => {
-      start({ ...signedIn, currentView: 'next' });
-      const update = toolbox.updateCurrentView('riddle');
-      await answerForm('/KVL_online/update_active_users_state.php', `curr_view=stage&instance=NAB-7&team_name=${ENCODED_TEAM}`, answer);
-      const failure = await update.catch((error: unknown) => error);
-      expect(failure).toEqual(new UpdateRejectedError(answer));
-      expect(errorLog).toHaveBeenCalledExactlyOnceWith('Update failed', failure);
-      expect(await storage.get('currentView')).toBe('next');
-    });
+    it.each(['update ok ', 'update ok\n', 'Update ok', 'update failed', ''])(
+      'refuses the view answer %j and keeps the stored view',
+      async (answer) => {
+        start({ ...signedIn, currentView: 'next' });
+        const update = toolbox.updateCurrentView('riddle');
+        await answerForm(
+          '/KVL_online/update_active_users_state.php',
+          `curr_view=stage&instance=NAB-7&team_name=${ENCODED_TEAM}`,
+          answer,
+        );
+        const failure = await update.catch((error: unknown) => error);
+        expect(failure).toEqual(new UpdateRejectedError(answer));
+        expect(errorLog).toHaveBeenCalledExactlyOnceWith('Update failed', failure);
+        expect(await storage.get('currentView')).toBe('next');
+      },
+    );
 
     it('sends the stored completed list as raw JSON, then the points', async () => {
       start(signedIn);
@@ -150,29 +180,65 @@ describe('ToolboxService', () => {
         `instance=NAB-7&team_name=${ENCODED_TEAM}&scope=stage&middle_id=5&stage_id=6&breadcrumbs=[3,5]`,
         'update ok',
       );
-      await answerForm('/KVL_online/update_points.php', `instance=NAB-7&team_name=${ENCODED_TEAM}&points=38`, 'update ok');
+      await answerForm(
+        '/KVL_online/update_points.php',
+        `instance=NAB-7&team_name=${ENCODED_TEAM}&points=38`,
+        'update ok',
+      );
       await update;
       expect(errorLog).not.toHaveBeenCalled();
     });
 
     it.each([
-      { stages: 'stage error', points: 'update ok', failsWith: 'stage error', lines: ['Active user data update failed'] },
-      { stages: 'update ok', points: 'points error', failsWith: 'points error', lines: ['Points update failed'] },
-      { stages: 'stage error', points: 'points error', failsWith: 'stage error', lines: ['Active user data update failed', 'Points update failed'] },
-    ])('sends both updates and fails with the first failure: $stages / $points', async ({ stages, points, failsWith, lines }) => {
-      start({ ...signedIn, breadcrumbs: [] });
-      const update = toolbox.updateActiveUserData(1, 0, 0);
-      await answerForm('/KVL_online/update_stages.php', `instance=NAB-7&team_name=${ENCODED_TEAM}&scope=stage&middle_id=0&stage_id=1&breadcrumbs=[]`, stages);
-      await answerForm('/KVL_online/update_points.php', `instance=NAB-7&team_name=${ENCODED_TEAM}&points=0`, points);
-      await expect(update).rejects.toEqual(new UpdateRejectedError(failsWith));
-      expect(errorLog.mock.calls.map(([line]) => line)).toEqual(lines);
-    });
+      {
+        stages: 'stage error',
+        points: 'update ok',
+        failsWith: 'stage error',
+        lines: ['Active user data update failed'],
+      },
+      {
+        stages: 'update ok',
+        points: 'points error',
+        failsWith: 'points error',
+        lines: ['Points update failed'],
+      },
+      {
+        stages: 'stage error',
+        points: 'points error',
+        failsWith: 'stage error',
+        lines: ['Active user data update failed', 'Points update failed'],
+      },
+    ])(
+      'sends both updates and fails with the first failure: $stages / $points',
+      async ({ stages, points, failsWith, lines }) => {
+        start({ ...signedIn, breadcrumbs: [] });
+        const update = toolbox.updateActiveUserData(1, 0, 0);
+        await answerForm(
+          '/KVL_online/update_stages.php',
+          `instance=NAB-7&team_name=${ENCODED_TEAM}&scope=stage&middle_id=0&stage_id=1&breadcrumbs=[]`,
+          stages,
+        );
+        await answerForm(
+          '/KVL_online/update_points.php',
+          `instance=NAB-7&team_name=${ENCODED_TEAM}&points=0`,
+          points,
+        );
+        await expect(update).rejects.toEqual(new UpdateRejectedError(failsWith));
+        expect(errorLog.mock.calls.map(([line]) => line)).toEqual(lines);
+      },
+    );
 
     it('still sends the points when the stage update never got an answer', async () => {
       start(signedIn);
       const update = toolbox.updateActiveUserData(6, 5, 38);
-      (await nextRequest(httpMock, '/KVL_online/update_stages.php')).error(new ProgressEvent('error'));
-      await answerForm('/KVL_online/update_points.php', `instance=NAB-7&team_name=${ENCODED_TEAM}&points=38`, 'update ok');
+      (await nextRequest(httpMock, '/KVL_online/update_stages.php')).error(
+        new ProgressEvent('error'),
+      );
+      await answerForm(
+        '/KVL_online/update_points.php',
+        `instance=NAB-7&team_name=${ENCODED_TEAM}&points=38`,
+        'update ok',
+      );
       await expect(update).rejects.toThrow('No connection to the game server');
     });
 
@@ -192,24 +258,41 @@ describe('ToolboxService', () => {
   });
 
   describe('content queries', () => {
-    const playing: Partial<StoreValues> = { region: 3, language: 2, platformId: 40, middleId: 7, stageId: 8 };
+    const playing: Partial<StoreValues> = {
+      region: 3,
+      language: 2,
+      platformId: 40,
+      middleId: 7,
+      stageId: 8,
+    };
 
     it.each([
       { gameMode: GameMode.HUNT, endpoint: 'get_stages_middle.php' },
       { gameMode: GameMode.ESCAPE, endpoint: 'get_stages_middle_esc.php' },
       { gameMode: GameMode.TOUR, endpoint: 'get_stages_middle_tours.php' },
       { gameMode: null, endpoint: 'get_stages_middle_tours.php' },
-    ])('asks game mode $gameMode for a level at $endpoint and takes the first record', async ({ gameMode, endpoint }) => {
-      start(gameMode === null ? playing : { ...playing, gameMode });
-      const level = toolbox.getLevelData('stage');
-      await answerForm(`/escape/KVL_online/${endpoint}`, 'city=40&language=2&scope=stage&middle=7&stage=8', '[{"grifos_title":"Tower"},{"grifos_title":"Bridge"}]');
-      expect(await level).toEqual({ grifos_title: 'Tower' });
-    });
+    ])(
+      'asks game mode $gameMode for a level at $endpoint and takes the first record',
+      async ({ gameMode, endpoint }) => {
+        start(gameMode === null ? playing : { ...playing, gameMode });
+        const level = toolbox.getLevelData('stage');
+        await answerForm(
+          `/escape/KVL_online/${endpoint}`,
+          'city=40&language=2&scope=stage&middle=7&stage=8',
+          '[{"grifos_title":"Tower"},{"grifos_title":"Bridge"}]',
+        );
+        expect(await level).toEqual({ grifos_title: 'Tower' });
+      },
+    );
 
     it('gives null for a level answer without records', async () => {
       start({ ...playing, gameMode: GameMode.HUNT });
       const story = toolbox.getLevelData('middle');
-      await answerForm('/escape/KVL_online/get_stages_middle.php', 'city=40&language=2&scope=middle&middle=7&stage=8', '[]');
+      await answerForm(
+        '/escape/KVL_online/get_stages_middle.php',
+        'city=40&language=2&scope=middle&middle=7&stage=8',
+        '[]',
+      );
       expect(await story).toBeNull();
     });
 
@@ -233,23 +316,39 @@ describe('ToolboxService', () => {
     it('asks for the route by platform id, language and mode number', async () => {
       start({ ...playing, cityId: 'NOT-SENT', gameMode: GameMode.ESCAPE });
       const route = toolbox.getRouteCheckpoints();
-      await answerForm('/escape/KVL_online/get_riddles.php', 'cityId=40&language=2&mode=2', '[{"grifos_id":"3","grifos_title":"Gate","type":"0"}]');
+      await answerForm(
+        '/escape/KVL_online/get_riddles.php',
+        'cityId=40&language=2&mode=2',
+        '[{"grifos_id":"3","grifos_title":"Gate","type":"0"}]',
+      );
       expect(await route).toEqual([{ grifos_id: '3', grifos_title: 'Gate', type: '0' }]);
     });
 
     it('asks for the city data by token', async () => {
       start({ ...playing, cityToken: 'tok-1' });
       const city = toolbox.getCityData();
-      await answerForm('/escape/KVL_online/get_city_tokens.php', 'city_token=tok-1', '[{"city":"Aldermoor"}]');
+      await answerForm(
+        '/escape/KVL_online/get_city_tokens.php',
+        'city_token=tok-1',
+        '[{"city":"Aldermoor"}]',
+      );
       expect(await city).toEqual({ city: 'Aldermoor' });
     });
 
     it('asks natively in Europe for a city by product id, and fails quietly on an empty body', async () => {
       start({ region: 3 });
-      native.answers.push({ status: 200, data: '[{"city":"Aldermoor"}]' }, { status: 200, data: '' });
+      native.answers.push(
+        { status: 200, data: '[{"city":"Aldermoor"}]' },
+        { status: 200, data: '' },
+      );
       expect(await toolbox.getCityInfo(77)).toEqual([{ city: 'Aldermoor' }]);
       await expect(toolbox.getCityInfo(77)).rejects.toBeInstanceOf(MalformedAnswerError);
-      expect(native.calls[0]).toEqual({ url: '/KVL_online/get_city_info.php?product_id=77', method: 'GET', headers: { 'Content-Type': 'application/json' }, params: {} });
+      expect(native.calls[0]).toEqual({
+        url: '/KVL_online/get_city_info.php?product_id=77',
+        method: 'GET',
+        headers: { 'Content-Type': 'application/json' },
+        params: {},
+      });
       expect(errorLog).not.toHaveBeenCalled();
     });
 
@@ -269,10 +368,13 @@ describe('ToolboxService', () => {
       { region: 1, gameMode: GameMode.HUNT, base: '/images/normal/' },
       { region: 3, gameMode: GameMode.ESCAPE, base: '/images/escape/' },
       { region: 0, gameMode: GameMode.TOUR, base: '/images/tours/' },
-    ])('gives $base in region $region for game mode $gameMode', async ({ region, gameMode, base }) => {
-      start(gameMode === null ? { region } : { region, gameMode });
-      expect(await toolbox.getImagesUrlByGameMode()).toBe(base);
-    });
+    ])(
+      'gives $base in region $region for game mode $gameMode',
+      async ({ region, gameMode, base }) => {
+        start(gameMode === null ? { region } : { region, gameMode });
+        expect(await toolbox.getImagesUrlByGameMode()).toBe(base);
+      },
+    );
 
     it.each([
       { status: 200, works: true },
@@ -289,7 +391,9 @@ describe('ToolboxService', () => {
     it('fails and logs a link check that got no answer', async () => {
       start({});
       native.answers.push(new Error('host not found'));
-      await expect(toolbox.checkLinkWorks('https://video.example/v/1')).rejects.toThrow('No connection');
+      await expect(toolbox.checkLinkWorks('https://video.example/v/1')).rejects.toThrow(
+        'No connection',
+      );
       expect(errorLog).toHaveBeenCalledTimes(1);
     });
   });

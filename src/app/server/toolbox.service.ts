@@ -4,7 +4,13 @@ import { LanguageService } from '../frame/language.service';
 import { StorageService } from '../frame/storage.service';
 import { AuthService, NoRegionError } from './auth.service';
 import { logFailure, loggingFailures } from './failure-log';
-import { UPDATE_OK, UpdateRejectedError, firstRecord, readList, readTeamRecord } from './game-server-answers';
+import {
+  UPDATE_OK,
+  UpdateRejectedError,
+  firstRecord,
+  readList,
+  readTeamRecord,
+} from './game-server-answers';
 import { GameServerHttpService } from './game-server-http.service';
 import {
   ENDPOINTS,
@@ -20,7 +26,14 @@ import {
   updateStagesBody,
   updateViewBody,
 } from './game-server-requests';
-import { CityIdValue, CityRecord, MiddleRecord, RouteCheckpoint, StageRecord, TeamRecord } from './records';
+import {
+  CityIdValue,
+  CityRecord,
+  MiddleRecord,
+  RouteCheckpoint,
+  StageRecord,
+  TeamRecord,
+} from './records';
 import { serverViewName } from './view-names';
 
 /** A level that has not answered by then has failed: players wait on the street. */
@@ -42,10 +55,16 @@ export class ToolboxService {
     return loggingFailures(() => this.language.detectDeviceLanguage());
   }
 
-  getActiveUserDataWithTeam(code: string, cityId: CityIdValue, teamName: string): Promise<TeamRecord[]> {
+  getActiveUserDataWithTeam(
+    code: string,
+    cityId: CityIdValue,
+    teamName: string,
+  ): Promise<TeamRecord[]> {
     return loggingFailures(async () => {
       const apiUrl = await this.auth.requireApiUrl();
-      const answer = await this.http.getWithQuery(`${apiUrl}${ENDPOINTS.teamsWithName}?${teamsWithNameQuery(code, cityId, teamName)}`);
+      const answer = await this.http.getWithQuery(
+        `${apiUrl}${ENDPOINTS.teamsWithName}?${teamsWithNameQuery(code, cityId, teamName)}`,
+      );
       return readList<TeamRecord>(answer);
     });
   }
@@ -56,10 +75,25 @@ export class ToolboxService {
       const apiUrl = await this.auth.requireApiUrl();
       const instance = await this.storage.get('instance');
       const teamName = await this.storage.get('teamName');
-      const record = firstRecord<TeamRecord>(await this.http.postForm(apiUrl + ENDPOINTS.refreshTeam, refreshTeamBody(instance ?? '', teamName ?? '')));
+      const record = firstRecord<TeamRecord>(
+        await this.http.postForm(
+          apiUrl + ENDPOINTS.refreshTeam,
+          refreshTeamBody(instance ?? '', teamName ?? ''),
+        ),
+      );
       if (record === undefined) return;
       const team = readTeamRecord(record);
-      await this.auth.saveUserData(team.currView, team.instance, team.language, team.middleId, team.stageId, team.teamName, team.userEmail, team.points, team.breadcrumbs);
+      await this.auth.saveUserData(
+        team.currView,
+        team.instance,
+        team.language,
+        team.middleId,
+        team.stageId,
+        team.teamName,
+        team.userEmail,
+        team.points,
+        team.breadcrumbs,
+      );
     });
   }
 
@@ -70,7 +104,10 @@ export class ToolboxService {
       const serverView = this.parseCurrentView(view);
       const instance = await this.storage.get('instance');
       const teamName = await this.storage.get('teamName');
-      const answer = await this.http.postFormForText(apiUrl + ENDPOINTS.updateView, updateViewBody(serverView, instance ?? '', teamName ?? ''));
+      const answer = await this.http.postFormForText(
+        apiUrl + ENDPOINTS.updateView,
+        updateViewBody(serverView, instance ?? '', teamName ?? ''),
+      );
       if (answer !== UPDATE_OK) {
         const error = new UpdateRejectedError(answer);
         logFailure(error, 'Update failed');
@@ -95,7 +132,11 @@ export class ToolboxService {
         updateStagesBody(instance, teamName, middleId, stageId, breadcrumbs),
         'Active user data update failed',
       );
-      const pointsFailure = await this.sendUpdate(apiUrl + ENDPOINTS.updatePoints, updatePointsBody(instance, teamName, points), 'Points update failed');
+      const pointsFailure = await this.sendUpdate(
+        apiUrl + ENDPOINTS.updatePoints,
+        updatePointsBody(instance, teamName, points),
+        'Points update failed',
+      );
       const failure = stagesFailure ?? pointsFailure;
       if (failure !== undefined) throw failure;
     });
@@ -123,7 +164,11 @@ export class ToolboxService {
       const stageId = await this.storage.get('stageId');
       const gameMode = await this.storage.get('gameMode');
       const body = levelDataBody(platformId, language, scope, middleId, stageId);
-      const answer = await this.http.postForm(apiUrl + levelEndpoint(gameMode), body, LEVEL_TIMEOUT_MS);
+      const answer = await this.http.postForm(
+        apiUrl + levelEndpoint(gameMode),
+        body,
+        LEVEL_TIMEOUT_MS,
+      );
       return firstRecord<MiddleRecord | StageRecord>(answer) ?? null;
     });
   }
@@ -134,7 +179,12 @@ export class ToolboxService {
       const language = await this.storage.get('language');
       const platformId = await this.storage.get('platformId');
       const gameMode = await this.storage.get('gameMode');
-      return readList<RouteCheckpoint>(await this.http.postForm(apiUrl + ENDPOINTS.riddles, routeCheckpointsBody(platformId, language, gameMode)));
+      return readList<RouteCheckpoint>(
+        await this.http.postForm(
+          apiUrl + ENDPOINTS.riddles,
+          routeCheckpointsBody(platformId, language, gameMode),
+        ),
+      );
     });
   }
 
@@ -143,7 +193,9 @@ export class ToolboxService {
     return loggingFailures(async () => {
       const apiUrl = await this.auth.requireApiUrl();
       const cityToken = await this.storage.get('cityToken');
-      return firstRecord<unknown>(await this.http.postForm(apiUrl + ENDPOINTS.cityTokens, cityTokensBody(cityToken)));
+      return firstRecord<unknown>(
+        await this.http.postForm(apiUrl + ENDPOINTS.cityTokens, cityTokensBody(cityToken)),
+      );
     });
   }
 
@@ -181,7 +233,7 @@ export class ToolboxService {
 
   /** Reorders the list in place (Durstenfeld's Fisher-Yates) and gives the same list back. */
   shuffle<T>(list: T[]): T[] {
-    for (let n = list.length; n > 0; ) {
+    for (let n = list.length; n > 0;) {
       const j = Math.floor(Math.random() * n);
       n -= 1;
       [list[n], list[j]] = [list[j], list[n]];

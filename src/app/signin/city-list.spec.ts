@@ -1,12 +1,20 @@
 import { CityRecord } from '../server/records';
 import { cityLineText, citiesMatching, isListableCity, sortCitiesByName } from './city-list';
 
-const city = (name: string, token = name): CityRecord => ({ city: name, city_token: token }) as CityRecord;
+const city = (name: string, token = name): CityRecord =>
+  ({ city: name, city_token: token }) as CityRecord;
 const names = (cities: CityRecord[]) => cities.map((entry) => entry.city);
 
 describe('city list', () => {
   it('sorts by UTF-16 code units, capitals first, and keeps the server order of equal names', () => {
-    const sorted = sortCitiesByName([city('aachen'), city('Évora'), city('Zagreb'), city('Berlin', 'second'), city('Berlin', 'first'), city('Ålesund')]);
+    const sorted = sortCitiesByName([
+      city('aachen'),
+      city('Évora'),
+      city('Zagreb'),
+      city('Berlin', 'second'),
+      city('Berlin', 'first'),
+      city('Ålesund'),
+    ]);
     expect(sorted.map((entry) => `${entry.city}/${entry.city_token}`)).toEqual([
       'Berlin/second',
       'Berlin/first',
@@ -18,7 +26,13 @@ describe('city list', () => {
   });
 
   describe('search', () => {
-    const cities = [city('Port Salvin'), city('Parvelin'), city('Merriwen Bay'), city('İzmir'), city('Mérida')];
+    const cities = [
+      city('Port Salvin'),
+      city('Parvelin'),
+      city('Merriwen Bay'),
+      city('İzmir'),
+      city('Mérida'),
+    ];
 
     it.each([
       { search: '', found: ['Port Salvin', 'Merriwen Bay', 'İzmir', 'Mérida'] },
@@ -45,6 +59,8 @@ describe('city list', () => {
   });
 
   it('lists only entries with a name and a token', () => {
-    expect([city('A'), null, { city: 3, city_token: 'x' }, { city: 'B' }, 'C'].filter(isListableCity)).toEqual([city('A')]);
+    expect(
+      [city('A'), null, { city: 3, city_token: 'x' }, { city: 'B' }, 'C'].filter(isListableCity),
+    ).toEqual([city('A')]);
   });
 });

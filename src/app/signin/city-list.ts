@@ -20,7 +20,9 @@ export function sortCitiesByName(cities: readonly CityRecord[]): CityRecord[] {
  */
 export function citiesMatching(cities: readonly CityRecord[], search: string): CityRecord[] {
   const wanted = search.toLowerCase();
-  return cities.filter((city) => city.city !== HIDDEN_CITY_NAME && city.city.toLowerCase().includes(wanted));
+  return cities.filter(
+    (city) => city.city !== HIDDEN_CITY_NAME && city.city.toLowerCase().includes(wanted),
+  );
 }
 
 /**

@@ -1,6 +1,12 @@
 import { GameMode } from '../frame/game-mode';
 import { CityRecord } from '../server/records';
-import { checkpointCountOf, cityNameWithoutLineBreaks, isPresentCityId, supportedLanguageIds, withRegionSubstitution } from './city-record';
+import {
+  checkpointCountOf,
+  cityNameWithoutLineBreaks,
+  isPresentCityId,
+  supportedLanguageIds,
+  withRegionSubstitution,
+} from './city-record';
 
 const CITY = {
   city_id: '11',
@@ -22,11 +28,14 @@ describe('city record', () => {
       { region: 3, city: { ...CITY, eur_escape_city_id: '' }, ids: ['11', '12', '13'] },
       { region: 1, city: CITY, ids: ['11', '12', '13'] },
       { region: null, city: CITY, ids: ['11', '12', '13'] },
-    ])('region $region with europ_code "$city.europ_code" and eur_escape_city_id "$city.eur_escape_city_id" signs in under $ids', ({ region, city, ids }) => {
-      const signedIn = withRegionSubstitution(city, region);
-      expect([signedIn.city_id, signedIn.escape_city_id, signedIn.tour_city_id]).toEqual(ids);
-      expect(signedIn.map_link).toBe('hunt-map');
-    });
+    ])(
+      'region $region with europ_code "$city.europ_code" and eur_escape_city_id "$city.eur_escape_city_id" signs in under $ids',
+      ({ region, city, ids }) => {
+        const signedIn = withRegionSubstitution(city, region);
+        expect([signedIn.city_id, signedIn.escape_city_id, signedIn.tour_city_id]).toEqual(ids);
+        expect(signedIn.map_link).toBe('hunt-map');
+      },
+    );
 
     it('leaves the listed record as the server sent it', () => {
       const listed = { ...CITY };

@@ -8,7 +8,9 @@ const SUBSTITUTING_REGION = 3;
 
 /** The number of checkpoints of the activity that the game mode plays. */
 export function checkpointCountOf(city: CityRecord, gameMode: GameMode): number {
-  return leadingInteger(gameMode === GameMode.TOUR ? city.number_of_checkpoints : city.number_of_riddles);
+  return leadingInteger(
+    gameMode === GameMode.TOUR ? city.number_of_checkpoints : city.number_of_riddles,
+  );
 }
 
 /**
@@ -17,7 +19,12 @@ export function checkpointCountOf(city: CityRecord, gameMode: GameMode): number 
  * Gives a copy; the page's list keeps the ids the server sent.
  */
 export function withRegionSubstitution(city: CityRecord, storedRegion: number | null): CityRecord {
-  if (storedRegion !== SUBSTITUTING_REGION || !hasValue(city.europ_code) || !hasValue(city.eur_escape_city_id)) return city;
+  if (
+    storedRegion !== SUBSTITUTING_REGION ||
+    !hasValue(city.europ_code) ||
+    !hasValue(city.eur_escape_city_id)
+  )
+    return city;
   return { ...city, city_id: city.europ_code, escape_city_id: city.eur_escape_city_id };
 }
 

@@ -14,12 +14,24 @@ import { SETTINGS } from '../frame/settings';
   template: `
     <ion-grid>
       <ion-row>
-        <ion-col><ion-button expand="block" fill="outline" (click)="help()">{{ 'APPENDIX.HELP' | translate }}</ion-button></ion-col>
-        <ion-col><ion-button expand="block" fill="outline" (click)="openChat()">{{ 'LOGIN.CONTACT' | translate }}</ion-button></ion-col>
+        <ion-col
+          ><ion-button expand="block" fill="outline" (click)="help()">{{
+            'APPENDIX.HELP' | translate
+          }}</ion-button></ion-col
+        >
+        <ion-col
+          ><ion-button expand="block" fill="outline" (click)="openChat()">{{
+            'LOGIN.CONTACT' | translate
+          }}</ion-button></ion-col
+        >
       </ion-row>
       @if (withBack()) {
         <ion-row>
-          <ion-col><ion-button expand="block" fill="clear" (click)="back()">{{ 'LOGIN.BACK' | translate }}</ion-button></ion-col>
+          <ion-col
+            ><ion-button expand="block" fill="clear" (click)="back()">{{
+              'LOGIN.BACK' | translate
+            }}</ion-button></ion-col
+          >
         </ion-row>
       }
     </ion-grid>

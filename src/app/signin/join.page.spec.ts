@@ -35,20 +35,33 @@ describe('JoinPage', () => {
     online = true;
     events = [];
     teamsAnswer = async () => TEAMS;
-    getCityInfo = vi.fn(async (productId: number | string) => [{ city_token: `city-${productId}` } as CityRecord]);
+    getCityInfo = vi.fn(async (productId: number | string) => [
+      { city_token: `city-${productId}` } as CityRecord,
+    ]);
     noInternetToast = vi.fn(async () => undefined);
     errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
         provideTranslateService(),
-        { provide: ConnectivityService, useValue: { isOnline: () => online, presentNoInternetToast: noInternetToast } },
-        { provide: AuthService, useValue: { getTeamsForSerial: (code: string) => (events.push(`teams of "${code}"`), teamsAnswer()) } },
+        {
+          provide: ConnectivityService,
+          useValue: { isOnline: () => online, presentNoInternetToast: noInternetToast },
+        },
+        {
+          provide: AuthService,
+          useValue: {
+            getTeamsForSerial: (code: string) => (events.push(`teams of "${code}"`), teamsAnswer()),
+          },
+        },
         { provide: ToolboxService, useValue: { getCityInfo } },
         {
           provide: LoadingController,
           useValue: {
-            create: async () => ({ present: async () => void events.push('indicator shown'), dismiss: async () => void events.push('indicator dismissed') }),
+            create: async () => ({
+              present: async () => void events.push('indicator shown'),
+              dismiss: async () => void events.push('indicator dismissed'),
+            }),
           },
         },
       ],
@@ -68,10 +81,13 @@ describe('JoinPage', () => {
     await fixture.whenStable();
   }
 
-  const button = (selector: string) => fixture.nativeElement.querySelector(selector) as HTMLIonButtonElement | null;
+  const button = (selector: string) =>
+    fixture.nativeElement.querySelector(selector) as HTMLIonButtonElement | null;
 
   async function typeCode(code: string): Promise<void> {
-    fixture.nativeElement.querySelector('ion-input').dispatchEvent(new CustomEvent('ionInput', { detail: { value: code } }));
+    fixture.nativeElement
+      .querySelector('ion-input')
+      .dispatchEvent(new CustomEvent('ionInput', { detail: { value: code } }));
     await render();
   }
 
@@ -84,7 +100,9 @@ describe('JoinPage', () => {
     await typeCode(' nab:1 ');
     await findTeams();
     expect(events).toEqual(['indicator shown', 'teams of " nab:1 "', 'indicator dismissed']);
-    const options = [...fixture.nativeElement.querySelectorAll('ion-select-option')].map((option) => option.textContent.trim());
+    const options = [...fixture.nativeElement.querySelectorAll('ion-select-option')].map((option) =>
+      option.textContent.trim(),
+    );
     expect(options).toEqual(['Owls', 'Foxes', 'Owls']);
     expect(button('.login-button')?.disabled).toBe(true);
   });
@@ -148,7 +166,13 @@ describe('JoinPage', () => {
 
     it("signs in as the chosen team with the edited code, the captain's address, the listed name and no region substitution", () => {
       const [details] = signIn.mock.calls[0];
-      expect(details).toEqual({ code: 'n 1:edited', email: '1101@example.org', teamName: 'Owls', language: 2, regionSubstitution: false });
+      expect(details).toEqual({
+        code: 'n 1:edited',
+        email: '1101@example.org',
+        teamName: 'Owls',
+        language: 2,
+        regionSubstitution: false,
+      });
     });
 
     it("fetches the team's city by its city id and takes the first record", async () => {

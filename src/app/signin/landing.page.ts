@@ -19,8 +19,16 @@ import { HelpButtonsComponent } from './help-buttons.component';
         <p class="help-text ion-padding-horizontal">{{ 'LOGIN.LANDING_HELP' | translate }}</p>
         <ion-grid>
           <ion-row>
-            <ion-col><ion-button expand="block" (click)="create()">{{ 'LOGIN.CREATE' | translate }}</ion-button></ion-col>
-            <ion-col><ion-button expand="block" (click)="join()">{{ 'LOGIN.JOIN' | translate }}</ion-button></ion-col>
+            <ion-col
+              ><ion-button expand="block" (click)="create()">{{
+                'LOGIN.CREATE' | translate
+              }}</ion-button></ion-col
+            >
+            <ion-col
+              ><ion-button expand="block" (click)="join()">{{
+                'LOGIN.JOIN' | translate
+              }}</ion-button></ion-col
+            >
           </ion-row>
         </ion-grid>
         <app-help-buttons />

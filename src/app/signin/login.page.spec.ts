@@ -25,7 +25,11 @@ const city = (name: string, token: string, extra: Partial<CityRecord> = {}): Cit
     ...extra,
   }) as CityRecord;
 
-const SERVER_CITIES = [city('merriwen Bay', 'merriwen'), city('Port\nSalvin of the Northern Shore', 'port'), city('Aldermoor', 'alder')];
+const SERVER_CITIES = [
+  city('merriwen Bay', 'merriwen'),
+  city('Port\nSalvin of the Northern Shore', 'port'),
+  city('Aldermoor', 'alder'),
+];
 
 describe('LoginPage', () => {
   let storage: InMemoryStorage;
@@ -52,9 +56,25 @@ describe('LoginPage', () => {
         provideIonicAngular(),
         provideTranslateService(),
         { provide: StorageService, useValue: storage },
-        { provide: ConnectivityService, useValue: { isOnline: () => online, presentNoInternetToast: noInternetToast } },
-        { provide: AuthService, useValue: { getCitiesByRegion: (region: number) => (events.push(`cities of ${region}`), citiesAnswer()) } },
-        { provide: ToolboxService, useValue: { getImagesUrlByGameMode: async () => 'https://img.example.org/images/normal/' } },
+        {
+          provide: ConnectivityService,
+          useValue: { isOnline: () => online, presentNoInternetToast: noInternetToast },
+        },
+        {
+          provide: AuthService,
+          useValue: {
+            getCitiesByRegion: (region: number) => (
+              events.push(`cities of ${region}`),
+              citiesAnswer()
+            ),
+          },
+        },
+        {
+          provide: ToolboxService,
+          useValue: {
+            getImagesUrlByGameMode: async () => 'https://img.example.org/images/normal/',
+          },
+        },
         {
           provide: LanguageService,
           useValue: { useLanguage, detectDeviceLanguage: () => storage.set('language', 6) },
@@ -62,7 +82,10 @@ describe('LoginPage', () => {
         {
           provide: LoadingController,
           useValue: {
-            create: async () => ({ present: async () => void events.push('indicator shown'), dismiss: async () => void events.push('indicator dismissed') }),
+            create: async () => ({
+              present: async () => void events.push('indicator shown'),
+              dismiss: async () => void events.push('indicator dismissed'),
+            }),
           },
         },
       ],
@@ -81,7 +104,8 @@ describe('LoginPage', () => {
   }
 
   const shown = (selector: string) => fixture.nativeElement.querySelector(selector) !== null;
-  const loginButton = () => fixture.nativeElement.querySelector('.login-button') as HTMLIonButtonElement;
+  const loginButton = () =>
+    fixture.nativeElement.querySelector('.login-button') as HTMLIonButtonElement;
 
   async function chooseCity(token: string): Promise<void> {
     const chosen = page.cities().find((entry) => entry.city_token === token);
@@ -93,7 +117,9 @@ describe('LoginPage', () => {
     await render();
   }
 
-  function fillIn(values: Partial<{ email: string; serial: string; language: string; teamName: string }>): void {
+  function fillIn(
+    values: Partial<{ email: string; serial: string; language: string; teamName: string }>,
+  ): void {
     page.loginData.patchValue(values);
     fixture.detectChanges();
   }
@@ -193,13 +219,34 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      { values: { email: 'ana@example.org', serial: 'N1', language: '1', teamName: 'Owls' }, enabled: true },
-      { values: { email: 'ana@example.org', serial: 'N1', language: '1', teamName: '   ' }, enabled: true },
-      { values: { email: 'ana.example.org', serial: 'N1', language: '1', teamName: 'Owls' }, enabled: false },
-      { values: { email: 'ana@example.org', serial: '', language: '1', teamName: 'Owls' }, enabled: false },
-      { values: { email: 'ana@example.org', serial: 'N1', language: '', teamName: 'Owls' }, enabled: false },
-      { values: { email: 'ana@example.org', serial: 'N1', language: '1', teamName: '' }, enabled: false },
-      { values: { email: 'ana@example.org', serial: 'N1', language: '1', teamName: 'a'.repeat(21) }, enabled: false },
+      {
+        values: { email: 'ana@example.org', serial: 'N1', language: '1', teamName: 'Owls' },
+        enabled: true,
+      },
+      {
+        values: { email: 'ana@example.org', serial: 'N1', language: '1', teamName: '   ' },
+        enabled: true,
+      },
+      {
+        values: { email: 'ana.example.org', serial: 'N1', language: '1', teamName: 'Owls' },
+        enabled: false,
+      },
+      {
+        values: { email: 'ana@example.org', serial: '', language: '1', teamName: 'Owls' },
+        enabled: false,
+      },
+      {
+        values: { email: 'ana@example.org', serial: 'N1', language: '', teamName: 'Owls' },
+        enabled: false,
+      },
+      {
+        values: { email: 'ana@example.org', serial: 'N1', language: '1', teamName: '' },
+        enabled: false,
+      },
+      {
+        values: { email: 'ana@example.org', serial: 'N1', language: '1', teamName: 'a'.repeat(21) },
+        enabled: false,
+      },
     ])('with a city chosen and $values: enabled $enabled', async ({ values, enabled }) => {
       await page.setRegion('1');
       await chooseCity('alder');
@@ -212,13 +259,24 @@ describe('LoginPage', () => {
     beforeEach(async () => {
       await page.setRegion('3');
       await chooseCity('alder');
-      fillIn({ email: 'ana@example.org', serial: 'n ab:1', language: '2', teamName: '  The Owls ' });
+      fillIn({
+        email: 'ana@example.org',
+        serial: 'n ab:1',
+        language: '2',
+        teamName: '  The Owls ',
+      });
     });
 
     it('signs in with the chosen city, the code as typed, the trimmed name and the language as a number', async () => {
       await page.login();
       const [details, source] = signIn.mock.calls[0];
-      expect(details).toEqual({ code: 'n ab:1', email: 'ana@example.org', teamName: 'The Owls', language: 2, regionSubstitution: true });
+      expect(details).toEqual({
+        code: 'n ab:1',
+        email: 'ana@example.org',
+        teamName: 'The Owls',
+        language: 2,
+        regionSubstitution: true,
+      });
       expect((await source.cityRecord())?.city_token).toBe('alder');
     });
 

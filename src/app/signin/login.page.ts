@@ -93,18 +93,25 @@ export class LoginPage {
     teamName: ['', [Validators.required, Validators.maxLength(TEAM_NAME_MAX_LENGTH)]],
   });
 
-  private readonly formValid = toSignal(this.loginData.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: false,
-  });
+  private readonly formValid = toSignal(
+    this.loginData.statusChanges.pipe(map((status) => status === 'VALID')),
+    {
+      initialValue: false,
+    },
+  );
 
   readonly cityChosen = computed(() => !!this.selectedCityToken());
 
   /** The fields that count are those shown: before a city is chosen, the region alone. */
-  readonly canLogin = computed(() => this.regionValue() !== '' && (!this.cityChosen() || this.formValid()));
+  readonly canLogin = computed(
+    () => this.regionValue() !== '' && (!this.cityChosen() || this.formValid()),
+  );
 
   readonly languageOptions = computed(() => {
     const city = this.selectedCity();
-    return city ? supportedLanguageIds(city).map((id) => ({ id: String(id), name: LANGUAGES[id].name })) : [];
+    return city
+      ? supportedLanguageIds(city).map((id) => ({ id: String(id), name: LANGUAGES[id].name }))
+      : [];
   });
 
   constructor() {
@@ -177,7 +184,13 @@ export class LoginPage {
     const { email, serial, language, teamName } = this.loginData.getRawValue();
     const city = this.cityChosen() ? this.selectedCity() : null;
     await this.signInService.signIn(
-      { code: serial, email, teamName: teamName.trim(), language: Number.parseInt(language, 10), regionSubstitution: true },
+      {
+        code: serial,
+        email,
+        teamName: teamName.trim(),
+        language: Number.parseInt(language, 10),
+        regionSubstitution: true,
+      },
       chosenCity(city),
     );
   }

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -40,7 +44,13 @@ const CITY: CityRecord = {
   region: '1',
 };
 
-const DETAILS: SignInDetails = { code: ' nab:c=1 ', email: 'ana@example.org', teamName: 'Owls', language: 2, regionSubstitution: true };
+const DETAILS: SignInDetails = {
+  code: ' nab:c=1 ',
+  email: 'ana@example.org',
+  teamName: 'Owls',
+  language: 2,
+  regionSubstitution: true,
+};
 
 const RECORD: TeamRecord = {
   instance: 'NABC1',
@@ -92,9 +102,19 @@ describe('SignInService', () => {
         { provide: NATIVE_HTTP, useValue: new FakeNativeHttp() },
         { provide: LanguageService, useValue: { useLanguage } },
         { provide: DeviceDetailsService, useValue: { read: async () => ({}) } },
-        { provide: ConnectivityService, useValue: { isOnline: () => online, presentNoInternetToast: noInternetToast } },
+        {
+          provide: ConnectivityService,
+          useValue: { isOnline: () => online, presentNoInternetToast: noInternetToast },
+        },
         { provide: LoadingController, useValue: { create: async () => indicator } },
-        { provide: ToastController, useValue: { create: async (options: ToastOptions) => ({ present: async () => void toasts.push(options) }) } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: ToastOptions) => ({
+              present: async () => void toasts.push(options),
+            }),
+          },
+        },
         { provide: NavigationService, useValue: { go } },
       ],
     });
@@ -104,7 +124,10 @@ describe('SignInService', () => {
 
   /** The one request whose address holds `script`, once the procedure has sent it. */
   function request(script: string): Promise<TestRequest> {
-    return vi.waitFor(() => httpMock.expectOne((candidate) => candidate.urlWithParams.includes(script)), { interval: 1, timeout: 2000 });
+    return vi.waitFor(
+      () => httpMock.expectOne((candidate) => candidate.urlWithParams.includes(script)),
+      { interval: 1, timeout: 2000 },
+    );
   }
 
   async function answerNewTeam(): Promise<TestRequest> {
@@ -119,7 +142,8 @@ describe('SignInService', () => {
     (await request('get_user.php')).flush(JSON.stringify([record]));
   }
 
-  const values = (...keys: (keyof StoreValues)[]) => Promise.all(keys.map((key) => storage.get(key)));
+  const values = (...keys: (keyof StoreValues)[]) =>
+    Promise.all(keys.map((key) => storage.get(key)));
 
   beforeEach(() => {
     errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -136,7 +160,9 @@ describe('SignInService', () => {
     const lookup = await answerNewTeam();
     await signIn;
 
-    expect(lookup.request.urlWithParams).toBe('/KVL_online/get_act_user_team.php?instance=NABC1&product_id=1101&team_name=Owls');
+    expect(lookup.request.urlWithParams).toBe(
+      '/KVL_online/get_act_user_team.php?instance=NABC1&product_id=1101&team_name=Owls',
+    );
     expect(storage.writes).toEqual([
       ['gameMode', GameMode.HUNT],
       ['numberOfCheckpoints', 8],
@@ -165,34 +191,50 @@ describe('SignInService', () => {
     { stage: '9', page: 'final' },
     { stage: '8', page: 'instructions' },
     { stage: '0', page: 'instructions' },
-  ])('loads an existing team at stage $stage of 8 into the store and opens the $page page', async ({ stage, page }) => {
-    start();
-    const signIn = service.signIn(DETAILS, chosenCity(CITY));
-    await answerExistingTeam({ ...RECORD, stage_id: stage });
-    await signIn;
+  ])(
+    'loads an existing team at stage $stage of 8 into the store and opens the $page page',
+    async ({ stage, page }) => {
+      start();
+      const signIn = service.signIn(DETAILS, chosenCity(CITY));
+      await answerExistingTeam({ ...RECORD, stage_id: stage });
+      await signIn;
 
-    expect(await values('loggedIn', 'serial', 'instance', 'teamName', 'userEmail', 'language', 'gameMode', 'cityId')).toEqual([
-      true,
-      'NABC1',
-      'NABC1',
-      'The Owls',
-      'captain@example.org',
-      19,
-      GameMode.HUNT,
-      '1101',
-    ]);
-    expect(await values('numberOfCheckpoints', 'mapLink', 'currentView', 'stageId', 'middleId', 'points', 'breadcrumbs')).toEqual([
-      8,
-      'hunt-map',
-      'riddle',
-      Number(stage),
-      3,
-      27,
-      [2, 1],
-    ]);
-    expect(useLanguage).toHaveBeenCalledExactlyOnceWith(19);
-    expect(go).toHaveBeenCalledExactlyOnceWith(page);
-  });
+      expect(
+        await values(
+          'loggedIn',
+          'serial',
+          'instance',
+          'teamName',
+          'userEmail',
+          'language',
+          'gameMode',
+          'cityId',
+        ),
+      ).toEqual([
+        true,
+        'NABC1',
+        'NABC1',
+        'The Owls',
+        'captain@example.org',
+        19,
+        GameMode.HUNT,
+        '1101',
+      ]);
+      expect(
+        await values(
+          'numberOfCheckpoints',
+          'mapLink',
+          'currentView',
+          'stageId',
+          'middleId',
+          'points',
+          'breadcrumbs',
+        ),
+      ).toEqual([8, 'hunt-map', 'riddle', Number(stage), 3, 27, [2, 1]]);
+      expect(useLanguage).toHaveBeenCalledExactlyOnceWith(19);
+      expect(go).toHaveBeenCalledExactlyOnceWith(page);
+    },
+  );
 
   it.each([
     { region: 3, code: 'n1', substitution: true, base: '/escape/KVL_online/', cityId: '3101' },
@@ -200,14 +242,22 @@ describe('SignInService', () => {
     { region: 3, code: 't1', substitution: true, base: '/escape/KVL_online/', cityId: '1103' },
     { region: 3, code: 'n1', substitution: false, base: '/escape/KVL_online/', cityId: '1101' },
     { region: 1, code: 'n1', substitution: true, base: '/KVL_online/', cityId: '1101' },
-  ])('from region $region, code $code with substitution $substitution signs in under $cityId', async ({ region, code, substitution, base, cityId }) => {
-    start({ region });
-    const signIn = service.signIn({ ...DETAILS, code, regionSubstitution: substitution }, chosenCity(CITY));
-    const lookup = await answerNewTeam();
-    await signIn;
-    expect(lookup.request.urlWithParams).toBe(`${base}get_act_user_team.php?instance=${code.toUpperCase()}&product_id=${cityId}&team_name=Owls`);
-    expect(await storage.get('cityId')).toBe(cityId);
-  });
+  ])(
+    'from region $region, code $code with substitution $substitution signs in under $cityId',
+    async ({ region, code, substitution, base, cityId }) => {
+      start({ region });
+      const signIn = service.signIn(
+        { ...DETAILS, code, regionSubstitution: substitution },
+        chosenCity(CITY),
+      );
+      const lookup = await answerNewTeam();
+      await signIn;
+      expect(lookup.request.urlWithParams).toBe(
+        `${base}get_act_user_team.php?instance=${code.toUpperCase()}&product_id=${cityId}&team_name=Owls`,
+      );
+      expect(await storage.get('cityId')).toBe(cityId);
+    },
+  );
 
   it('does not store an empty city id', async () => {
     start();
@@ -220,14 +270,27 @@ describe('SignInService', () => {
 
   describe('failures', () => {
     it.each([
-      { failure: 'a load answer without "ok"', city: CITY, server: () => answerExistingTeam({ ...RECORD, success: 'fail' }) },
-      { failure: 'an existing record with an unknown language', city: CITY, server: () => answerExistingTeam({ ...RECORD, language: '42' }) },
+      {
+        failure: 'a load answer without "ok"',
+        city: CITY,
+        server: () => answerExistingTeam({ ...RECORD, success: 'fail' }),
+      },
+      {
+        failure: 'an existing record with an unknown language',
+        city: CITY,
+        server: () => answerExistingTeam({ ...RECORD, language: '42' }),
+      },
       { failure: 'no city chosen', city: null, server: async () => undefined },
-      { failure: 'a city without a checkpoint count', city: { ...CITY, number_of_riddles: '' }, server: async () => undefined },
+      {
+        failure: 'a city without a checkpoint count',
+        city: { ...CITY, number_of_riddles: '' },
+        server: async () => undefined,
+      },
       {
         failure: 'a lost connection',
         city: CITY,
-        server: async () => (await request('get_act_user_team.php')).error(new ProgressEvent('error'), { status: 0 }),
+        server: async () =>
+          (await request('get_act_user_team.php')).error(new ProgressEvent('error'), { status: 0 }),
       },
     ])('$failure: the failure toast, logged, never signed in', async ({ city, server }) => {
       start();
@@ -235,7 +298,13 @@ describe('SignInService', () => {
       await server();
       await signIn;
 
-      expect(toasts).toEqual([expect.objectContaining({ message: 'GLOBAL.LOGIN_FAILED', duration: 3000, color: 'danger' })]);
+      expect(toasts).toEqual([
+        expect.objectContaining({
+          message: 'GLOBAL.LOGIN_FAILED',
+          duration: 3000,
+          color: 'danger',
+        }),
+      ]);
       expect(errorLog).toHaveBeenCalledWith('Login error: ', expect.any(Error));
       expect(await values('loggedIn', 'serial', 'cityToken')).toEqual([null, null, null]);
       expect(events).toEqual(['indicator shown', 'indicator dismissed']);
@@ -275,11 +344,19 @@ describe('SignInService', () => {
 
     it('fetches the city before the indicator and stores its keys, region first, before the sign-in', async () => {
       start({});
-      const signIn = service.signIn({ ...DETAILS, regionSubstitution: false }, joined([{ ...CITY, region: '3' }]));
+      const signIn = service.signIn(
+        { ...DETAILS, regionSubstitution: false },
+        joined([{ ...CITY, region: '3' }]),
+      );
       const lookup = await answerNewTeam();
       await signIn;
 
-      expect(events).toEqual(['city fetched', 'indicator shown', 'go instructions', 'indicator dismissed']);
+      expect(events).toEqual([
+        'city fetched',
+        'indicator shown',
+        'go instructions',
+        'indicator dismissed',
+      ]);
       expect(storage.writes.slice(0, 8)).toEqual([
         ['region', 3],
         ['cityToken', 'aldermoor-demo'],
@@ -290,7 +367,9 @@ describe('SignInService', () => {
         ['cityBanner', '/images/normal/ribbons/aldermoor.jpg'],
         ['gameMode', GameMode.HUNT],
       ]);
-      expect(lookup.request.urlWithParams).toBe('/escape/KVL_online/get_act_user_team.php?instance=NABC1&product_id=1101&team_name=Owls');
+      expect(lookup.request.urlWithParams).toBe(
+        '/escape/KVL_online/get_act_user_team.php?instance=NABC1&product_id=1101&team_name=Owls',
+      );
     });
 
     it('a city that cannot be fetched ends in the failure toast before any indicator or write', async () => {

@@ -10,7 +10,12 @@ import { AuthService } from '../server/auth.service';
 import { leadingInteger } from '../server/leading-integer';
 import { CityRecord } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
-import { checkpointCountOf, cityNameWithoutLineBreaks, isPresentCityId, withRegionSubstitution } from './city-record';
+import {
+  checkpointCountOf,
+  cityNameWithoutLineBreaks,
+  isPresentCityId,
+  withRegionSubstitution,
+} from './city-record';
 import { gameModeForCode, normaliseTeamCode } from './team-code';
 
 /** What a sign-in page hands over besides the city. */
@@ -92,7 +97,10 @@ export class SignInService {
     await this.storage.set('platformId', leadingInteger(city.platform_id));
     await this.storage.set('tripadvisorLink', city.tripadvisor_link);
     await this.storage.set('googleLink', city.google_link);
-    await this.storage.set('cityBanner', `${await this.toolbox.getImagesUrlByGameMode()}ribbons/${city.img_name}`);
+    await this.storage.set(
+      'cityBanner',
+      `${await this.toolbox.getImagesUrlByGameMode()}ribbons/${city.img_name}`,
+    );
   }
 
   /** The join page's city comes with its region, which decides the server of every later request. */
@@ -109,7 +117,9 @@ export class SignInService {
     await this.storage.set('gameMode', gameMode);
     const city = requireCity(chosen);
     await this.storage.set('numberOfCheckpoints', checkpointCount(city, gameMode));
-    const signedInCity = details.regionSubstitution ? withRegionSubstitution(city, await this.storage.get('region')) : city;
+    const signedInCity = details.regionSubstitution
+      ? withRegionSubstitution(city, await this.storage.get('region'))
+      : city;
     const result = await this.auth.login(
       details.email,
       code,
@@ -133,7 +143,8 @@ export class SignInService {
   private async openFirstPage(): Promise<void> {
     const stageId = await this.storage.get('stageId');
     const numberOfCheckpoints = await this.storage.get('numberOfCheckpoints');
-    const finished = stageId !== null && numberOfCheckpoints !== null && stageId === numberOfCheckpoints + 1;
+    const finished =
+      stageId !== null && numberOfCheckpoints !== null && stageId === numberOfCheckpoints + 1;
     await this.navigation.go(finished ? 'final' : 'instructions');
   }
 
@@ -173,6 +184,7 @@ function requireCity(city: CityRecord | null): CityRecord {
 /** A count that cannot be read would make a finished route look unfinished forever. */
 function checkpointCount(city: CityRecord, gameMode: GameMode): number {
   const count = checkpointCountOf(city, gameMode);
-  if (Number.isNaN(count)) throw new UnusableCityError('The city record has no number of checkpoints.');
+  if (Number.isNaN(count))
+    throw new UnusableCityError('The city record has no number of checkpoints.');
   return count;
 }

@@ -4,20 +4,33 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { CityRecord } from '../server/records';
 import { TypeaheadComponent } from './typeahead.component';
 
-const city = (name: string): CityRecord => ({ city: name, city_token: name.toLowerCase() }) as CityRecord;
+const city = (name: string): CityRecord =>
+  ({ city: name, city_token: name.toLowerCase() }) as CityRecord;
 
 describe('TypeaheadComponent', () => {
   async function render() {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideTranslateService()] });
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular(), provideTranslateService()],
+    });
     const fixture = TestBed.createComponent(TypeaheadComponent);
-    fixture.componentRef.setInput('items', [city('Aldermoor'), city('Parvelin'), city('Port Salvin'), city('Merriwen Bay')]);
+    fixture.componentRef.setInput('items', [
+      city('Aldermoor'),
+      city('Parvelin'),
+      city('Port Salvin'),
+      city('Merriwen Bay'),
+    ]);
     fixture.detectChanges();
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
     // Ionic's slot polyfill hides a label's text from textContent in jsdom; the markup still holds it.
-    const listed = () => [...element.querySelectorAll('ion-item ion-label')].map((label) => label.innerHTML.replace(/<!--.*?-->/g, '').trim());
+    const listed = () =>
+      [...element.querySelectorAll('ion-item ion-label')].map((label) =>
+        label.innerHTML.replace(/<!--.*?-->/g, '').trim(),
+      );
     const search = async (text: string) => {
-      element.querySelector('ion-searchbar')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      element
+        .querySelector('ion-searchbar')
+        ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
       fixture.detectChanges();
       await fixture.whenStable();
     };

@@ -24,13 +24,21 @@ import { citiesMatching } from './city-list';
       <ion-toolbar color="primary">
         <ion-title>{{ 'LOGIN.CITY' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="close-button" [attr.aria-label]="'GLOBAL.CLOSE' | translate" (click)="selectionCancel.emit()">
+          <ion-button
+            class="close-button"
+            [attr.aria-label]="'GLOBAL.CLOSE' | translate"
+            (click)="selectionCancel.emit()"
+          >
             <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
-        <ion-searchbar [placeholder]="'LOGIN.SEARCH' | translate" [value]="search()" (ionInput)="search.set($event.detail.value ?? '')"></ion-searchbar>
+        <ion-searchbar
+          [placeholder]="'LOGIN.SEARCH' | translate"
+          [value]="search()"
+          (ionInput)="search.set($event.detail.value ?? '')"
+        ></ion-searchbar>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -45,7 +53,20 @@ import { citiesMatching } from './city-list';
   `,
   styles: ':host { display: contents; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
 })
 export class TypeaheadComponent {
   readonly items = input<readonly CityRecord[]>([]);

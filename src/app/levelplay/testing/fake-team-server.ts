@@ -27,7 +27,10 @@ export class JournalStorage extends InMemoryStorage {
     super(initial);
   }
 
-  override async set<K extends StoreKey>(key: K, value: StoreValues[K] | null | undefined): Promise<void> {
+  override async set<K extends StoreKey>(
+    key: K,
+    value: StoreValues[K] | null | undefined,
+  ): Promise<void> {
     await super.set(key, value);
     this.journal.push(`store ${key}=${JSON.stringify(value ?? null)}`);
   }
@@ -101,7 +104,9 @@ export class FakeTeamServer {
 
   async updateActiveUserData(stageId: number, middleId: number, points: number): Promise<void> {
     const breadcrumbs = (await this.storage.get('breadcrumbs')) ?? [];
-    this.journal.push(`server update ${stageId} ${middleId} ${JSON.stringify(breadcrumbs)} ${points}`);
+    this.journal.push(
+      `server update ${stageId} ${middleId} ${JSON.stringify(breadcrumbs)} ${points}`,
+    );
     if (this.failingUpdate) throw this.failingUpdate;
     const before = this.team ?? { stageId: 0, middleId: 0, breadcrumbs: [], points: 0 };
     if (this.lostRequest === 'stages') {
