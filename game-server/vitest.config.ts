@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['game-server/test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    globalSetup: ['game-server/test/support/global-setup.ts'],
+    setupFiles: ['game-server/test/support/no-inherited-database.ts'],
   },
 });

@@ -1,0 +1,23 @@
+import pg from 'pg';
+
+/** Says whether the PostgreSQL round runs. CI sets REQUIRE_POSTGRES_TESTS, which turns a skip into a failure. */
+export default async function setup(): Promise<void> {
+  const url = process.env['TEST_POSTGRES_URL'];
+  if (!url) {
+    if (process.env['REQUIRE_POSTGRES_TESTS'])
+      throw new Error('REQUIRE_POSTGRES_TESTS is set but TEST_POSTGRES_URL is not');
+    console.log(
+      'PostgreSQL tests skipped: TEST_POSTGRES_URL is not set. Run them beside a throwaway cluster with\n' +
+        '  scripts/with-postgres.sh npm run test:server',
+    );
+    return;
+  }
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+  try {
+    await client.connect();
+  } catch (error) {
+    throw new Error(`TEST_POSTGRES_URL names no reachable PostgreSQL: ${String(error)}`);
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
