@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ContentError } from './content-error';
+import { ContentError, ContentReport } from './content-error';
 import {
   ACTIVITY_KINDS,
   STAGE_TYPES,
@@ -15,7 +15,12 @@ import {
   type StoryContent,
 } from './content-model';
 import { JsonField, rejectUnknownFields } from './json-fields';
-import { FALLBACK_LANGUAGE, KNOWN_LANGUAGE_CODES, languageIdOfCode } from './languages';
+import {
+  FALLBACK_LANGUAGE,
+  KNOWN_LANGUAGE_CODES,
+  LANGUAGE_CODES,
+  languageIdOfCode,
+} from './languages';
 
 const NAME_PATTERN = /^[A-Za-z0-9_-]+$/;
 const NAME_HINT = 'may hold only letters, digits, "_" and "-"';
@@ -54,8 +59,26 @@ const RIDDLE_CHECKPOINT_FIELDS = [
   'explanation',
 ];
 
-/** Reads every city folder of the content folder and checks it whole; the first fault stops the load. */
+/** One read of a content folder: where it lies, what it found so far, and the languages of the city being
+ *  read (its texts should have each of them). */
+interface Reading {
+  contentDir: string;
+  report: ContentReport;
+  languages: readonly string[];
+}
+
+/** Reads every city folder of the content folder and checks it whole; any fault stops the load, and the
+ *  error names every fault found. */
 export function loadGameContent(contentDir: string): GameContent {
+  const report = new ContentReport();
+  const content = readGameContent(contentDir, report);
+  report.throwIfFailed();
+  return content;
+}
+
+/** Reads what can be read and notes every fault and warning in `report`; a faulty part is left out or
+ *  stands as an empty value, so the result serves for checking only when the report has errors. */
+export function readGameContent(contentDir: string, report: ContentReport): GameContent {
   if (!fs.existsSync(contentDir) || !fs.statSync(contentDir).isDirectory()) {
     throw new ContentError(contentDir, '', 'the content folder does not exist');
   }
@@ -64,30 +87,48 @@ export function loadGameContent(contentDir: string): GameContent {
     .filter((entry) => entry.isDirectory() && !entry.name.startsWith('.'))
     .map((entry) => path.join(contentDir, entry.name))
     .sort();
-  const cities = cityFolders.map((folder) => loadCity(folder, contentDir));
-  const videoFiles = collectVideoFiles(cities, contentDir);
-  checkUniqueAcrossCities(cities, contentDir);
+  const reading: Reading = { contentDir, report, languages: [] };
+  const cities = cityFolders
+    .map((folder) => report.collect(() => loadCity(folder, reading), undefined))
+    .filter((city) => city !== undefined);
+  const videoFiles = collectVideoFiles(cities, reading);
+  checkUniqueAcrossCities(cities, reading);
   return { cities, videoFiles };
 }
 
-function loadCity(folder: string, contentDir: string): CityContent {
+function loadCity(folder: string, outer: Reading): CityContent {
+  const { contentDir, report } = outer;
   const cityFile = path.join(folder, 'city.json');
   const city = readJsonFile(cityFile, contentDir);
-  rejectUnknownFields(city, CITY_FIELDS);
-  const bannerName = city
-    .field('banner')
-    .text({ pattern: FILE_NAME_PATTERN, patternHint: FILE_NAME_HINT });
-  const bannerFile = path.join(folder, bannerName);
-  if (!fs.existsSync(bannerFile))
-    city.field('banner').fail(`the picture ${relative(bannerFile, contentDir)} does not exist`);
+  rejectUnknownFields(city, CITY_FIELDS, report);
+  const languageIds = report.collect(() => readLanguageIds(city.field('languages'), report), []);
+  const reading: Reading = {
+    ...outer,
+    languages: languageIds.map((id) => LANGUAGE_CODES[id] ?? FALLBACK_LANGUAGE),
+  };
+  const bannerName = report.collect(() => {
+    const name = city
+      .field('banner')
+      .text({ pattern: FILE_NAME_PATTERN, patternHint: FILE_NAME_HINT });
+    if (!fs.existsSync(path.join(folder, name)))
+      city
+        .field('banner')
+        .fail(`the picture ${relative(path.join(folder, name), contentDir)} does not exist`);
+    return name;
+  }, '');
 
   const activities: Partial<Record<ActivityKind, ActivityContent>> = {};
   for (const kind of ACTIVITY_KINDS) {
     const activityFile = path.join(folder, `${kind}.json`);
-    if (fs.existsSync(activityFile))
-      activities[kind] = loadActivity(kind, activityFile, folder, contentDir);
+    if (!fs.existsSync(activityFile)) continue;
+    const activity = report.collect(
+      () => loadActivity(kind, activityFile, folder, reading),
+      undefined,
+    );
+    if (activity) activities[kind] = activity;
   }
-  if (Object.keys(activities).length === 0) {
+  const present = ACTIVITY_KINDS.filter((kind) => fs.existsSync(path.join(folder, `${kind}.json`)));
+  if (present.length === 0) {
     throw new ContentError(
       relative(folder, contentDir),
       '',
@@ -98,26 +139,36 @@ function loadCity(folder: string, contentDir: string): CityContent {
   const escape = activities.escape?.checkpoints.length;
   // The city record carries one checkpoint count for both riddle activities.
   if (hunt !== undefined && escape !== undefined && hunt !== escape) {
-    throw new ContentError(
-      relative(path.join(folder, 'escape.json'), contentDir),
-      'checkpoints',
-      `has ${escape} checkpoints but hunt.json has ${hunt}; both riddle activities of a city need the same number`,
+    report.errors.push(
+      new ContentError(
+        relative(path.join(folder, 'escape.json'), contentDir),
+        'checkpoints',
+        `has ${escape} checkpoints but hunt.json has ${hunt}; both riddle activities of a city need the same number`,
+      ),
     );
   }
 
   return {
     folder,
-    token: city.field('token').text({ pattern: NAME_PATTERN, patternHint: NAME_HINT }),
-    name: city.field('name').text(),
-    platformId: city.field('platformId').wholeNumber(1, 999_999),
-    region: city.field('region').wholeNumber(1, 3),
-    languageIds: readLanguageIds(city.field('languages')),
+    token: report.collect(
+      () => city.field('token').text({ pattern: NAME_PATTERN, patternHint: NAME_HINT }),
+      '',
+    ),
+    name: report.collect(() => city.field('name').text(), ''),
+    platformId: report.collect(() => city.field('platformId').wholeNumber(1, 999_999), 0),
+    region: report.collect(() => city.field('region').wholeNumber(1, 3), 0),
+    languageIds,
     bannerName,
-    bannerFile,
-    tripadvisorLink: readOptionalText(city, 'tripadvisorLink'),
-    googleLink: readOptionalText(city, 'googleLink'),
-    europeanIds: city.has('europeanIds') ? readEuropeanIds(city.field('europeanIds')) : undefined,
-    demoCodes: city.has('demoCodes') ? readDemoCodes(city.field('demoCodes'), activities) : {},
+    bannerFile: path.join(folder, bannerName),
+    tripadvisorLink: report.collect(() => readOptionalText(city, 'tripadvisorLink'), ''),
+    googleLink: report.collect(() => readOptionalText(city, 'googleLink'), ''),
+    europeanIds: report.collect(
+      () => (city.has('europeanIds') ? readEuropeanIds(city.field('europeanIds')) : undefined),
+      undefined,
+    ),
+    demoCodes: city.has('demoCodes')
+      ? readDemoCodes(city.field('demoCodes'), activities, present, report)
+      : {},
     activities,
   };
 }
@@ -126,39 +177,60 @@ function loadActivity(
   kind: ActivityKind,
   file: string,
   cityFolder: string,
-  contentDir: string,
+  reading: Reading,
 ): ActivityContent {
-  const activity = readJsonFile(file, contentDir);
-  rejectUnknownFields(activity, ACTIVITY_FIELDS);
+  const { report } = reading;
+  const activity = readJsonFile(file, reading.contentDir);
+  rejectUnknownFields(activity, ACTIVITY_FIELDS, report);
   const pictureFiles = indexPictures(path.join(cityFolder, kind));
-  const checkpointFields = activity.field('checkpoints').items();
+  const checkpointFields = report.collect(() => activity.field('checkpoints').items(), []);
   if (checkpointFields.length === 0)
-    activity.field('checkpoints').fail('must list at least one checkpoint');
-  const checkpoints = checkpointFields.map((checkpoint) =>
-    readCheckpoint(checkpoint, kind, pictureFiles, cityFolder, contentDir),
-  );
+    report.collect(
+      () => activity.field('checkpoints').fail('must list at least one checkpoint'),
+      0,
+    );
+  const read = checkpointFields.flatMap((field) => {
+    const checkpoint = report.collect(
+      () => readCheckpoint(field, kind, pictureFiles, cityFolder, reading),
+      undefined,
+    );
+    return checkpoint ? [{ field, checkpoint }] : [];
+  });
+  const checkpoints = read.map(({ checkpoint }) => checkpoint);
 
   const checkpointsById = new Map<number, CheckpointContent>();
-  checkpoints.forEach((checkpoint, index) => {
+  for (const { field, checkpoint } of read) {
+    if (checkpoint.id === 0) continue;
     if (checkpointsById.has(checkpoint.id)) {
-      checkpointFields[index]?.field('id').fail(`checkpoint id ${checkpoint.id} is used twice`);
+      report.collect(
+        () => field.field('id').fail(`checkpoint id ${checkpoint.id} is used twice`),
+        0,
+      );
     }
     checkpointsById.set(checkpoint.id, checkpoint);
-  });
-  checkpoints.forEach((checkpoint, index) => {
+  }
+  for (const { field, checkpoint } of read) {
     // The app goes straight from a group's first level to the id one higher.
     if (checkpoint.type === 'group1' && !checkpointsById.has(checkpoint.id + 1)) {
-      checkpointFields[index]
-        ?.field('type')
-        .fail(`a group1 checkpoint needs checkpoint ${checkpoint.id + 1} to follow it`);
+      report.collect(
+        () =>
+          field
+            .field('type')
+            .fail(`a group1 checkpoint needs checkpoint ${checkpoint.id + 1} to follow it`),
+        0,
+      );
     }
-  });
+  }
+  warnOfUnusedPictures(checkpoints, pictureFiles, reading);
 
   return {
     kind,
-    cityId: readId(activity.field('cityId')),
-    mapLink: readOptionalText(activity, 'mapLink'),
-    openingStory: readStory(activity.field('openingStory')),
+    cityId: report.collect(() => readId(activity.field('cityId')), ''),
+    mapLink: report.collect(() => readOptionalText(activity, 'mapLink'), ''),
+    openingStory: report.collect(() => readStory(activity.field('openingStory'), reading), {
+      title: new Map(),
+      text: new Map(),
+    }),
     checkpoints,
     checkpointsById,
     pictureFiles,
@@ -170,10 +242,21 @@ function readCheckpoint(
   kind: ActivityKind,
   pictureFiles: ReadonlyMap<string, string>,
   cityFolder: string,
-  contentDir: string,
+  reading: Reading,
 ): CheckpointContent {
+  const { report, contentDir } = reading;
   const isRiddle = kind !== 'tour';
-  rejectUnknownFields(checkpoint, isRiddle ? RIDDLE_CHECKPOINT_FIELDS : COMMON_CHECKPOINT_FIELDS);
+  if (
+    typeof checkpoint.value !== 'object' ||
+    checkpoint.value === null ||
+    Array.isArray(checkpoint.value)
+  )
+    checkpoint.fail('must be a record of named fields');
+  rejectUnknownFields(
+    checkpoint,
+    isRiddle ? RIDDLE_CHECKPOINT_FIELDS : COMMON_CHECKPOINT_FIELDS,
+    report,
+  );
   const readPicture = (field: JsonField): string => {
     const name = field.text({ pattern: NAME_PATTERN, patternHint: NAME_HINT });
     if (!pictureFiles.has(name)) {
@@ -183,40 +266,89 @@ function readCheckpoint(
     }
     return name;
   };
-  const pictures = checkpoint.field('pictures').items().map(readPicture);
-  if (pictures.length === 0) checkpoint.field('pictures').fail('must name at least one picture');
+  const collectEach = <T>(field: JsonField, readItem: (item: JsonField) => T): T[] =>
+    report
+      .collect(() => field.items(), [])
+      .flatMap((item) => {
+        const value = report.collect(() => readItem(item), undefined);
+        return value === undefined ? [] : [value];
+      });
+
+  const pictureFields = report.collect(() => checkpoint.field('pictures').items(), undefined);
+  const pictures = collectEach(checkpoint.field('pictures'), readPicture);
+  if (pictureFields?.length === 0)
+    report.collect(() => checkpoint.field('pictures').fail('must name at least one picture'), 0);
 
   const hints = checkpoint.has('hints')
-    ? checkpoint
-        .field('hints')
-        .items()
-        .map((hint) => readAid(hint, readPicture))
+    ? collectEach(checkpoint.field('hints'), (hint) => readAid(hint, readPicture, reading))
     : [];
-  if (hints.length > 3) checkpoint.field('hints').fail('may hold at most three hints');
+  if (hints.length > 3)
+    report.collect(() => checkpoint.field('hints').fail('may hold at most three hints'), 0);
+  if (!checkpoint.has('coordinates'))
+    report.warn(checkpoint.file, checkpoint.path, 'has no coordinates: no directions to it');
 
   return {
-    id: checkpoint.field('id').wholeNumber(1, 999_999),
-    type: checkpoint.has('type')
-      ? checkpoint.field('type').oneOf(Object.keys(STAGE_TYPES) as StageTypeName[])
-      : 'normal',
-    title: readLocalized(checkpoint.field('title')),
-    info: readLocalized(checkpoint.field('info'), { allowEmpty: true }),
-    story: checkpoint.has('story') ? readStory(checkpoint.field('story')) : undefined,
+    id: report.collect(() => checkpoint.field('id').wholeNumber(1, 999_999), 0),
+    type: report.collect(
+      () =>
+        checkpoint.has('type')
+          ? checkpoint.field('type').oneOf(Object.keys(STAGE_TYPES) as StageTypeName[])
+          : 'normal',
+      'normal',
+    ),
+    title: readLocalized(checkpoint.field('title'), reading),
+    info: readLocalized(checkpoint.field('info'), reading, { allowEmpty: true }),
+    story: report.collect(
+      () => (checkpoint.has('story') ? readStory(checkpoint.field('story'), reading) : undefined),
+      undefined,
+    ),
     pictures,
-    coordinates: checkpoint.has('coordinates')
-      ? readCoordinates(checkpoint.field('coordinates'))
-      : undefined,
-    video: readOptionalText(checkpoint, 'video'),
-    answers: isRiddle ? readAnswers(checkpoint.field('answers'), true) : [],
+    coordinates: report.collect(
+      () =>
+        checkpoint.has('coordinates')
+          ? readCoordinates(checkpoint.field('coordinates'))
+          : undefined,
+      undefined,
+    ),
+    video: report.collect(() => readOptionalText(checkpoint, 'video'), ''),
+    answers: isRiddle
+      ? report.collect(() => readAnswers(checkpoint.field('answers'), true), [])
+      : [],
     moreAnswers:
       isRiddle && checkpoint.has('moreAnswers')
-        ? readAnswers(checkpoint.field('moreAnswers'), false)
+        ? report.collect(() => readAnswers(checkpoint.field('moreAnswers'), false), [])
         : [],
     hints,
-    explanation: checkpoint.has('explanation')
-      ? readAid(checkpoint.field('explanation'), readPicture)
-      : undefined,
+    explanation: report.collect(
+      () =>
+        checkpoint.has('explanation')
+          ? readAid(checkpoint.field('explanation'), readPicture, reading)
+          : undefined,
+      undefined,
+    ),
   };
+}
+
+/** Pictures in an activity's folder that no checkpoint names are most often a misspelt name. */
+function warnOfUnusedPictures(
+  checkpoints: readonly CheckpointContent[],
+  pictureFiles: ReadonlyMap<string, string>,
+  reading: Reading,
+): void {
+  const used = new Set<string>();
+  for (const checkpoint of checkpoints) {
+    checkpoint.pictures.forEach((name) => used.add(name));
+    for (const aid of [...checkpoint.hints, checkpoint.explanation])
+      if (aid?.kind === 'picture') used.add(aid.picture);
+  }
+  for (const [name, file] of pictureFiles) {
+    if (!used.has(name))
+      reading.report.warn(
+        relative(file, reading.contentDir),
+        '',
+        'no checkpoint shows this picture',
+      );
+  }
 }
 
 function readAnswers(field: JsonField, required: boolean): string[] {
@@ -229,20 +361,24 @@ function readAnswers(field: JsonField, required: boolean): string[] {
   return answers;
 }
 
-function readAid(field: JsonField, readPicture: (field: JsonField) => string): AidContent {
-  rejectUnknownFields(field, ['text', 'picture']);
+function readAid(
+  field: JsonField,
+  readPicture: (field: JsonField) => string,
+  reading: Reading,
+): AidContent {
+  rejectUnknownFields(field, ['text', 'picture'], reading.report);
   if (field.has('text') === field.has('picture'))
     field.fail('must have either a "text" or a "picture"');
   return field.has('picture')
     ? { kind: 'picture', picture: readPicture(field.field('picture')) }
-    : { kind: 'text', text: readLocalized(field.field('text')) };
+    : { kind: 'text', text: readLocalized(field.field('text'), reading) };
 }
 
-function readStory(field: JsonField): StoryContent {
-  rejectUnknownFields(field, ['title', 'text']);
+function readStory(field: JsonField, reading: Reading): StoryContent {
+  rejectUnknownFields(field, ['title', 'text'], reading.report);
   return {
-    title: readLocalized(field.field('title'), { allowEmpty: true }),
-    text: readLocalized(field.field('text')),
+    title: readLocalized(field.field('title'), reading, { allowEmpty: true }),
+    text: readLocalized(field.field('text'), reading),
   };
 }
 
@@ -251,36 +387,65 @@ function readCoordinates(field: JsonField): { lat: number; lon: number } {
   return { lat: field.field('lat').decimal(-90, 90), lon: field.field('lon').decimal(-180, 180) };
 }
 
-function readLocalized(field: JsonField, options: { allowEmpty?: boolean } = {}): LocalizedText {
-  if (typeof field.value !== 'object' || field.value === null || Array.isArray(field.value)) {
-    field.fail('must be a record of texts by language code, e.g. { "en": "...", "de": "..." }');
-  }
+function readLocalized(
+  field: JsonField,
+  reading: Reading,
+  options: { allowEmpty?: boolean } = {},
+): LocalizedText {
+  const { report } = reading;
   const texts = new Map<string, string>();
-  for (const code of Object.keys(field.value)) {
-    if (!KNOWN_LANGUAGE_CODES.includes(code)) {
-      field
-        .field(code)
-        .fail(`"${code}" is not a known language code (known: ${KNOWN_LANGUAGE_CODES.join(', ')})`);
-    }
-    texts.set(code, field.field(code).text({ allowEmpty: options.allowEmpty ?? false }));
+  if (typeof field.value !== 'object' || field.value === null || Array.isArray(field.value)) {
+    report.collect(
+      () =>
+        field.fail('must be a record of texts by language code, e.g. { "en": "...", "de": "..." }'),
+      0,
+    );
+    return texts;
   }
-  if (!texts.has(FALLBACK_LANGUAGE))
-    field.fail('must have an English ("en") text, the fallback of every language');
+  for (const code of Object.keys(field.value)) {
+    report.collect(() => {
+      if (!KNOWN_LANGUAGE_CODES.includes(code)) {
+        field
+          .field(code)
+          .fail(
+            `"${code}" is not a known language code (known: ${KNOWN_LANGUAGE_CODES.join(', ')})`,
+          );
+      }
+      texts.set(code, field.field(code).text({ allowEmpty: options.allowEmpty ?? false }));
+    }, undefined);
+  }
+  if (!(FALLBACK_LANGUAGE in field.value)) {
+    report.collect(
+      () => field.fail('must have an English ("en") text, the fallback of every language'),
+      0,
+    );
+    return texts;
+  }
+  const missing = reading.languages.filter((code) => !(code in (field.value as object)));
+  if (missing.length > 0) {
+    report.warn(
+      field.file,
+      field.path,
+      `has no text in ${missing.map((code) => `"${code}"`).join(', ')}, which the city offers; English is shown instead`,
+    );
+  }
   return texts;
 }
 
-function readLanguageIds(field: JsonField): number[] {
-  const ids = field.items().map((item): number => {
-    const code = item.text();
-    const id = languageIdOfCode(code);
-    return (
-      id ??
-      item.fail(
-        `"${code}" is not a known language code (known: ${KNOWN_LANGUAGE_CODES.join(', ')})`,
-      )
-    );
+function readLanguageIds(field: JsonField, report: ContentReport): number[] {
+  const ids = field.items().flatMap((item): number[] => {
+    const id = report.collect(() => {
+      const code = item.text();
+      return (
+        languageIdOfCode(code) ??
+        item.fail(
+          `"${code}" is not a known language code (known: ${KNOWN_LANGUAGE_CODES.join(', ')})`,
+        )
+      );
+    }, undefined);
+    return id === undefined ? [] : [id];
   });
-  if (ids.length === 0) field.fail('must list at least one language');
+  if (field.items().length === 0) field.fail('must list at least one language');
   return ids;
 }
 
@@ -292,20 +457,25 @@ function readEuropeanIds(field: JsonField): { hunt: string; escape: string } {
 function readDemoCodes(
   field: JsonField,
   activities: Partial<Record<ActivityKind, ActivityContent>>,
+  present: readonly ActivityKind[],
+  report: ContentReport,
 ): Partial<Record<ActivityKind, string>> {
-  rejectUnknownFields(field, [...ACTIVITY_KINDS]);
+  rejectUnknownFields(field, [...ACTIVITY_KINDS], report);
   const codes: Partial<Record<ActivityKind, string>> = {};
   for (const kind of ACTIVITY_KINDS) {
     if (!field.has(kind)) continue;
     const codeField = field.field(kind);
-    const code = codeField.text({
-      pattern: /^[A-Z0-9#-]+$/,
-      patternHint: 'must be capitals, digits, "#" and "-" only',
-    });
-    if (activityOfCode(code) !== kind)
-      codeField.fail(`"${code}" starts a ${activityOfCode(code)} game, not a ${kind}`);
-    if (!activities[kind]) codeField.fail(`the city has no ${kind}.json`);
-    codes[kind] = code;
+    const code = report.collect(() => {
+      const text = codeField.text({
+        pattern: /^[A-Z0-9#-]+$/,
+        patternHint: 'must be capitals, digits, "#" and "-" only',
+      });
+      if (activityOfCode(text) !== kind)
+        codeField.fail(`"${text}" starts a ${activityOfCode(text)} game, not a ${kind}`);
+      if (!present.includes(kind)) codeField.fail(`the city has no ${kind}.json`);
+      return text;
+    }, undefined);
+    if (code !== undefined && activities[kind]) codes[kind] = code;
   }
   return codes;
 }
@@ -336,7 +506,7 @@ function indexPictures(folder: string): Map<string, string> {
   return pictures;
 }
 
-function collectVideoFiles(cities: CityContent[], contentDir: string): Map<string, string> {
+function collectVideoFiles(cities: CityContent[], reading: Reading): Map<string, string> {
   const videos = new Map<string, string>();
   for (const city of cities) {
     const folder = path.join(city.folder, 'videos');
@@ -344,11 +514,14 @@ function collectVideoFiles(cities: CityContent[], contentDir: string): Map<strin
     for (const entry of fs.readdirSync(folder)) {
       if (!FILE_NAME_PATTERN.test(entry)) continue;
       if (videos.has(entry)) {
-        throw new ContentError(
-          relative(path.join(folder, entry), contentDir),
-          '',
-          'another city already has a video of this name',
+        reading.report.errors.push(
+          new ContentError(
+            relative(path.join(folder, entry), reading.contentDir),
+            '',
+            'another city already has a video of this name',
+          ),
         );
+        continue;
       }
       videos.set(entry, path.join(folder, entry));
     }
@@ -356,14 +529,20 @@ function collectVideoFiles(cities: CityContent[], contentDir: string): Map<strin
   return videos;
 }
 
-function checkUniqueAcrossCities(cities: CityContent[], contentDir: string): void {
+function checkUniqueAcrossCities(cities: CityContent[], reading: Reading): void {
   const seen = new Map<string, string>();
   const claim = (what: string, value: string, city: CityContent, field: string) => {
+    // An empty value is a fault of its own, noted where it was read.
+    if (value === '' || value === '0') return;
     const key = `${what}:${value}`;
     const owner = seen.get(key);
-    const file = relative(path.join(city.folder, 'city.json'), contentDir);
-    if (owner)
-      throw new ContentError(file, field, `${what} "${value}" is already used by ${owner}`);
+    const file = relative(path.join(city.folder, 'city.json'), reading.contentDir);
+    if (owner) {
+      reading.report.errors.push(
+        new ContentError(file, field, `${what} "${value}" is already used by ${owner}`),
+      );
+      return;
+    }
     seen.set(key, file);
   };
   for (const city of cities) {

@@ -1,4 +1,4 @@
-import { ContentError } from './content-error';
+import { ContentError, type ContentReport } from './content-error';
 
 /** One value of a parsed content file with its place in it, so that every complaint names file and field. */
 export class JsonField {
@@ -71,11 +71,19 @@ export class JsonField {
   }
 }
 
-/** Complains about fields that the format does not know, which are most often misspelt known ones. */
-export function rejectUnknownFields(field: JsonField, known: readonly string[]): void {
+/** Complains about fields that the format does not know, which are most often misspelt known ones; with a
+ *  report, about each of them. */
+export function rejectUnknownFields(
+  field: JsonField,
+  known: readonly string[],
+  report?: ContentReport,
+): void {
   if (typeof field.value !== 'object' || field.value === null || Array.isArray(field.value)) return;
   for (const name of Object.keys(field.value)) {
-    if (!known.includes(name))
+    if (known.includes(name)) continue;
+    const complain = () =>
       field.field(name).fail(`is not a known field (known: ${known.join(', ')})`);
+    if (report) report.collect(complain, undefined);
+    else complain();
   }
 }
