@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { videocam } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element';
+import { canHostCarousel } from '../frame/carousel-host';
 
 // Registered here, so the carousel's code arrives with the riddle page and not with the first page.
 register();
@@ -118,6 +119,7 @@ export class PictureCarouselComponent {
   /** A new level on the same page brings new slides: the carousel counts them again and starts at the first. */
   private showFirstSlide(): void {
     const element = this.carousel().nativeElement;
+    if (!canHostCarousel(element)) return;
     if (!element.swiper) {
       Object.assign(element, CAROUSEL_OPTIONS);
       element.initialize();

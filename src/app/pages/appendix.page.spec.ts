@@ -7,6 +7,7 @@ import { NavigationService } from '../frame/navigation.service';
 import { StorageService } from '../frame/storage.service';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { AppendixPage } from './appendix.page';
+import { replaceCarousel } from './testing/recording-carousel';
 
 describe('AppendixPage', () => {
   let storage: InMemoryStorage;
@@ -24,6 +25,7 @@ describe('AppendixPage', () => {
         { provide: NavigationService, useValue: { go } },
       ],
     });
+    replaceCarousel(AppendixPage);
     fixture = TestBed.createComponent(AppendixPage);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();

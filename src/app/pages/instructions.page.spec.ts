@@ -1,9 +1,3 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  forwardRef,
-} from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -16,27 +10,7 @@ import { StoreValues } from '../frame/store-keys';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { ToolboxService } from '../server/toolbox.service';
 import { InstructionsPage } from './instructions.page';
-import { SlidesCarouselComponent } from './slides-carousel.component';
-
-/** Stands in for the carousel library, which jsdom cannot lay out; records the page's arrow buttons. */
-@Component({
-  selector: 'app-slides-carousel',
-  template: '<ng-content />',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [
-    { provide: SlidesCarouselComponent, useExisting: forwardRef(() => RecordingCarousel) },
-  ],
-})
-class RecordingCarousel {
-  static moves: string[] = [];
-  previous(): void {
-    RecordingCarousel.moves.push('previous');
-  }
-  next(): void {
-    RecordingCarousel.moves.push('next');
-  }
-}
+import { RecordingCarousel, replaceCarousel } from './testing/recording-carousel';
 
 describe('InstructionsPage', () => {
   let storage: InMemoryStorage;
@@ -49,7 +23,6 @@ describe('InstructionsPage', () => {
 
   function configure(initial: Partial<StoreValues>): void {
     storage = new InMemoryStorage(initial);
-    RecordingCarousel.moves = [];
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -63,10 +36,7 @@ describe('InstructionsPage', () => {
         { provide: NavigationService, useValue: { go } },
       ],
     });
-    TestBed.overrideComponent(InstructionsPage, {
-      remove: { imports: [SlidesCarouselComponent] },
-      add: { imports: [RecordingCarousel] },
-    });
+    replaceCarousel(InstructionsPage);
   }
 
   async function open(initial: Partial<StoreValues>): Promise<HTMLElement> {

@@ -2,11 +2,15 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
+  PendingTasks,
   afterNextRender,
+  inject,
   viewChild,
 } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
+import { canHostCarousel } from '../frame/carousel-host';
 
 /**
  * A carousel of `<swiper-slide>` children, one slide at a time: swiping, a row of page dots and the arrow
@@ -31,9 +35,12 @@ import type { SwiperContainer } from 'swiper/element';
 })
 export class SlidesCarouselComponent {
   private readonly container = viewChild.required<ElementRef<SwiperContainer>>('container');
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly pendingTasks = inject(PendingTasks);
 
   constructor() {
-    afterNextRender(() => void this.start());
+    // Whoever waits for the app to settle (a spec, the service worker's registration) waits for the carousel too.
+    afterNextRender(() => this.pendingTasks.run(() => this.start()));
   }
 
   previous(): void {
@@ -45,11 +52,12 @@ export class SlidesCarouselComponent {
   }
 
   private async start(): Promise<void> {
-    const { register } = await import('swiper/element/bundle');
-    register();
     const element = this.container().nativeElement;
-    // The page may have gone while the library loaded; a detached element never becomes a carousel.
-    if (!element.isConnected) return;
+    if (!canHostCarousel(element)) return;
+    const { register } = await import('swiper/element/bundle');
+    // The page may have gone while the library loaded; its element never becomes a carousel.
+    if (this.destroyRef.destroyed || !element.isConnected) return;
+    register();
     Object.assign(element, {
       pagination: { clickable: true },
       keyboard: { enabled: true },
