@@ -132,6 +132,57 @@ describeOnBackends('team records', (backend) => {
       expect(record!['success']).toBe('ok');
     });
 
+    it('signs in again with an e-mail address of non-ASCII capitals, written as it was or in other letters', async () => {
+      const email = 'JÖRG@Müller.DE';
+      await postJson(`${server.api}post_user_json.php`, createRecord(TEAM, { userEmail: email }));
+      for (const typed of [
+        email,
+        'jörg@müller.de',
+        'JÖRG@MÜLLER.DE',
+        'jo\u0308rg@mu\u0308ller.de',
+      ]) {
+        const [record] = await jsonOf(
+          postForm(
+            `${server.api}get_user.php`,
+            `user_email=${typed}&city_id=${HUNT_CITY}&activation_code=${CODE}`,
+          ),
+        );
+        expect(record, typed).toMatchObject({ success: 'ok', team_name: TEAM, user_email: email });
+      }
+      const [other] = await jsonOf(
+        postForm(
+          `${server.api}get_user.php`,
+          `user_email=jorg@muller.de&city_id=${HUNT_CITY}&activation_code=${CODE}`,
+        ),
+      );
+      expect(other!['success']).not.toBe('ok');
+    });
+
+    it.each([
+      ['instance', { instance: 'NA&B' }, '&'],
+      ['instance', { instance: 'N100%' }, '%'],
+      ['instance', { instance: 'N#1' }, '#'],
+      ['userEmail', { userEmail: 'c&d@x.org' }, '&'],
+      ['userEmail', { userEmail: 'c%d@x.org' }, '%'],
+    ])(
+      'refuses to create a record whose %s a form body cannot carry (%j)',
+      async (field, overrides, character) => {
+        const answer = await postJson(
+          `${server.api}post_user_json.php`,
+          createRecord(TEAM, overrides),
+        );
+        expect(answer.status).toBe(400);
+        expect(await answer.json()).toEqual({
+          error: `field ${field} must not contain ${JSON.stringify(character)}`,
+        });
+        const listed = await nativeGet(
+          `${server.api}get_serial_info_user.php?serial=${encodeURIComponent((overrides as { instance?: string }).instance ?? CODE)}`,
+          basic('korvalen', 'korvalen-demo'),
+        );
+        expect(await listed.json()).toEqual([]);
+      },
+    );
+
     it('keeps several teams under one code apart and lists them for the join page', async () => {
       await postJson(`${server.api}post_user_json.php`, createRecord(TEAM));
       await postJson(

@@ -30,10 +30,10 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
   app.post('/post_user_json.php', async (request, reply) => {
     const fields = new RequestFields(request.body, 'JSON body');
     const outcome = await teams.create({
-      userEmail: fields.text('userEmail', 254),
+      userEmail: formSafe('userEmail', fields.text('userEmail', 254)),
       cityId: fields.text('cityId', 64),
       activationDate: fields.wholeNumber('activationDate', Number.MAX_SAFE_INTEGER),
-      instance: fields.text('instance', 64),
+      instance: formSafe('instance', fields.text('instance', 64)),
       stageId: fields.wholeNumber('stageId'),
       middleId: fields.wholeNumber('middleId'),
       language: fields.wholeNumber('language', 20),
@@ -133,6 +133,16 @@ export function normaliseCode(code: string): string {
 
 function teamKey(fields: RequestFields): TeamKey {
   return { instance: fields.text('instance', 64), teamName: fields.text('team_name', 100) };
+}
+
+/** The app puts codes and e-mail addresses into its form bodies as they are, so a record holding one of
+ *  these characters could be created but never found or updated again. */
+const UNCARRIED_CHARACTERS = /[&%#]/u;
+
+function formSafe(name: string, value: string): string {
+  const found = UNCARRIED_CHARACTERS.exec(value);
+  if (found) throw new BadInput(`field ${name} must not contain ${JSON.stringify(found[0])}`);
+  return value;
 }
 
 function decodeTeamName(encoded: string): string {

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { GameDatabase, TeamRecordTable } from './database';
 
 export type StoredTeam = Selectable<TeamRecordTable>;
@@ -27,20 +27,23 @@ export interface TeamKey {
 export class TeamStore {
   constructor(private readonly db: Kysely<GameDatabase>) {}
 
-  /** The sign-in load: the captain's e-mail address (in any letter case), the activity's city id and the code. */
+  /** The sign-in load: the captain's e-mail address in any letter case, the activity's city id and the code.
+   *  The letters are compared here rather than in SQL, whose lower() on SQLite knows only ASCII, so both
+   *  backends match alike; a code has few teams in a city. */
   async findForLogin(
     userEmail: string,
     cityId: string,
     instance: string,
   ): Promise<StoredTeam | undefined> {
-    return this.db
+    const teams = await this.db
       .selectFrom('team_records')
       .selectAll()
       .where('instance', '=', instance)
       .where('city_id', '=', cityId)
-      .where(sql<string>`lower(user_email)`, '=', userEmail.toLowerCase())
       .orderBy('id')
-      .executeTakeFirst();
+      .execute();
+    const wanted = emailKey(userEmail);
+    return teams.find((team) => emailKey(team.user_email) === wanted);
   }
 
   async findByKey(key: TeamKey): Promise<StoredTeam[]> {
@@ -134,4 +137,9 @@ export class TeamStore {
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
   }
+}
+
+/** One form for every way of writing the same address: composed characters, full lower case. */
+function emailKey(email: string): string {
+  return email.normalize('NFC').toLowerCase();
 }
