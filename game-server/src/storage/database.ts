@@ -21,6 +21,8 @@ export interface TeamRecordTable {
   extras: string;
   created_at: number | string;
   updated_at: number | string;
+  /** When the completed-level list last changed (ms since 1970). */
+  progressed_at: number | string;
 }
 
 export interface GameDatabase {

@@ -43,11 +43,29 @@ function teamRecordsMigration(kind: DatabaseKind): Migration {
   };
 }
 
-class TeamRecordMigrations implements MigrationProvider {
+/** When a team last completed a level: a finished team's finishing time, which the leaderboard ranks by.
+ *  Records from before it take their last change, the nearest time known. */
+const progressTimeMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('team_records')
+      .addColumn('progressed_at', 'bigint', (column) => column.notNull().defaultTo(0))
+      .execute();
+    await sql`update team_records set progressed_at = updated_at`.execute(db);
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('team_records').dropColumn('progressed_at').execute();
+  },
+};
+
+export class TeamRecordMigrations implements MigrationProvider {
   constructor(private readonly kind: DatabaseKind) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_team_records': teamRecordsMigration(this.kind) };
+    return {
+      '0001_team_records': teamRecordsMigration(this.kind),
+      '0002_team_progress_time': progressTimeMigration,
+    };
   }
 }
 

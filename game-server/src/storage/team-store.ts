@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { GameDatabase, TeamRecordTable } from './database';
 
 export type StoredTeam = Selectable<TeamRecordTable>;
@@ -95,6 +95,7 @@ export class TeamStore {
         extras: team.extras,
         created_at: now,
         updated_at: now,
+        progressed_at: now,
       })
       .onConflict((conflict) => conflict.columns(['instance', 'team_name']).doNothing())
       .executeTakeFirst();
@@ -111,7 +112,14 @@ export class TeamStore {
     middleId: number,
     breadcrumbs: string,
   ): Promise<boolean> {
-    return this.update(key, { stage_id: stageId, middle_id: middleId, breadcrumbs });
+    // A report that repeats the list (a second phone, a retry) is not progress and keeps the time.
+    const progressedAt = sql<number>`case when breadcrumbs = ${breadcrumbs} then progressed_at else ${Date.now()} end`;
+    return this.update(key, {
+      stage_id: stageId,
+      middle_id: middleId,
+      breadcrumbs,
+      progressed_at: progressedAt,
+    });
   }
 
   async updatePoints(key: TeamKey, points: number): Promise<boolean> {
@@ -127,7 +135,7 @@ export class TeamStore {
     key: TeamKey,
     values: Partial<
       Pick<StoredTeam, 'curr_view' | 'stage_id' | 'middle_id' | 'points' | 'breadcrumbs'>
-    >,
+    > & { progressed_at?: RawBuilder<number> },
   ): Promise<boolean> {
     const result = await this.db
       .updateTable('team_records')
