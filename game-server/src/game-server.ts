@@ -45,6 +45,7 @@ export async function startGameServer(
     await migrateToLatest(database.db, database.kind);
     let address = '';
     const app = await buildGameServer(settings, content, new TeamStore(database.db), () => address);
+    database.health.useLogger(app.log);
     await app.listen({ host: settings.host, port: settings.port });
     address = listeningAddress(app, settings.host);
     return {

@@ -7,6 +7,10 @@ export interface GameServerSettings {
   dataDir: string;
   /** A PostgreSQL connection string; when set, team records live there instead of SQLite. */
   databaseUrl?: string;
+  /** Most PostgreSQL connections one server holds at once. */
+  databasePoolSize: number;
+  /** Bound in milliseconds on getting a database connection and on each statement. */
+  databaseTimeoutMs: number;
   basicUser: string;
   basicPassword: string;
   contentDir: string;
@@ -30,6 +34,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GameServerSe
     port: readPort(env['PORT']),
     dataDir: resolveFromRoot(env['DATA_DIR'] || '.data'),
     databaseUrl: env['DATABASE_URL'] || undefined,
+    databasePoolSize: readWholeNumber('DATABASE_POOL_SIZE', env, 10, 1, 1000),
+    databaseTimeoutMs: readWholeNumber('DATABASE_TIMEOUT_MS', env, 10_000, 100, 600_000),
     basicUser: env['BASIC_USER'] || DEFAULT_BASIC_USER,
     basicPassword: env['BASIC_PASSWORD'] || DEFAULT_BASIC_PASSWORD,
     contentDir: resolveFromRoot(env['CONTENT_DIR'] || 'demo-content'),
@@ -49,6 +55,22 @@ function readPort(text: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+function readWholeNumber(
+  name: string,
+  env: NodeJS.ProcessEnv,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
 }
 
 function resolveFromRoot(folder: string): string {

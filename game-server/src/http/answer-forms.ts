@@ -1,3 +1,4 @@
+import { StorageFailure } from '../storage/storage-failure';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** How an endpoint answers: JSON, or the plain text that the update endpoints speak. */
@@ -22,8 +23,11 @@ export function answerFailuresInEndpointForm(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    const reason = status >= 500 ? 'internal error' : error.message;
-    if (status >= 500) request.log.error({ err: error, url: request.url }, 'request failed');
+    // Database trouble is answered with its reason and logged by the storage layer, once per spell.
+    const storage = error instanceof StorageFailure;
+    const reason = status >= 500 && !storage ? 'internal error' : error.message;
+    if (storage) request.log.debug({ reason, url: request.url }, 'database trouble');
+    else if (status >= 500) request.log.error({ err: error, url: request.url }, 'request failed');
     else request.log.warn({ reason: error.message, url: request.url }, 'request refused');
     if (request.routeOptions.config.answer === 'text') return updateFailed(reply, status, reason);
     return reply.code(status).send({ error: reason });

@@ -3,6 +3,8 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
 import pg from 'pg';
+import { GuardedDialect } from './guarded-dialect';
+import { StorageHealth } from './storage-failure';
 
 export interface TeamRecordTable {
   id: Generated<number>;
@@ -36,29 +38,73 @@ export interface OpenedDatabase {
   kind: DatabaseKind;
   /** Where the data lives, for the start-up line (never the connection string: it may hold a password). */
   location: string;
+  /** Database trouble is logged here; give it the server's logger once there is one. */
+  health: StorageHealth;
+}
+
+export interface DatabaseOptions {
+  dataDir: string;
+  databaseUrl?: string | undefined;
+  /** Most PostgreSQL connections held at once. */
+  databasePoolSize?: number;
+  /** Bound on getting a PostgreSQL connection and on each statement, in milliseconds. */
+  databaseTimeoutMs?: number;
 }
 
 export const SQLITE_FILE_NAME = 'korvalen.sqlite';
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
+export const DEFAULT_DATABASE_TIMEOUT_MS = 10_000;
 
 /** PostgreSQL when a connection string is given, otherwise one SQLite file in the data folder. */
-export function openDatabase(options: { dataDir: string; databaseUrl?: string }): OpenedDatabase {
+export function openDatabase(options: DatabaseOptions): OpenedDatabase {
+  const health = new StorageHealth();
+  const timeout = options.databaseTimeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS;
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.databasePoolSize ?? DEFAULT_DATABASE_POOL_SIZE,
+      connectionTimeoutMillis: timeout,
+      statement_timeout: timeout,
+      // Also bounds a query whose connection went silent, which the server-side timeout cannot see.
+      query_timeout: timeout + 1000,
+      keepAlive: true,
+      application_name: 'korvalen-game-server',
+    });
+    // A connection can break at any time (fail-over, restart, idle timeout, pg_terminate_backend); the
+    // pool drops it and opens a new one on demand. Without listeners the error would end the process.
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', (error) => health.connectionLost(error)));
     return {
-      db: new Kysely<GameDatabase>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<GameDatabase>({
+        dialect: new GuardedDialect(new PostgresDialect({ pool }), health),
+      }),
       kind: 'postgres',
-      location: 'PostgreSQL',
+      location: postgresLocation(options.databaseUrl),
+      health,
     };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
   const file = path.join(options.dataDir, SQLITE_FILE_NAME);
-  const database = new SqliteDatabase(file);
-  // WAL lets the benchmark's and the phones' readers run while a progress update is written.
+  const database = new SqliteDatabase(file, { timeout });
+  // The wait first: switching to WAL takes a lock that another process starting at once may hold.
+  database.pragma(`busy_timeout = ${timeout}`);
+  // WAL lets the phones' readers run while a progress update is written, also from other processes on
+  // this machine. FULL makes each acknowledged write survive a power loss, not only a crash.
   database.pragma('journal_mode = WAL');
-  database.pragma('busy_timeout = 5000');
+  database.pragma('synchronous = FULL');
   return {
-    db: new Kysely<GameDatabase>({ dialect: new SqliteDialect({ database }) }),
+    db: new Kysely<GameDatabase>({
+      dialect: new GuardedDialect(new SqliteDialect({ database }), health),
+    }),
     kind: 'sqlite',
-    location: file,
+    location: `SQLite file ${file}`,
+    health,
   };
+}
+
+/** "PostgreSQL database korvalen on db.example:5432": what the start line shows, without user or password. */
+function postgresLocation(databaseUrl: string): string {
+  // The client reads the string (and the PG* variables) exactly as the pool will; it never connects.
+  const { host, port, database } = new pg.Client({ connectionString: databaseUrl });
+  return `PostgreSQL database ${database} on ${host}:${port}`;
 }

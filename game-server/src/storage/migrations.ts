@@ -69,12 +69,48 @@ export class TeamRecordMigrations implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; a failed step stops the start with its error. */
+/** Brings the schema up to date; a failed step stops the start with its error. Several processes may start
+ *  at once on one database: on PostgreSQL the migrator holds an advisory lock, on SQLite the whole run is
+ *  one write transaction, which the others wait for and then find nothing left to do. */
 export async function migrateToLatest(db: Kysely<GameDatabase>, kind: DatabaseKind): Promise<void> {
-  const migrator = new Migrator({ db, provider: new TeamRecordMigrations(kind) });
+  if (kind === 'postgres') {
+    await runMigrations(db, kind, await currentSchema(db));
+    return;
+  }
+  await sql`begin immediate`.execute(db);
+  try {
+    await runMigrations(db, kind);
+    await sql`commit`.execute(db);
+  } catch (error) {
+    await sql`rollback`.execute(db).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function runMigrations(
+  db: Kysely<GameDatabase>,
+  kind: DatabaseKind,
+  schema?: string,
+): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new TeamRecordMigrations(kind),
+    // Pinned to the schema the tables go into, so another schema's migration tables in the same
+    // database are not taken for ours.
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+async function currentSchema(db: Kysely<GameDatabase>): Promise<string> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(
+    db,
+  );
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('The PostgreSQL search_path names no schema that exists');
+  return schema;
 }
