@@ -81,6 +81,24 @@ describe('content checks', () => {
     );
   });
 
+  it('read answers by language, and a plain list as answers for every language', () => {
+    const [city] = loadGameContent(
+      contentFolder((_c, hunt) => {
+        at(hunt, 0)['answers'] = { en: ['twelve', '12'], de: ['zwölf', '12'] };
+        at(hunt, 0)['moreAnswers'] = ['XII'];
+      }),
+    ).cities;
+    const [first, second] = city!.activities.hunt!.checkpoints;
+    expect(first?.answers).toEqual(
+      new Map([
+        ['en', ['twelve', '12']],
+        ['de', ['zwölf', '12']],
+      ]),
+    );
+    expect(first?.moreAnswers).toEqual(['XII']);
+    expect(second?.answers).toEqual(new Map([['en', ['2']]]));
+  });
+
   it.each<[string, Spoil, string, string]>([
     [
       'broken JSON',
@@ -134,6 +152,42 @@ describe('content checks', () => {
       'an answer holding the separator',
       (_c, hunt) => (at(hunt, 0)['answers'] = ['a###b']),
       'checkpoints[0].answers[0]',
+      '###',
+    ],
+    [
+      'answers as one text',
+      (_c, hunt) => (at(hunt, 0)['answers'] = '1'),
+      'checkpoints[0].answers',
+      'must be a list of accepted answers, or a record of such lists by language code',
+    ],
+    [
+      'answers by language without English',
+      (_c, hunt) => (at(hunt, 0)['answers'] = { de: ['eins'] }),
+      'checkpoints[0].answers',
+      'must have an English ("en") list of answers',
+    ],
+    [
+      'answers in an unknown language',
+      (_c, hunt) => (at(hunt, 0)['answers'] = { en: ['one'], xx: ['yks'] }),
+      'checkpoints[0].answers.xx',
+      'not a known language code',
+    ],
+    [
+      'a language with no answer',
+      (_c, hunt) => (at(hunt, 0)['answers'] = { en: ['one'], de: [] }),
+      'checkpoints[0].answers.de',
+      'at least one accepted answer',
+    ],
+    [
+      'a language whose answers are one text',
+      (_c, hunt) => (at(hunt, 0)['answers'] = { en: ['one'], de: 'eins' }),
+      'checkpoints[0].answers.de',
+      'must be a list',
+    ],
+    [
+      'an answer by language holding the separator',
+      (_c, hunt) => (at(hunt, 0)['answers'] = { en: ['one'], de: ['eins###1'] }),
+      'checkpoints[0].answers.de[0]',
       '###',
     ],
     [

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  isAcceptedAnswer,
+  keyboardInputModeFor,
+  revealedAnswer,
+} from '../../src/app/levelplay/answer-check';
+import type { StageRecord } from '../../src/app/server/records';
+import {
   jsonOf,
   nativeGet,
   postForm,
@@ -122,7 +128,7 @@ describe('levels', () => {
       'an escape puzzle',
       'get_stages_middle_esc.php',
       3,
-      { img: 'puzzle_escape_tower', code1: '8' },
+      { img: 'puzzle_escape_tower', code1: '8###eight' },
     ],
     [
       'a tour stop',
@@ -197,6 +203,74 @@ describe('levels', () => {
     expect(
       await level('get_stages_middle_esc.php', 'city=201&language=1&scope=stage&middle=0&stage=1'),
     ).toEqual([]);
+  });
+});
+
+describe("answers in the city's languages, as the app checks them", () => {
+  const ENDPOINTS = { hunt: 'get_stages_middle.php', escape: 'get_stages_middle_esc.php' };
+  const ENGLISH = 1;
+  const GERMAN = 2;
+  const FRENCH = 3;
+
+  async function stage(
+    mode: keyof typeof ENDPOINTS,
+    stageId: number,
+    language: number,
+  ): Promise<StageRecord> {
+    const [record] = await json(
+      postForm(
+        `${server.api}${ENDPOINTS[mode]}`,
+        `city=101&language=${language}&scope=stage&middle=${stageId}&stage=${stageId}`,
+      ),
+    );
+    return record as unknown as StageRecord;
+  }
+
+  it.each([
+    [
+      'the bell tower, German',
+      'hunt',
+      3,
+      GERMAN,
+      '12',
+      ['zwölf', 'Zwoelf', 'zwolf', 'twelve', 'XII'],
+    ],
+    ['the bell tower, English', 'hunt', 3, ENGLISH, '12', ['twelve', 'zwölf', 'xii']],
+    ['the guildhall steps, German', 'hunt', 4, GERMAN, 'Löwe', ['löwe', 'Loewe', 'Löwen', 'lion']],
+    ['the guildhall steps, English', 'hunt', 4, ENGLISH, 'lion', ['Lions', 'Löwe']],
+    ['the guildhall steps, a language the city lacks', 'hunt', 4, FRENCH, 'lion', ['Löwe']],
+    ['the anchor, German', 'escape', 1, GERMAN, 'Anker', ['anker', 'anchor']],
+    ['the anchor, English', 'escape', 1, ENGLISH, 'anchor', ['Anker']],
+    ['the river, German', 'escape', 6, GERMAN, 'Fluss', ['Fluß', 'river']],
+    ['the ink, German', 'escape', 9, GERMAN, 'Tinte', ['ink']],
+    ['one list for every language', 'hunt', 2, GERMAN, 'Café Central', ['cafe central']],
+  ] as const)(
+    '%s: reveals the team language answer and accepts every language',
+    async (_, mode, stageId, language, revealed, accepted) => {
+      const record = await stage(mode, stageId, language);
+      expect(revealedAnswer(record)).toBe(revealed);
+      for (const answer of [revealed, ...accepted])
+        expect(isAcceptedAnswer(answer, record)).toBe(true);
+      expect(isAcceptedAnswer('Tiger', record)).toBe(false);
+    },
+  );
+
+  it('sends each answer once, the team language list first, and keeps the keyboard choice', async () => {
+    expect(await stage('hunt', 3, GERMAN)).toMatchObject({
+      code1: '12###zwölf###zwoelf',
+      code2: 'XII###twelve',
+    });
+    expect(await stage('hunt', 3, ENGLISH)).toMatchObject({
+      code1: '12###twelve',
+      code2: 'XII###zwölf###zwoelf',
+    });
+    expect(keyboardInputModeFor(await stage('hunt', 3, GERMAN), 'number')).toBe('text');
+    expect(keyboardInputModeFor(await stage('hunt', 1, GERMAN), 'text')).toBe('number');
+    // Every list of the anchor has a word in it, so both lists are sent and the keyboard is decided.
+    expect(await stage('escape', 1, ENGLISH)).toMatchObject({
+      code1: 'anchor###anchors',
+      code2: 'Anker',
+    });
   });
 });
 

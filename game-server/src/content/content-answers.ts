@@ -149,8 +149,7 @@ function stageRecord(
     info: localized(checkpoint.info, language),
     img: checkpoint.pictures.join(CODE_SEPARATOR),
     video: checkpoint.video.replaceAll(SERVER_PLACEHOLDER, serverUrl),
-    code1: checkpoint.answers.join(CODE_SEPARATOR),
-    code2: checkpoint.moreAnswers.join(CODE_SEPARATOR),
+    ...answerFields(checkpoint, languageId),
     hint1: aidValue(hint(0), language),
     hint2: aidValue(hint(1), language),
     hint3: aidValue(hint(2), language),
@@ -164,6 +163,22 @@ function stageRecord(
     type: String(STAGE_TYPES[checkpoint.type]),
   };
   return record;
+}
+
+/** `code1` holds the team's own answers, its first the one a skip reveals; `code2` every further answer,
+ *  those of the other languages included, since a team may answer in any language the city offers. */
+function answerFields(
+  checkpoint: CheckpointContent,
+  languageId: number,
+): { code1: string; code2: string } {
+  const code = LANGUAGE_CODES[languageId];
+  const own =
+    (code === undefined ? undefined : checkpoint.answers.get(code)) ??
+    checkpoint.answers.get(FALLBACK_LANGUAGE) ??
+    [];
+  const further = new Set([...checkpoint.moreAnswers, ...[...checkpoint.answers.values()].flat()]);
+  for (const answer of own) further.delete(answer);
+  return { code1: own.join(CODE_SEPARATOR), code2: [...further].join(CODE_SEPARATOR) };
 }
 
 function middleRecord(story: StoryContent, languageId: number): MiddleRecord {

@@ -10,6 +10,7 @@ import {
   type CheckpointContent,
   type CityContent,
   type GameContent,
+  type LocalizedAnswers,
   type LocalizedText,
   type StageTypeName,
   type StoryContent,
@@ -312,11 +313,11 @@ function readCheckpoint(
     ),
     video: report.collect(() => readOptionalText(checkpoint, 'video'), ''),
     answers: isRiddle
-      ? report.collect(() => readAnswers(checkpoint.field('answers'), true), [])
-      : [],
+      ? report.collect(() => readAcceptedAnswers(checkpoint.field('answers'), reading), new Map())
+      : new Map(),
     moreAnswers:
       isRiddle && checkpoint.has('moreAnswers')
-        ? report.collect(() => readAnswers(checkpoint.field('moreAnswers'), false), [])
+        ? report.collect(() => readAnswerList(checkpoint.field('moreAnswers'), false), [])
         : [],
     hints,
     explanation: report.collect(
@@ -351,7 +352,29 @@ function warnOfUnusedPictures(
   }
 }
 
-function readAnswers(field: JsonField, required: boolean): string[] {
+/** A plain list serves every language; a record by language code gives each language its own list. */
+function readAcceptedAnswers(field: JsonField, reading: Reading): LocalizedAnswers {
+  if (Array.isArray(field.value))
+    return new Map([[FALLBACK_LANGUAGE, readAnswerList(field, true)]]);
+  if (typeof field.value !== 'object' || field.value === null) {
+    field.fail(
+      'must be a list of accepted answers, or a record of such lists by language code, e.g. { "en": ["twelve", "12"], "de": ["zwölf", "12"] }',
+    );
+  }
+  const answers = new Map<string, string[]>();
+  for (const code of Object.keys(field.value)) {
+    reading.report.collect(() => {
+      checkLanguageCode(field, code);
+      answers.set(code, readAnswerList(field.field(code), true));
+    }, undefined);
+  }
+  if (!(FALLBACK_LANGUAGE in field.value))
+    field.fail('must have an English ("en") list of answers, the fallback of every language');
+  warnOfMissingLanguages(field, reading, 'answers', 'the English answers are shown on a skip');
+  return answers;
+}
+
+function readAnswerList(field: JsonField, required: boolean): string[] {
   const answers = field.items().map((answer) => {
     const text = answer.text();
     if (text.includes(CODE_SEPARATOR)) answer.fail(`must not contain "${CODE_SEPARATOR}"`);
@@ -404,13 +427,7 @@ function readLocalized(
   }
   for (const code of Object.keys(field.value)) {
     report.collect(() => {
-      if (!KNOWN_LANGUAGE_CODES.includes(code)) {
-        field
-          .field(code)
-          .fail(
-            `"${code}" is not a known language code (known: ${KNOWN_LANGUAGE_CODES.join(', ')})`,
-          );
-      }
+      checkLanguageCode(field, code);
       texts.set(code, field.field(code).text({ allowEmpty: options.allowEmpty ?? false }));
     }, undefined);
   }
@@ -421,15 +438,33 @@ function readLocalized(
     );
     return texts;
   }
+  warnOfMissingLanguages(field, reading, 'text', 'English is shown instead');
+  return texts;
+}
+
+function checkLanguageCode(field: JsonField, code: string): void {
+  if (!KNOWN_LANGUAGE_CODES.includes(code)) {
+    field
+      .field(code)
+      .fail(`"${code}" is not a known language code (known: ${KNOWN_LANGUAGE_CODES.join(', ')})`);
+  }
+}
+
+/** A record by language code should cover every language the city offers. */
+function warnOfMissingLanguages(
+  field: JsonField,
+  reading: Reading,
+  what: string,
+  instead: string,
+): void {
   const missing = reading.languages.filter((code) => !(code in (field.value as object)));
   if (missing.length > 0) {
-    report.warn(
+    reading.report.warn(
       field.file,
       field.path,
-      `has no text in ${missing.map((code) => `"${code}"`).join(', ')}, which the city offers; English is shown instead`,
+      `has no ${what} in ${missing.map((code) => `"${code}"`).join(', ')}, which the city offers; ${instead}`,
     );
   }
-  return texts;
 }
 
 function readLanguageIds(field: JsonField, report: ContentReport): number[] {

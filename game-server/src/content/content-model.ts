@@ -12,6 +12,10 @@ export const PICTURE_FOLDERS: Readonly<Record<ActivityKind, string>> = {
 /** A text in several languages, by language code; English is always present. */
 export type LocalizedText = ReadonlyMap<string, string>;
 
+/** Accepted answers by language code; English is always present on a riddle. A plain list in the content
+ *  file is held under English, the fallback, so that it serves every language alike. */
+export type LocalizedAnswers = ReadonlyMap<string, readonly string[]>;
+
 export interface StoryContent {
   title: LocalizedText;
   text: LocalizedText;
@@ -35,7 +39,9 @@ export interface CheckpointContent {
   /** Absent for a secret location. */
   coordinates: { lat: number; lon: number } | undefined;
   video: string;
-  answers: string[];
+  /** Each language's list begins with the answer shown to a team of that language on a skip. */
+  answers: LocalizedAnswers;
+  /** Accepted in every language, never shown. */
   moreAnswers: string[];
   hints: AidContent[];
   explanation: AidContent | undefined;

@@ -53,5 +53,6 @@ export function keyboardInputModeFor(
 
 /** The answer revealed by a skip: the first accepted entry exactly as the server gives it. */
 export function revealedAnswer(stage: Pick<StageRecord, 'code1'>): string {
-  return (stage.code1 ?? '').split(ENTRY_SEPARATOR)[0];
+  const [first = ''] = (stage.code1 ?? '').split(ENTRY_SEPARATOR);
+  return first;
 }
