@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadGameContent } from '../src/content/content-loader';
+import { ContentReport } from '../src/content/content-error';
+import { loadGameContent, readGameContent } from '../src/content/content-loader';
 import { DEMO_CONTENT, makeTempDir, startTestServer } from './support/test-server';
 
 interface CheckpointFixture {
@@ -97,6 +98,23 @@ describe('content checks', () => {
     );
     expect(first?.moreAnswers).toEqual(['XII']);
     expect(second?.answers).toEqual(new Map([['en', ['2']]]));
+  });
+
+  it('warn of a language the city offers that answers by language leave out', () => {
+    const report = new ContentReport();
+    readGameContent(
+      contentFolder((city, hunt) => {
+        city['languages'] = ['en', 'de'];
+        at(hunt, 0)['answers'] = { en: ['one'] };
+      }),
+      report,
+    );
+    expect(report.errors).toEqual([]);
+    expect(report.warnings).toContainEqual(
+      expect.stringMatching(/checkpoints\[0\]\.answers: has no answers in "de".*English answers/),
+    );
+    // A plain list serves every language and needs no warning.
+    expect(report.warnings.filter((warning) => warning.includes('answers'))).toHaveLength(1);
   });
 
   it.each<[string, Spoil, string, string]>([
