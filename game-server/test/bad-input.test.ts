@@ -225,4 +225,65 @@ describeOnBackends('bad input', (backend) => {
       expect((await postForm(`${server.api}search_cities.php`, 'region=1')).status).toBe(200);
     });
   });
+
+  describe('values the two backends would store differently', () => {
+    const record = (overrides: Record<string, unknown>) => ({
+      userEmail: 'nul@example.org',
+      cityId: '1101',
+      activationDate: 1766448000,
+      instance: 'NNUL-CHECK',
+      stageId: 0,
+      middleId: 0,
+      language: 1,
+      teamName: 'Nul%20Crew',
+      currView: 'none',
+      points: 0,
+      extras: '{}',
+      ...overrides,
+    });
+
+    it.each([
+      ['team name', { teamName: 'Nul%00Crew' }, 'teamName'],
+      ['e-mail address', { userEmail: 'nul\u0000@example.org' }, 'userEmail'],
+      ['code', { instance: 'NNUL\u0000' }, 'instance'],
+      ['view', { currView: 'no\u0000ne' }, 'currView'],
+    ])('refuse a NUL character in a created %s with a 400', async (_, overrides, field) => {
+      const answer = await postJson(`${server.api}post_user_json.php`, record(overrides));
+      expect(answer.status).toBe(400);
+      expect((await jsonOf<{ error: string }>(answer)).error).toBe(
+        `field ${field} must not contain a NUL character`,
+      );
+    });
+
+    it.each([
+      ['update_points.php', 'instance=NBAD%00INPUT&team_name=Careful%20Crew&points=5'],
+      ['update_points.php', 'instance=NBAD-INPUT&team_name=Careful%00Crew&points=5'],
+      ['update_active_users_state.php', `curr_view=st%00age&${TEAM}`],
+    ])('refuse a NUL character in %s with a 400 and keep the record', async (endpoint, body) => {
+      const answer = await postForm(`${server.api}${endpoint}`, body);
+      expect(answer.status).toBe(400);
+      expect(await answer.text()).toMatch(/^update failed: field \w+ must not contain a NUL/);
+      expect(await storedRecord()).toMatchObject({ points: '18', curr_view: 'none' });
+    });
+
+    it('stores a code sent as typed in the form the app and the team list look it up by', async () => {
+      const created = await postJson(
+        `${server.api}post_user_json.php`,
+        record({ instance: ' nnul-check:typed ' }),
+      );
+      expect(created.status).toBe(200);
+      const [team] = await jsonOf(
+        postForm(
+          `${server.api}get_act_user_inst.php`,
+          'instance=NNUL-CHECKTYPED&team_name=Nul%20Crew',
+        ),
+      );
+      expect(team).toMatchObject({ instance: 'NNUL-CHECKTYPED', team_name: 'Nul Crew' });
+      const emptied = await postJson(
+        `${server.api}post_user_json.php`,
+        record({ instance: ' := ' }),
+      );
+      expect(emptied.status).toBe(400);
+    });
+  });
 });

@@ -20,6 +20,9 @@ export class RequestFields {
       throw new BadInput(`field ${name} must be a text`);
     const text = String(value);
     if (text.trim() === '') throw new BadInput(`field ${name} is empty`);
+    // PostgreSQL cannot store it and SQLite would; refused alike on both.
+    if (text.includes('\u0000'))
+      throw new BadInput(`field ${name} must not contain a NUL character`);
     if (text.length > maxLength)
       throw new BadInput(`field ${name} is longer than ${maxLength} characters`);
     return text;

@@ -22,7 +22,7 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
     const team = await teams.findForLogin(
       fields.text('user_email', 254),
       fields.text('city_id', 64),
-      fields.text('activation_code', 64),
+      codeOf(fields, 'activation_code'),
     );
     return team ? [{ ...teamAnswer(team), success: 'ok' }] : [{ success: 'fail' }];
   });
@@ -33,7 +33,7 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
       userEmail: formSafe('userEmail', fields.text('userEmail', 254)),
       cityId: fields.text('cityId', 64),
       activationDate: fields.wholeNumber('activationDate', Number.MAX_SAFE_INTEGER),
-      instance: formSafe('instance', fields.text('instance', 64)),
+      instance: codeOf(fields, 'instance', formSafe),
       stageId: fields.wholeNumber('stageId'),
       middleId: fields.wholeNumber('middleId'),
       language: fields.wholeNumber('language', 20),
@@ -132,7 +132,18 @@ export function normaliseCode(code: string): string {
 }
 
 function teamKey(fields: RequestFields): TeamKey {
-  return { instance: fields.text('instance', 64), teamName: fields.text('team_name', 100) };
+  return { instance: codeOf(fields, 'instance'), teamName: fields.text('team_name', 100) };
+}
+
+/** A code in the stored form, as the app sends it anyway: a code stored as typed could never be found. */
+function codeOf(
+  fields: RequestFields,
+  name: string,
+  check: (name: string, value: string) => string = (_, value) => value,
+): string {
+  const code = normaliseCode(check(name, fields.text(name, 64)));
+  if (code === '') throw new BadInput(`field ${name} is empty`);
+  return code;
 }
 
 /** The app puts codes and e-mail addresses into its form bodies as they are, so a record holding one of
@@ -149,6 +160,8 @@ function decodeTeamName(encoded: string): string {
   try {
     const name = decodeURIComponent(encoded);
     if (name.trim() === '') throw new BadInput('field teamName is empty');
+    if (name.includes('\u0000'))
+      throw new BadInput('field teamName must not contain a NUL character');
     if (name.length > 100) throw new BadInput('field teamName is longer than 100 characters');
     return name;
   } catch (error) {
