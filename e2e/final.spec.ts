@@ -19,8 +19,11 @@ import { openApp, readStore, storedKeys } from './support';
 interface DemoCheckpoint {
   id: number;
   title: { de: string };
-  answers: string[];
+  /** One list for every language, or lists by language code. */
+  answers: string[] | Record<string, string[]>;
 }
+const germanAnswer = ({ answers }: DemoCheckpoint): string =>
+  (Array.isArray(answers) ? answers : (answers['de'] ?? answers['en']))?.[0] ?? '';
 const city = JSON.parse(
   readFileSync(join(__dirname, '../demo-content/aldermoor/city.json'), 'utf8'),
 );
@@ -52,7 +55,7 @@ test.describe('the end of a route', () => {
     for (const checkpoint of playedHere) {
       await goToStop(page, undefined, german);
       await arriveAt(page, checkpoint.title.de, german);
-      await giveAnswer(page, checkpoint.answers[0], german);
+      await giveAnswer(page, germanAnswer(checkpoint), german);
       await closeWindow(page, 'app-modal-middle', german);
     }
 

@@ -307,6 +307,15 @@ export async function giveAnswer(page: Page, answer: string, texts: Texts = t): 
   await tapInAlert(page, texts('GLOBAL.CONTINUE'));
 }
 
+/** Skips the level with Yes, reads the revealed `answer` and continues. */
+export async function skipLevel(page: Page, answer: string, texts: Texts = t): Promise<void> {
+  await page.getByRole('button', { name: texts('APPENDIX.SKIP'), exact: true }).click();
+  await expectAlertText(page, texts('RIDDLE.CONFIRM_SKIP'));
+  await tapInAlert(page, texts('GLOBAL.YES'));
+  await expectAlertText(page, `${texts('RIDDLE.ANSWER_WAS').trim()} ${answer}`);
+  await tapInAlert(page, texts('GLOBAL.CONTINUE'));
+}
+
 /** The alert that praises a correct answer (its last line; the first is a greeting). */
 export async function expectCorrectAnswer(
   page: Page,

@@ -14,6 +14,7 @@ import {
   readStory,
   serverRecord,
   signInNewTeam,
+  skipLevel,
   t,
   tapInAlert,
 } from './journeys';
@@ -33,14 +34,6 @@ async function openHint(page: Page, n: number, text: string): Promise<void> {
   await page.getByRole('button', { name: `${t('APPENDIX.HINT')} ${n}`, exact: true }).click();
   await expectAlertText(page, text);
   await tapInAlert(page, t('GLOBAL.CLOSE'));
-}
-
-async function skipLevel(page: Page, answer: string): Promise<void> {
-  await page.getByRole('button', { name: t('APPENDIX.SKIP'), exact: true }).click();
-  await expectAlertText(page, t('RIDDLE.CONFIRM_SKIP'));
-  await tapInAlert(page, t('GLOBAL.YES'));
-  await expectAlertText(page, `${t('RIDDLE.ANSWER_WAS').trim()} ${answer}`);
-  await tapInAlert(page, t('GLOBAL.CONTINUE'));
 }
 
 /** A correct answer, its story window closed, and the next-stop page. */
