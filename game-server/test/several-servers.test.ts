@@ -1,0 +1,272 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  describeOnBackends,
+  describeOnPostgres,
+  onCluster,
+  type TestDatabase,
+} from './support/backends';
+import { startServerProcess, type ServerProcess } from './support/server-process';
+import { jsonOf, postForm, postJson } from './support/test-server';
+
+const CODE = 'NTWIN-SERVERS';
+const UNAVAILABLE = 'update failed: the database is not answering; try again shortly';
+
+function teamRecord(teamName: string) {
+  return {
+    userEmail: 'twins@example.org',
+    cityId: '1101',
+    activationDate: 1766448000,
+    instance: CODE,
+    stageId: 0,
+    middleId: 0,
+    language: 1,
+    teamName: encodeURIComponent(teamName),
+    currView: 'none',
+    points: 0,
+    extras: '{}',
+  };
+}
+
+const fieldsOf = (teamName: string) => `instance=${CODE}&team_name=${encodeURIComponent(teamName)}`;
+
+async function recordOn(server: ServerProcess, teamName: string) {
+  return jsonOf(postForm(`${server.api}get_act_user_inst.php`, fieldsOf(teamName)));
+}
+
+/** Starts them all and, if any fails, stops the others before failing. */
+async function startAll(database: TestDatabase, count: number): Promise<ServerProcess[]> {
+  const started = await Promise.allSettled(
+    Array.from({ length: count }, () => startServerProcess(database)),
+  );
+  const servers = started.flatMap((result) =>
+    result.status === 'fulfilled' ? [result.value] : [],
+  );
+  const failed = started.find((result) => result.status === 'rejected');
+  if (failed) {
+    await Promise.all(servers.map((server) => server.stop()));
+    throw failed.reason;
+  }
+  return servers;
+}
+
+function databaseName(database: TestDatabase): string {
+  return new URL(database.settings.databaseUrl!).pathname.slice(1);
+}
+
+describeOnBackends('servers starting at once on a fresh database', (backend) => {
+  it('all start and share one set of team records', async () => {
+    const servers = await startAll(await backend.createDatabase(), 3);
+    try {
+      const [first, second, third] = servers as [ServerProcess, ServerProcess, ServerProcess];
+      expect(
+        (await postJson(`${first.api}post_user_json.php`, teamRecord('Early Birds'))).status,
+      ).toBe(200);
+      await postForm(`${second.api}update_points.php`, `${fieldsOf('Early Birds')}&points=12`);
+      expect(await recordOn(third, 'Early Birds')).toMatchObject([{ points: '12' }]);
+    } finally {
+      await Promise.all(servers.map((server) => server.stop()));
+    }
+  });
+});
+
+describeOnPostgres('two server processes on one database', (backend) => {
+  let database: TestDatabase;
+  let servers: [ServerProcess, ServerProcess];
+  beforeAll(async () => {
+    database = await backend.createDatabase();
+    servers = (await startAll(database, 2)) as [ServerProcess, ServerProcess];
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+  });
+  const alternately = (index: number) => servers[index % 2]!;
+
+  it('create a team asked for by both at the same moment exactly once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, index) =>
+        postJson(`${alternately(index).api}post_user_json.php`, teamRecord('Same Name')),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([200, ...Array(39).fill(409)]);
+    expect(await recordOn(servers[1], 'Same Name')).toHaveLength(1);
+  });
+
+  it('keep a whole record under updates from both in turn', async () => {
+    await postJson(`${servers[0].api}post_user_json.php`, teamRecord('Relay'));
+    const lists = Array.from({ length: 30 }, (_, index) =>
+      JSON.stringify(Array.from({ length: index }, (_, id) => id + 1)),
+    );
+    const answers = await Promise.all(
+      lists.flatMap((list, index) => [
+        postForm(
+          `${alternately(index).api}update_stages.php`,
+          `${fieldsOf('Relay')}&scope=stage&middle_id=${index}&stage_id=${index}&breadcrumbs=${list}`,
+        ),
+        postForm(
+          `${alternately(index + 1).api}update_points.php`,
+          `${fieldsOf('Relay')}&points=${index}`,
+        ),
+      ]),
+    );
+    expect(new Set(await Promise.all(answers.map((answer) => answer.text())))).toEqual(
+      new Set(['update ok']),
+    );
+    const [record] = await recordOn(servers[0], 'Relay');
+    expect(record!.middle_id).toBe(record!.stage_id);
+    expect(record!.breadcrumbs).toBe(lists[Number(record!.stage_id)]);
+    expect(await recordOn(servers[1], 'Relay')).toEqual([record]);
+  });
+
+  it('keep answering while the database ends their connections', async () => {
+    await postJson(`${servers[0].api}post_user_json.php`, teamRecord('Steady'));
+    const texts: string[] = [];
+    let sending = true;
+    const sender = async (server: ServerProcess) => {
+      for (let points = 0; sending; points++) {
+        const answer = await postForm(
+          `${server.api}update_points.php`,
+          `${fieldsOf('Steady')}&points=${points}`,
+        );
+        texts.push(await answer.text());
+      }
+    };
+    const senders = [0, 1, 0, 1].map((index) => sender(servers[index]!));
+    for (let round = 0; round < 3; round++) {
+      const before = texts.length;
+      await expect.poll(() => texts.length, { timeout: 10_000 }).toBeGreaterThan(before + 20);
+      await onCluster(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${databaseName(database)}' AND pid <> pg_backend_pid()`,
+      );
+    }
+    const before = texts.length;
+    await expect.poll(() => texts.length, { timeout: 10_000 }).toBeGreaterThan(before + 20);
+    sending = false;
+    await Promise.all(senders);
+
+    expect(new Set(texts.filter((text) => text !== 'update ok'))).toEqual(
+      new Set(texts.includes(UNAVAILABLE) ? [UNAVAILABLE] : []),
+    );
+    for (const server of servers) {
+      expect(server.child.exitCode).toBeNull();
+      const answer = await postForm(
+        `${server.api}update_points.php`,
+        `${fieldsOf('Steady')}&points=99`,
+      );
+      expect(await answer.text()).toBe('update ok');
+    }
+  });
+});
+
+describeOnPostgres('a server on PostgreSQL', (backend) => {
+  it('answers a 503 within its database timeout while the table is locked, then serves again', async () => {
+    const server = await backend.startServer({ databaseTimeoutMs: 300 });
+    const locker = new pg.Client({ connectionString: server.database.settings.databaseUrl });
+    await locker.connect();
+    try {
+      await postJson(`${server.api}post_user_json.php`, teamRecord('Patient'));
+      await locker.query('BEGIN');
+      await locker.query('LOCK TABLE team_records IN ACCESS EXCLUSIVE MODE');
+      const update = await postForm(
+        `${server.api}update_points.php`,
+        `${fieldsOf('Patient')}&points=5`,
+      );
+      expect([update.status, await update.text()]).toEqual([503, UNAVAILABLE]);
+      const read = await postForm(`${server.api}get_act_user_inst.php`, fieldsOf('Patient'));
+      expect(read.status).toBe(503);
+      await locker.query('ROLLBACK');
+      const again = await postForm(
+        `${server.api}update_points.php`,
+        `${fieldsOf('Patient')}&points=6`,
+      );
+      expect(await again.text()).toBe('update ok');
+    } finally {
+      await locker.end();
+      await server.close();
+    }
+  });
+
+  it('names its database for the start line by host, port and name, without the password', async () => {
+    const server = await backend.startServer();
+    try {
+      const url = new URL(server.database.settings.databaseUrl!);
+      expect(server.databaseLocation).toBe(
+        `PostgreSQL database ${url.pathname.slice(1)} on ${url.hostname}:${url.port}`,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('holds no more connections than its pool size', async () => {
+    const server = await backend.startServer({ databasePoolSize: 2 });
+    try {
+      await postJson(`${server.api}post_user_json.php`, teamRecord('Crowd'));
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, points) =>
+          postForm(`${server.api}update_points.php`, `${fieldsOf('Crowd')}&points=${points}`),
+        ),
+      );
+      expect(answers.every((answer) => answer.status === 200)).toBe(true);
+      const client = new pg.Client({ connectionString: server.database.settings.databaseUrl });
+      await client.connect();
+      const { rows } = await client.query<{ count: string }>(
+        "SELECT count(*) FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'korvalen-game-server'",
+      );
+      await client.end();
+      expect(Number(rows[0]!.count)).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('starts beside the migration tables of another schema in the same database', async () => {
+    const database = await backend.createDatabase();
+    const url = database.settings.databaseUrl!;
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query('CREATE SCHEMA other');
+    await client.end();
+    const elsewhere = await backend.startServer({
+      database,
+      databaseUrl: `${url}?options=${encodeURIComponent('-c search_path=other')}`,
+    });
+    await elsewhere.close();
+
+    const server = await backend.startServer({ database });
+    try {
+      const created = await postJson(`${server.api}post_user_json.php`, teamRecord('Neighbours'));
+      expect(created.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('runs the reset command of a test on its own database, never on an inherited DATABASE_URL', async () => {
+    const developers = await backend.startServer();
+    const own = await backend.startServer();
+    await postJson(`${developers.api}post_user_json.php`, teamRecord('Keep Me'));
+    await postJson(`${own.api}post_user_json.php`, teamRecord('Remove Me'));
+    const saved = process.env['DATABASE_URL'];
+    process.env['DATABASE_URL'] = developers.database.settings.databaseUrl;
+    try {
+      const reset = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirname, '../src/reset.ts')],
+        { env: own.database.environment(), encoding: 'utf8' },
+      );
+      expect(reset.stdout, reset.stderr).toContain('Removed 1 team records');
+      const find = (server: typeof own, name: string) =>
+        jsonOf(postForm(`${server.api}get_act_user_inst.php`, fieldsOf(name)));
+      expect(await find(developers, 'Keep Me')).toHaveLength(1);
+      expect(await find(own, 'Remove Me')).toEqual([]);
+    } finally {
+      if (saved === undefined) delete process.env['DATABASE_URL'];
+      else process.env['DATABASE_URL'] = saved;
+      await Promise.all([developers.close(), own.close()]);
+    }
+  });
+});
