@@ -7,6 +7,8 @@ import { loadGameContent } from './content/content-loader';
 import type { ActivityKind, GameContent } from './content/content-model';
 import { answerFailuresInEndpointForm } from './http/answer-forms';
 import { parseAppForm } from './http/form-parser';
+import { CONSOLE_BASE } from './organiser/organiser-layout';
+import { organiserOffRoutes, organiserRoutes } from './organiser/organiser-routes';
 import { appRoutes } from './routes/app-routes';
 import { contentRoutes } from './routes/content-routes';
 import { pictureRoutes } from './routes/picture-routes';
@@ -90,6 +92,12 @@ export async function buildGameServer(
     await app.register(contentRoutes, { prefix, catalogue, fallbackServerUrl: ownAddress });
   }
   await app.register(pictureRoutes, { content });
+  if (settings.organiserPassword) {
+    const password = settings.organiserPassword;
+    await app.register(organiserRoutes, { prefix: CONSOLE_BASE, password, content, teams });
+  } else {
+    await app.register(organiserOffRoutes, { prefix: CONSOLE_BASE });
+  }
   await app.register(appRoutes, { appDist: settings.appDist });
   return app;
 }

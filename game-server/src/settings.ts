@@ -20,6 +20,8 @@ export interface GameServerSettings {
   corsOrigins: string[];
   /** Pino log level, or false for no request log (tests, benchmarks). */
   logLevel: string | false;
+  /** The organiser console's password; without one the console is off. */
+  organiserPassword?: string;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -45,7 +47,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GameServerSe
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     logLevel: env['LOG_LEVEL'] || 'info',
+    organiserPassword: readOrganiserPassword(env['ORGANISER_PASSWORD']),
   };
+}
+
+export const MIN_ORGANISER_PASSWORD_LENGTH = 8;
+
+function readOrganiserPassword(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (text.length < MIN_ORGANISER_PASSWORD_LENGTH)
+    throw new Error(
+      `ORGANISER_PASSWORD must have at least ${MIN_ORGANISER_PASSWORD_LENGTH} characters`,
+    );
+  return text;
 }
 
 function readPort(text: string | undefined): number {

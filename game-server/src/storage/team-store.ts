@@ -75,6 +75,22 @@ export class TeamStore {
       .execute();
   }
 
+  /** Every code that has teams, per city id, with how many teams play under it. */
+  async listCodes(): Promise<{ instance: string; cityId: string; teams: number }[]> {
+    const rows = await this.db
+      .selectFrom('team_records')
+      .select((eb) => ['instance', 'city_id', eb.fn.countAll<number | string>().as('teams')])
+      .groupBy(['instance', 'city_id'])
+      .orderBy('instance')
+      .orderBy('city_id')
+      .execute();
+    return rows.map((row) => ({
+      instance: row.instance,
+      cityId: row.city_id,
+      teams: Number(row.teams),
+    }));
+  }
+
   /** Creates the record unless the code already has a team of that name; an existing record is never overwritten. */
   async create(team: NewTeam): Promise<'created' | 'exists'> {
     const now = Date.now();

@@ -1,0 +1,52 @@
+import { html, type SafeHtml } from './html';
+
+export const CONSOLE_BASE = '/organiser';
+
+export interface PageOptions {
+  /** The address whose fragment replaces the page's live part every second. */
+  live?: string;
+  signedIn?: boolean;
+  /** Large type for a projector, with no controls. */
+  projector?: boolean;
+}
+
+/** The frame of every console page: the app's colours and type, from one stylesheet of the console's own. */
+export function consolePage(title: string, body: SafeHtml, options: PageOptions = {}): string {
+  return html`<!doctype html>
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="referrer" content="no-referrer" />
+        <title>${title} · Korvalen organiser</title>
+        <link rel="stylesheet" href="${CONSOLE_BASE}/console.css" />
+        ${options.live ? html`<script src="${CONSOLE_BASE}/console.js" defer></script>` : ''}
+      </head>
+      <body class="${options.projector ? 'projector' : 'console'}">
+        ${
+          options.projector
+            ? ''
+            : html`<header class="bar">
+                <a class="brand" href="${CONSOLE_BASE}/">Korvalen organiser</a>
+                ${
+                  options.signedIn
+                    ? html`<form method="post" action="${CONSOLE_BASE}/logout">
+                        <button type="submit" class="quiet">Sign out</button>
+                      </form>`
+                    : ''
+                }
+              </header>`
+        }
+        <main>${body}</main>
+      </body>
+    </html> `.text;
+}
+
+/** The address of one code's page; codes may hold "#" and other characters that an address must escape. */
+export function codeAddress(code: string, page = ''): string {
+  return `${CONSOLE_BASE}/codes/${encodeURIComponent(code)}${page ? `/${page}` : ''}`;
+}
+
+export function liveRegion(source: string, content: SafeHtml): SafeHtml {
+  return html`<section class="live" data-live="${source}">${content}</section>`;
+}

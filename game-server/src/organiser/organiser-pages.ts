@@ -1,0 +1,295 @@
+import type { ActivityKind } from '../content/content-model';
+import { html, type SafeHtml } from './html';
+import { CONSOLE_BASE, codeAddress, consolePage, liveRegion } from './organiser-layout';
+import {
+  leaderboard,
+  selectTeams,
+  SHOWN_STATES,
+  SORT_KEYS,
+  type CodeSummary,
+  type SortKey,
+  type TeamQuery,
+  type TeamRow,
+} from './team-board';
+
+export const MODE_NAMES: Readonly<Record<ActivityKind, string>> = {
+  tour: 'Tour',
+  hunt: 'Scavenger hunt',
+  escape: 'Escape game',
+};
+
+/** The record's view names as the organiser reads them; an unknown one is shown as it is stored. */
+const VIEW_NAMES: Readonly<Record<string, string>> = {
+  none: 'Signed in',
+  info: 'Instructions',
+  stage: 'Level',
+  middle: 'Story',
+  memo: 'Notes',
+  next: 'Choosing the next stop',
+  route: 'Route',
+  final: 'Final page',
+};
+
+const SORT_NAMES: Readonly<Record<SortKey, string>> = {
+  progress: 'Progress',
+  rank: 'Rank',
+  name: 'Team name',
+  points: 'Points',
+  report: 'Latest report',
+};
+
+export function viewName(view: string): string {
+  return VIEW_NAMES[view] ?? view;
+}
+
+export function loginPage(message = ''): string {
+  return consolePage(
+    'Sign in',
+    html`<h1>Organiser sign-in</h1>
+      ${message ? html`<p class="message" role="alert">${message}</p>` : ''}
+      <form method="post" action="${CONSOLE_BASE}/login" class="login">
+        <label for="password">Password</label>
+        <input
+          id="password"
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          required
+          autofocus
+        />
+        <button type="submit">Sign in</button>
+      </form>`,
+  );
+}
+
+export function codesPage(codes: readonly CodeSummary[]): string {
+  const rows = codes.map(
+    (entry) =>
+      html`<tr>
+        <td>${entry.cityName}</td>
+        <td><a href="${codeAddress(entry.code)}">${entry.code}</a></td>
+        <td>${MODE_NAMES[entry.mode]}</td>
+        <td class="number">${entry.teams}</td>
+        <td class="links">
+          <a href="${codeAddress(entry.code, 'leaderboard')}">Leaderboard</a>
+          <a href="${codeAddress(entry.code, 'join')}">Join sheet</a>
+        </td>
+      </tr>`,
+  );
+  return consolePage(
+    'Codes',
+    html`<h1>Cities and codes</h1>
+      ${
+        codes.length === 0
+          ? html`<p>No team has signed in yet.</p>`
+          : html`<table>
+              <thead>
+                <tr>
+                  <th>City</th>
+                  <th>Code</th>
+                  <th>Game</th>
+                  <th class="number">Teams</th>
+                  <th></th>
+                </tr>
+              </thead>
+              <tbody>
+                ${rows}
+              </tbody>
+            </table>`
+      }
+      <form method="get" action="${CONSOLE_BASE}/code" class="open-code">
+        <label for="code">Any code, for its join sheet before teams sign in</label>
+        <input id="code" name="code" required maxlength="64" autocapitalize="characters" />
+        <button type="submit">Open</button>
+      </form>`,
+    { signedIn: true },
+  );
+}
+
+function codeHeading(code: string, rows: readonly TeamRow[], current: string): SafeHtml {
+  const city = rows[0]?.cityName;
+  const tabs: [string, string][] = [
+    ['', 'Teams'],
+    ['leaderboard', 'Leaderboard'],
+    ['projector', 'Projector'],
+    ['results.csv', 'Results (CSV)'],
+    ['join', 'Join sheet'],
+  ];
+  return html`<h1>${code}${city ? html` <span class="city">${city}</span>` : ''}</h1>
+    <nav class="tabs">
+      ${tabs.map(([page, label]) =>
+        page === current
+          ? html`<span class="current">${label}</span>`
+          : html`<a href="${codeAddress(code, page)}">${label}</a>`,
+      )}
+    </nav>`;
+}
+
+export function teamsPage(
+  code: string,
+  rows: readonly TeamRow[],
+  query: TeamQuery,
+  now: number,
+): string {
+  const search = queryString(query);
+  return consolePage(
+    `Teams of ${code}`,
+    html`${codeHeading(code, rows, '')}
+      <form method="get" class="filters">
+        <label>Team name <input name="filter" value="${query.filter}" maxlength="100" /></label>
+        <label
+          >Show
+          <select name="shown">
+            ${SHOWN_STATES.map(
+              (state) =>
+                html`<option value="${state}" ${state === query.shown ? html` selected` : ''}>
+                  ${state}
+                </option>`,
+            )}
+          </select></label
+        >
+        <label
+          >Sort by
+          <select name="sort">
+            ${SORT_KEYS.map(
+              (key) =>
+                html`<option value="${key}" ${key === query.sort ? html` selected` : ''}>
+                  ${SORT_NAMES[key]}
+                </option>`,
+            )}
+          </select></label
+        >
+        <button type="submit">Apply</button>
+      </form>
+      ${liveRegion(`${codeAddress(code, 'teams.html')}${search}`, teamsTable(rows, query, now))}`,
+    { live: 'teams', signedIn: true },
+  );
+}
+
+export function teamsTable(rows: readonly TeamRow[], query: TeamQuery, now: number): SafeHtml {
+  const shown = selectTeams(rows, query);
+  if (shown.length === 0) return html`<p>No team matches.</p>`;
+  return html`<table class="teams">
+    <thead>
+      <tr>
+        <th>Team</th>
+        <th>Game</th>
+        <th>Level reached</th>
+        <th class="number">Points</th>
+        <th>On page</th>
+        <th>Last report</th>
+        <th>Finished</th>
+      </tr>
+    </thead>
+    <tbody>
+      ${shown.map(
+        (row) => html`<tr${row.finished ? html` class="finished"` : ''}>
+<td>${row.name}</td>
+<td>${MODE_NAMES[row.mode]}</td>
+<td>${levelText(row)}</td>
+<td class="number">${row.points}</td>
+<td>${viewName(row.view)}</td>
+<td>${timeSince(row.lastReportAt, now)}</td>
+<td>${row.finished ? `yes, ${clockTime(row.finishedAt ?? 0)}` : 'no'}</td>
+</tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
+
+export function leaderboardPage(code: string, rows: readonly TeamRow[]): string {
+  return consolePage(
+    `Leaderboard of ${code}`,
+    html`${codeHeading(code, rows, 'leaderboard')}
+    ${liveRegion(codeAddress(code, 'leaderboard.html'), leaderboardTable(rows))}`,
+    { live: 'leaderboard', signedIn: true },
+  );
+}
+
+export function projectorPage(code: string, rows: readonly TeamRow[]): string {
+  return consolePage(
+    `Projector for ${code}`,
+    html`<h1>${rows[0]?.cityName ?? code}</h1>
+      ${liveRegion(codeAddress(code, 'leaderboard.html'), leaderboardTable(rows))}`,
+    { live: 'projector', projector: true },
+  );
+}
+
+export function leaderboardTable(rows: readonly TeamRow[]): SafeHtml {
+  if (rows.length === 0) return html`<p>No team has signed in yet.</p>`;
+  return html`<table class="leaderboard">
+    <thead>
+      <tr>
+        <th class="number">#</th>
+        <th>Team</th>
+        <th>Level</th>
+        <th class="number">Points</th>
+        <th>Finished</th>
+      </tr>
+    </thead>
+    <tbody>
+      ${leaderboard(rows).map(
+        (row, index) => html`<tr${row.finished ? html` class="finished"` : ''}>
+<td class="number">${index + 1}</td>
+<td>${row.name}</td>
+<td>${levelText(row)}</td>
+<td class="number">${row.points}</td>
+<td>${row.finished ? clockTime(row.finishedAt ?? 0) : ''}</td>
+</tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
+
+export function joinSheetPage(
+  code: string,
+  cityName: string | undefined,
+  joinAddress: string,
+): string {
+  return consolePage(
+    `Join sheet for ${code}`,
+    html`<nav class="tabs no-print"><a href="${codeAddress(code)}">Back to the teams</a></nav>
+      <article class="join-sheet">
+        <h1>Join the game${cityName ? html` in ${cityName}` : ''}</h1>
+        <p>
+          Scan the code with your phone's camera, or open the address below. Your team code is
+          filled in for you.
+        </p>
+        <img
+          class="qr"
+          src="${codeAddress(code, 'qr.png')}"
+          alt="QR code for ${joinAddress}"
+          width="320"
+          height="320"
+        />
+        <p class="address">${joinAddress}</p>
+        <p>Team code: <strong class="code">${code}</strong></p>
+      </article>`,
+    { signedIn: true },
+  );
+}
+
+export function levelText(row: TeamRow): string {
+  return row.levelsTotal > 0 ? `${row.levelsDone} of ${row.levelsTotal}` : String(row.levelsDone);
+}
+
+function queryString(query: TeamQuery): string {
+  const search = new URLSearchParams({ sort: query.sort, shown: query.shown });
+  if (query.filter !== '') search.set('filter', query.filter);
+  return `?${search.toString()}`;
+}
+
+export function timeSince(then: number, now: number): string {
+  const seconds = Math.max(0, Math.round((now - then) / 1000));
+  if (seconds < 5) return 'just now';
+  if (seconds < 60) return `${seconds} s ago`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} h ${minutes % 60} min ago`;
+  return `${Math.floor(hours / 24)} days ago`;
+}
+
+function clockTime(time: number): string {
+  return new Date(time).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
+}

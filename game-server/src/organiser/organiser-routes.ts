@@ -1,0 +1,246 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { GameContent } from '../content/content-model';
+import { normaliseCode } from '../routes/team-routes';
+import type { TeamStore } from '../storage/team-store';
+import { joinAddress, joinQrPng } from './join-sheet';
+import { CONSOLE_BASE, codeAddress } from './organiser-layout';
+import {
+  codesPage,
+  joinSheetPage,
+  leaderboardPage,
+  leaderboardTable,
+  loginPage,
+  projectorPage,
+  teamsPage,
+  teamsTable,
+} from './organiser-pages';
+import { OrganiserSessions } from './organiser-session';
+import { resultsCsv, resultsFileName } from './results-csv';
+import { TeamBoard, teamQueryOf } from './team-board';
+
+export interface OrganiserRouteOptions {
+  password: string;
+  content: GameContent;
+  teams: TeamStore;
+}
+
+/** Sign-in attempts per address and minute: enough for typing errors, far too few for guessing. */
+export const LOGIN_ATTEMPTS_PER_MINUTE = 10;
+
+const MAX_CODE_LENGTH = 64;
+const ASSETS = path.join(__dirname, 'assets');
+const HTML = 'text/html; charset=utf-8';
+
+/** The organiser console under /organiser/: sign-in, the codes, each code's live team table,
+ *  leaderboard, projector view, results and join sheet. Every page reads the database afresh. */
+export async function organiserRoutes(
+  app: FastifyInstance,
+  options: OrganiserRouteOptions,
+): Promise<void> {
+  const sessions = await OrganiserSessions.forPassword(options.password);
+  const board = new TeamBoard(options.content, options.teams);
+  const cityNames = cityNamesByCode(options.content);
+  if (!app.hasRequestDecorator('cookies')) await app.register(fastifyCookie);
+  if (!app.hasDecorator('rateLimit')) await app.register(fastifyRateLimit, { global: false });
+
+  // Browsers send the sign-in form with "+" for a blank, unlike the app's own forms.
+  app.removeContentTypeParser('application/x-www-form-urlencoded');
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error, url: request.url }, 'request failed');
+    else request.log.warn({ reason: error.message, url: request.url }, 'request refused');
+    if (status === 429)
+      return reply
+        .code(429)
+        .type(HTML)
+        .send(loginPage('Too many sign-in attempts. Wait a minute, then try again.'));
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'internal error' : error.message);
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    // Team data and sign-in pages are nobody's to keep.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+
+  const page = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!sessions.isSignedIn(request)) return reply.redirect(`${CONSOLE_BASE}/login`, 303);
+  };
+  const data = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!sessions.isSignedIn(request))
+      return reply.code(401).type('text/plain; charset=utf-8').send('sign in first');
+  };
+
+  app.get('/console.css', (_request, reply) => sendAsset(reply, 'console.css', 'text/css'));
+  app.get('/console.js', (_request, reply) => sendAsset(reply, 'console.js', 'text/javascript'));
+
+  app.get('/login', async (request, reply) => {
+    if (sessions.isSignedIn(request)) return reply.redirect(`${CONSOLE_BASE}/`, 303);
+    return reply.type(HTML).send(loginPage());
+  });
+
+  app.post(
+    '/login',
+    { config: { rateLimit: { max: LOGIN_ATTEMPTS_PER_MINUTE, timeWindow: '1 minute' } } },
+    async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const password = typeof body['password'] === 'string' ? body['password'] : '';
+      if (!sessions.passwordMatches(password)) {
+        request.log.warn('organiser sign-in with a wrong password');
+        return reply.code(401).type(HTML).send(loginPage('Wrong password.'));
+      }
+      sessions.open(request, reply);
+      return reply.redirect(`${CONSOLE_BASE}/`, 303);
+    },
+  );
+
+  app.post('/logout', async (request, reply) => {
+    sessions.close(request, reply);
+    return reply.redirect(`${CONSOLE_BASE}/login`, 303);
+  });
+
+  app.get('/', { onRequest: page }, async (_request, reply) =>
+    reply.type(HTML).send(codesPage(await board.codes())),
+  );
+
+  app.get('/code', { onRequest: page }, async (request, reply) =>
+    reply.redirect(codeAddress(codeOf(searchOf(request).get('code') ?? '')), 303),
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/codes/:code',
+    { onRequest: page },
+    async (request, reply) => {
+      const code = codeOf(request.params.code);
+      const query = teamQueryOf(Object.fromEntries(searchOf(request)));
+      return reply.type(HTML).send(teamsPage(code, await board.teamsOf(code), query, Date.now()));
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/codes/:code/teams.html',
+    { onRequest: data },
+    async (request, reply) => {
+      const code = codeOf(request.params.code);
+      const query = teamQueryOf(Object.fromEntries(searchOf(request)));
+      return reply.type(HTML).send(teamsTable(await board.teamsOf(code), query, Date.now()).text);
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/codes/:code/leaderboard',
+    { onRequest: page },
+    async (request, reply) => {
+      const code = codeOf(request.params.code);
+      return reply.type(HTML).send(leaderboardPage(code, await board.teamsOf(code)));
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/codes/:code/projector',
+    { onRequest: page },
+    async (request, reply) => {
+      const code = codeOf(request.params.code);
+      return reply.type(HTML).send(projectorPage(code, await board.teamsOf(code)));
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/codes/:code/leaderboard.html',
+    { onRequest: data },
+    async (request, reply) => {
+      const code = codeOf(request.params.code);
+      return reply.type(HTML).send(leaderboardTable(await board.teamsOf(code)).text);
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/codes/:code/results.csv',
+    { onRequest: data },
+    async (request, reply) => {
+      const code = codeOf(request.params.code);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${resultsFileName(code)}"`)
+        .send(resultsCsv(await board.teamsOf(code)));
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/codes/:code/join',
+    { onRequest: page },
+    async (request, reply) => {
+      const code = codeOf(request.params.code);
+      const cityName = cityNames.get(code) ?? (await board.teamsOf(code))[0]?.cityName;
+      return reply
+        .type(HTML)
+        .send(joinSheetPage(code, cityName, joinAddress(originOf(request), code)));
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/codes/:code/qr.png',
+    { onRequest: data },
+    async (request, reply) => {
+      const code = codeOf(request.params.code);
+      return reply.type('image/png').send(await joinQrPng(joinAddress(originOf(request), code)));
+    },
+  );
+}
+
+/** Answers every console address while no password is set, so that they never fall through to the app. */
+export async function organiserOffRoutes(app: FastifyInstance): Promise<void> {
+  const off = async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send('The organiser console is off: start the server with ORGANISER_PASSWORD set.');
+  app.all('/', off);
+  app.all('/*', off);
+}
+
+/** The code in the app's normal form, as the records keep it. */
+function codeOf(text: string): string {
+  const code = normaliseCode(text);
+  if (code === '' || code.length > MAX_CODE_LENGTH)
+    throw Object.assign(new Error(`a code has 1 to ${MAX_CODE_LENGTH} characters`), {
+      statusCode: 400,
+    });
+  return code;
+}
+
+/** The query as a browser's form sends it, "+" for a blank. */
+function searchOf(request: FastifyRequest): URLSearchParams {
+  const at = request.url.indexOf('?');
+  return new URLSearchParams(at === -1 ? '' : request.url.slice(at + 1));
+}
+
+/** The app is served from the same origin as the console, as the organiser reached it. */
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+function cityNamesByCode(content: GameContent): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const city of content.cities)
+    for (const code of Object.values(city.demoCodes)) names.set(code, city.name);
+  return names;
+}
+
+function sendAsset(reply: FastifyReply, name: string, type: string): FastifyReply {
+  return reply
+    .type(`${type}; charset=utf-8`)
+    .header('cache-control', 'no-cache')
+    .send(fs.readFileSync(path.join(ASSETS, name)));
+}

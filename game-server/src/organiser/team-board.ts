@@ -1,0 +1,173 @@
+import type {
+  ActivityContent,
+  ActivityKind,
+  CityContent,
+  GameContent,
+} from '../content/content-model';
+import { activityOfCode } from '../content/content-loader';
+import type { StoredTeam, TeamStore } from '../storage/team-store';
+
+/** One team as the organiser sees it. Times are ms since 1970. */
+export interface TeamRow {
+  name: string;
+  mode: ActivityKind;
+  cityName: string;
+  levelsDone: number;
+  /** The route's number of checkpoints; 0 when the team's city id is not in the content. */
+  levelsTotal: number;
+  points: number;
+  /** The server's name of the page the team is on. */
+  view: string;
+  lastReportAt: number;
+  createdAt: number;
+  finished: boolean;
+  /** When the last level was completed; only for finished teams. */
+  finishedAt: number | undefined;
+}
+
+export interface CodeSummary {
+  code: string;
+  cityName: string;
+  mode: ActivityKind;
+  teams: number;
+}
+
+export const SORT_KEYS = ['progress', 'rank', 'name', 'points', 'report'] as const;
+export type SortKey = (typeof SORT_KEYS)[number];
+
+export const SHOWN_STATES = ['all', 'playing', 'finished'] as const;
+export type ShownState = (typeof SHOWN_STATES)[number];
+
+export interface TeamQuery {
+  sort: SortKey;
+  /** Part of a team name, in any letter case; empty shows every team. */
+  filter: string;
+  shown: ShownState;
+}
+
+interface PlayedActivity {
+  city: CityContent;
+  activity: ActivityContent;
+}
+
+/** The organiser's read of the team records, joined with the content for city names and route lengths.
+ *  Everything comes from the database at each call, so every server process shows the same. */
+export class TeamBoard {
+  private readonly byCityId = new Map<string, PlayedActivity>();
+
+  constructor(
+    content: GameContent,
+    private readonly teams: TeamStore,
+  ) {
+    for (const city of content.cities) {
+      for (const activity of Object.values(city.activities))
+        this.byCityId.set(activity.cityId, { city, activity });
+      // A team that signed in from Oceania is kept under the European ids.
+      const { hunt, escape } = city.activities;
+      if (city.europeanIds && hunt)
+        this.byCityId.set(city.europeanIds.hunt, { city, activity: hunt });
+      if (city.europeanIds && escape)
+        this.byCityId.set(city.europeanIds.escape, { city, activity: escape });
+    }
+  }
+
+  async codes(): Promise<CodeSummary[]> {
+    const codes = await this.teams.listCodes();
+    return codes.map(({ instance, cityId, teams }) => {
+      const played = this.byCityId.get(cityId);
+      return {
+        code: instance,
+        cityName: played?.city.name ?? `city ${cityId}`,
+        mode: played?.activity.kind ?? activityOfCode(instance),
+        teams,
+      };
+    });
+  }
+
+  async teamsOf(code: string): Promise<TeamRow[]> {
+    const stored = await this.teams.listByInstance(code);
+    return stored.map((team) => this.rowOf(team));
+  }
+
+  private rowOf(team: StoredTeam): TeamRow {
+    const played = this.byCityId.get(team.city_id);
+    const levelsTotal = played?.activity.checkpoints.length ?? 0;
+    const levelsDone = completedLevels(team.breadcrumbs);
+    const finished = levelsTotal > 0 && levelsDone >= levelsTotal;
+    return {
+      name: team.team_name,
+      mode: played?.activity.kind ?? activityOfCode(team.instance),
+      cityName: played?.city.name ?? `city ${team.city_id}`,
+      levelsDone,
+      levelsTotal,
+      points: team.points,
+      view: team.curr_view,
+      lastReportAt: Number(team.updated_at),
+      createdAt: Number(team.created_at),
+      finished,
+      finishedAt: finished ? Number(team.progressed_at) : undefined,
+    };
+  }
+}
+
+/** The completed levels of a record: its list holds each id once, but a foreign writer may not have. */
+function completedLevels(breadcrumbs: string): number {
+  try {
+    const list: unknown = JSON.parse(breadcrumbs);
+    return Array.isArray(list) ? new Set(list).size : 0;
+  } catch {
+    return 0;
+  }
+}
+
+export function selectTeams(rows: readonly TeamRow[], query: TeamQuery): TeamRow[] {
+  const needle = query.filter.trim().toLowerCase();
+  const shown = rows.filter(
+    (row) =>
+      (needle === '' || row.name.toLowerCase().includes(needle)) &&
+      (query.shown === 'all' || row.finished === (query.shown === 'finished')),
+  );
+  return shown.sort(ORDERS[query.sort]);
+}
+
+type Order = (a: TeamRow, b: TeamRow) => number;
+
+const byName: Order = (a, b) => a.name.localeCompare(b.name);
+
+const ORDERS: Record<SortKey, Order> = {
+  progress: (a, b) => b.levelsDone - a.levelsDone || b.points - a.points || byName(a, b),
+  name: byName,
+  points: (a, b) => b.points - a.points || byName(a, b),
+  report: (a, b) => b.lastReportAt - a.lastReportAt || byName(a, b),
+  rank: rankOrder,
+};
+
+/** Finished teams first, by points, then the earlier finish; the others by points, then progress. */
+export function rankOrder(a: TeamRow, b: TeamRow): number {
+  if (a.finished !== b.finished) return a.finished ? -1 : 1;
+  return (
+    b.points - a.points ||
+    (a.finished
+      ? (a.finishedAt ?? 0) - (b.finishedAt ?? 0)
+      : b.levelsDone - a.levelsDone || a.lastReportAt - b.lastReportAt) ||
+    byName(a, b)
+  );
+}
+
+export function leaderboard(rows: readonly TeamRow[]): TeamRow[] {
+  return [...rows].sort(rankOrder);
+}
+
+/** Reads the table's query from the address; anything unknown falls back to the default. */
+export function teamQueryOf(query: Record<string, unknown>): TeamQuery {
+  const pick = <T extends string>(value: unknown, choices: readonly T[], fallback: T): T =>
+    typeof value === 'string' && (choices as readonly string[]).includes(value)
+      ? (value as T)
+      : fallback;
+  const filter = typeof query['filter'] === 'string' ? query['filter'].slice(0, 100) : '';
+  return {
+    sort: pick(query['sort'], SORT_KEYS, 'progress'),
+    filter,
+    shown: pick(query['shown'], SHOWN_STATES, 'all'),
+  };
+}

@@ -1,0 +1,291 @@
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOGIN_ATTEMPTS_PER_MINUTE } from '../src/organiser/organiser-routes';
+import { rankOrder, type TeamRow } from '../src/organiser/team-board';
+import { describeOnBackends } from './support/backends';
+import { postForm, postJson, startTestServer, type TestServer } from './support/test-server';
+
+const PASSWORD = 'console test pass+1';
+const CODE = 'NDEMO-ALDERMOOR';
+const HUNT_CITY = '1101';
+const CONSOLE = (server: TestServer, page = '') =>
+  `${server.address}/organiser/codes/${CODE}${page ? `/${page}` : ''}`;
+
+/** The browser's sign-in form: "+" for a blank, "%2B" for a plus. */
+function loginBody(password: string): string {
+  return new URLSearchParams({ password }).toString();
+}
+
+async function signIn(server: TestServer, password = PASSWORD): Promise<Response> {
+  return fetch(`${server.address}/organiser/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: loginBody(password),
+    redirect: 'manual',
+  });
+}
+
+async function sessionCookie(server: TestServer): Promise<string> {
+  const answer = await signIn(server);
+  expect(answer.status).toBe(303);
+  return (answer.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+}
+
+function get(url: string, cookie?: string): Promise<Response> {
+  return fetch(url, { headers: cookie ? { cookie } : {}, redirect: 'manual' });
+}
+
+async function createTeam(server: TestServer, teamName: string): Promise<void> {
+  const answer = await postJson(`${server.api}post_user_json.php`, {
+    userEmail: 'captain@example.org',
+    cityId: HUNT_CITY,
+    activationDate: 1766448000,
+    instance: CODE,
+    stageId: 0,
+    middleId: 0,
+    language: 1,
+    teamName: encodeURIComponent(teamName),
+    currView: 'none',
+    points: 0,
+    extras: '{}',
+  });
+  expect(answer.status).toBe(200);
+}
+
+/** The two reports of a level advance, as the app sends them. */
+async function report(server: TestServer, teamName: string, done: number[], points: number) {
+  const team = `instance=${CODE}&team_name=${encodeURIComponent(teamName)}`;
+  const stages = await postForm(
+    `${server.api}update_stages.php`,
+    `${team}&scope=stage&middle_id=${done.length + 1}&stage_id=${done.length + 1}&breadcrumbs=${JSON.stringify(done)}`,
+  );
+  expect(await stages.text()).toBe('update ok');
+  const scored = await postForm(`${server.api}update_points.php`, `${team}&points=${points}`);
+  expect(await scored.text()).toBe('update ok');
+}
+
+const ALL_TEN = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+
+describe('organiser console sign-in', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ organiserPassword: PASSWORD });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('refuses a missing, forged or wrong session: pages lead to the sign-in, data answers 401', async () => {
+    const forged = `kvl_organiser=${encodeURIComponent(`${Date.now() + 3600_000}.forgedsignature`)}`;
+    for (const cookie of [undefined, forged, 'kvl_organiser=9999999999999']) {
+      const page = await get(`${server.address}/organiser/`, cookie);
+      expect(page.status).toBe(303);
+      expect(page.headers.get('location')).toBe('/organiser/login');
+      for (const data of ['teams.html', 'leaderboard.html', 'results.csv', 'qr.png'])
+        expect((await get(CONSOLE(server, data), cookie)).status).toBe(401);
+    }
+  });
+
+  it('refuses a wrong password with no cookie and takes the right one, typed with blanks and plus', async () => {
+    const wrong = await signIn(server, 'console test pass 1');
+    expect(wrong.status).toBe(401);
+    expect(wrong.headers.get('set-cookie')).toBeNull();
+    expect(await wrong.text()).toContain('Wrong password.');
+
+    const right = await signIn(server);
+    expect(right.status).toBe(303);
+    const cookie = right.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(
+      /^kvl_organiser=[^;]+; Path=\/organiser; Expires=[^;]+; HttpOnly; SameSite=Strict$/,
+    );
+    const page = await get(`${server.address}/organiser/`, cookie.split(';')[0]);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('limits sign-in attempts', async () => {
+    const limited = await startTestServer({ organiserPassword: PASSWORD });
+    try {
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt <= LOGIN_ATTEMPTS_PER_MINUTE; attempt++)
+        statuses.push((await signIn(limited, 'guess-guess')).status);
+      expect(statuses.slice(0, -1).every((status) => status === 401)).toBe(true);
+      expect(statuses.at(-1)).toBe(429);
+      // Even the right password waits now.
+      expect((await signIn(limited)).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('is off without a password and never falls through to the app', async () => {
+    const off = await startTestServer();
+    try {
+      for (const page of ['/organiser', '/organiser/', '/organiser/codes/X'])
+        expect((await get(`${off.address}${page}`)).status).toBe(404);
+      expect(await (await get(`${off.address}/organiser/`)).text()).toContain('ORGANISER_PASSWORD');
+    } finally {
+      await off.close();
+    }
+  });
+});
+
+describeOnBackends('organiser console', (backend) => {
+  it('shows what another server process on the same database was told, escaped, sorted and filtered', async () => {
+    const phones = await backend.startServer({ organiserPassword: PASSWORD });
+    const office = await backend.startServer({
+      organiserPassword: PASSWORD,
+      database: phones.database,
+    });
+    try {
+      // A session opened on one process holds on the other: nothing of it is kept in a process.
+      const cookie = await sessionCookie(phones);
+      const hostile = '<img src=x onerror=alert(1)>"';
+      await createTeam(phones, hostile);
+      await createTeam(phones, 'Owls');
+      await report(phones, 'Owls', [1], 10);
+
+      const table = await (await get(CONSOLE(office, 'teams.html'), cookie)).text();
+      expect(table).not.toContain('<img');
+      expect(table).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;');
+      expect(table).toMatch(
+        /<td>Owls<\/td>\s*<td>Scavenger hunt<\/td>\s*<td>1 of 10<\/td>\s*<td class="number">10<\/td>/,
+      );
+      // By progress the team with a level done comes first; a filter keeps only matching names.
+      expect(table.indexOf('Owls')).toBeLessThan(table.indexOf('&lt;img'));
+      const byName = await (await get(`${CONSOLE(office, 'teams.html')}?sort=name`, cookie)).text();
+      expect(byName.indexOf('&lt;img')).toBeLessThan(byName.indexOf('Owls'));
+      const filtered = await (
+        await get(`${CONSOLE(office, 'teams.html')}?filter=ow`, cookie)
+      ).text();
+      expect(filtered).toContain('Owls');
+      expect(filtered).not.toContain('&lt;img');
+
+      const overview = await (await get(`${office.address}/organiser/`, cookie)).text();
+      expect(overview).toMatch(
+        /<td>Aldermoor<\/td>\s*<td><a href="\/organiser\/codes\/NDEMO-ALDERMOOR">NDEMO-ALDERMOOR<\/a><\/td>\s*<td>Scavenger hunt<\/td>\s*<td class="number">2<\/td>/,
+      );
+      for (const page of ['', 'leaderboard', 'projector'])
+        expect(await (await get(CONSOLE(office, page), cookie)).text()).not.toContain('<img src=x');
+    } finally {
+      await office.close();
+      await phones.close();
+    }
+  });
+
+  it('ranks finished teams first by points, then by finishing time, and exports that order as CSV', async () => {
+    const server = await backend.startServer({ organiserPassword: PASSWORD });
+    try {
+      const cookie = await sessionCookie(server);
+      for (const name of ['Early', 'Late', 'Best so far', '=HYPERLINK("x")'])
+        await createTeam(server, name);
+      await report(server, 'Early', ALL_TEN, 70);
+      await report(server, 'Late', ALL_TEN, 70);
+      await report(server, 'Best so far', [1, 2, 3], 30);
+      await report(server, '=HYPERLINK("x")', ALL_TEN, 90);
+
+      const board = await (await get(CONSOLE(server, 'leaderboard.html'), cookie)).text();
+      const order = ['=HYPERLINK', 'Early', 'Late', 'Best so far'].map((name) =>
+        board.indexOf(name),
+      );
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+
+      const csv = await get(CONSOLE(server, 'results.csv'), cookie);
+      expect(csv.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+      expect(csv.headers.get('content-disposition')).toBe(
+        'attachment; filename="results-NDEMO-ALDERMOOR.csv"',
+      );
+      const lines = (await csv.text())
+        .replace(/^\uFEFF/, '')
+        .trim()
+        .split('\r\n');
+      expect(lines[0]).toBe(
+        'rank,team,game,city,levels done,levels in route,points,finished,finished at,last report,signed in at,on page',
+      );
+      expect(lines.slice(1).map((line) => line.split(',').slice(0, 2).join(','))).toEqual([
+        `1,"'=HYPERLINK(""x"")"`,
+        '2,Early',
+        '3,Late',
+        '4,Best so far',
+      ]);
+      expect(lines[1]).toContain(',Scavenger hunt,Aldermoor,10,10,90,yes,');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('join sheet', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ organiserPassword: PASSWORD });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('carries a QR code of the app address with the code, for a code that has no teams yet', async () => {
+    const cookie = await sessionCookie(server);
+    const opened = await get(`${server.address}/organiser/code?code=edemo-aldermoor`, cookie);
+    expect(opened.headers.get('location')).toBe('/organiser/codes/EDEMO-ALDERMOOR');
+    const sheet = await (
+      await get(`${server.address}/organiser/codes/EDEMO-ALDERMOOR/join`, cookie)
+    ).text();
+    const address = `${server.address}/?code=EDEMO-ALDERMOOR`;
+    expect(sheet).toContain(`<p class="address">${address}</p>`);
+    expect(sheet).toContain('Join the game in Aldermoor');
+
+    const png = await get(`${server.address}/organiser/codes/EDEMO-ALDERMOOR/qr.png`, cookie);
+    expect(png.headers.get('content-type')).toBe('image/png');
+    const image = PNG.sync.read(Buffer.from(await png.arrayBuffer()));
+    const decoded = jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
+    expect(decoded?.data).toBe(address);
+  });
+
+  it('escapes a code that an address must escape', async () => {
+    const cookie = await sessionCookie(server);
+    const sheet = await get(
+      `${server.address}/organiser/codes/${encodeURIComponent('N#1')}/join`,
+      cookie,
+    );
+    expect(await sheet.text()).toContain(`/?code=N%231</p>`);
+  });
+});
+
+describe('leaderboard order', () => {
+  const team = (name: string, points: number, finishedAt?: number, levelsDone = 10): TeamRow => ({
+    name,
+    mode: 'hunt',
+    cityName: 'Aldermoor',
+    levelsDone,
+    levelsTotal: 10,
+    points,
+    view: 'stage',
+    lastReportAt: 0,
+    createdAt: 0,
+    finished: finishedAt !== undefined,
+    finishedAt,
+  });
+
+  it.each<[string, TeamRow[], string[]]>([
+    [
+      'a finished team before a playing one with more points',
+      [team('playing', 95, undefined, 9), team('done', 40, 5)],
+      ['done', 'playing'],
+    ],
+    ['finished teams by points', [team('b', 50, 1), team('a', 60, 9)], ['a', 'b']],
+    [
+      'equal points: the earlier finish',
+      [team('late', 60, 9), team('early', 60, 1)],
+      ['early', 'late'],
+    ],
+    [
+      'playing teams by points, then levels done',
+      [team('x', 20, undefined, 2), team('y', 20, undefined, 5)],
+      ['y', 'x'],
+    ],
+  ])('puts %s first', (_, rows, expected) => {
+    expect([...rows].sort(rankOrder).map((row) => row.name)).toEqual(expected);
+  });
+});
