@@ -1,13 +1,20 @@
-// Load on loopback only: many simulated teams play at once against an in-process game server, next to a
-// bare Node HTTP server that answers a fixed text, driven by the same client. Each scenario is bounded in
-// operations and in time and the run stops by itself.
+// Load on loopback only: many simulated teams play at once against game server processes on the database
+// of the settings (DATABASE_URL, else SQLite), one process and then two on the same database, next to a
+// bare Node HTTP server that answers a fixed text, driven by the same client. Each server runs in a
+// process of its own, as players get it. Each scenario is bounded in operations and in time and the run
+// stops by itself.
 //   npm run bench:server
+//   scripts/with-postgres.sh --durable --database-url npm run bench:server
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { startGameServer } from '../game-server/src/game-server';
-import { REPO_ROOT } from '../game-server/src/settings';
+import { readSettings, REPO_ROOT, type GameServerSettings } from '../game-server/src/settings';
+import { openDatabase } from '../game-server/src/storage/database';
 
 const TEAMS = 200;
 const CONCURRENCY = 64;
@@ -101,14 +108,14 @@ function expectText(answer: Answer, text: string, what: string): void {
     throw new Error(`${what} answered ${answer.status}: ${answer.body}`);
 }
 
-async function createTeams(api: string): Promise<string[]> {
+async function createTeams(api: string, code: string): Promise<string[]> {
   const names = Array.from({ length: TEAMS }, (_, index) => `Bench Team ${index}`);
   for (const name of names) {
     const record = {
       userEmail: 'bench@example.org',
       cityId: '1101',
       activationDate: Math.floor(Date.now() / 1000),
-      instance: 'NBENCH',
+      instance: code,
       stageId: 0,
       middleId: 0,
       language: 1,
@@ -126,74 +133,157 @@ async function createTeams(api: string): Promise<string[]> {
   return names.map(encodeURIComponent);
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvl-bench-'));
-  const server = await startGameServer({
-    port: 0,
-    dataDir,
-    contentDir: path.join(REPO_ROOT, 'demo-content'),
-    appDist: path.join(dataDir, 'no-app'),
-    logLevel: false,
-  });
-  const bare = http.createServer((request, response) => {
-    request.resume();
-    response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '9' });
-    response.end('update ok');
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-  const bareAddress = bare.address();
-  const bareBase = `http://127.0.0.1:${typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0}/`;
+/** A game server (or with --bare the fixed-text server) in this process, on the settings of the
+ *  environment; prints its address as one JSON line and runs until it is ended. */
+async function serve(bare: boolean): Promise<void> {
+  if (bare) {
+    const server = http.createServer((request, response) => {
+      request.resume();
+      response.writeHead(200, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': '9',
+      });
+      response.end('update ok');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    console.log(JSON.stringify({ address: `http://127.0.0.1:${port}` }));
+    return;
+  }
+  const server = await startGameServer({ ...benchSettings(), port: 0, host: '127.0.0.1' });
+  console.log(JSON.stringify({ address: server.address }));
+}
 
+function benchSettings(): GameServerSettings {
+  return {
+    ...readSettings(process.env),
+    contentDir: path.join(REPO_ROOT, 'demo-content'),
+    appDist: path.join(os.tmpdir(), 'kvl-bench-no-app'),
+    logLevel: false,
+  };
+}
+
+interface ServerChild {
+  base: string;
+  child: ChildProcess;
+}
+
+function startChild(mode: '--serve' | '--bare', env: NodeJS.ProcessEnv): Promise<ServerChild> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, mode], {
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      const { address } = JSON.parse(line) as { address: string };
+      resolve({ base: address, child });
+    });
+  });
+}
+
+async function stopChildren(children: ServerChild[]): Promise<void> {
+  await Promise.all(
+    children.map(
+      ({ child }) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
+async function measureServers(
+  label: string,
+  servers: ServerChild[],
+  teams: string[],
+  code: string,
+): Promise<Figures[]> {
+  const api = (index: number) => `${servers[index % servers.length]!.base}/KVL_online/`;
+  const team = (index: number) => teams[index % teams.length]!;
+  return [
+    await drive(`${label}: level query (get_stages_middle.php)`, async (index) => {
+      const stage = (index % 10) + 1;
+      const answer = await send(
+        api(index),
+        'POST',
+        'get_stages_middle.php',
+        `city=101&language=2&scope=stage&middle=${stage}&stage=${stage}`,
+      );
+      if (answer.status !== 200 || !answer.body.startsWith('[{'))
+        throw new Error(`level query answered ${answer.status}`);
+    }),
+    await drive(`${label}: progress update (stages + points)`, async (index) => {
+      const fields = `instance=${code}&team_name=${team(index)}`;
+      const stage = (index % 10) + 1;
+      const crumbs = JSON.stringify(Array.from({ length: stage - 1 }, (_, id) => id + 1));
+      expectText(
+        await send(
+          api(index),
+          'POST',
+          'update_stages.php',
+          `${fields}&scope=stage&middle_id=${stage}&stage_id=${stage}&breadcrumbs=${crumbs}`,
+        ),
+        'update ok',
+        'update_stages.php',
+      );
+      // The second half of a report goes to the other process where there are two, as behind a balancer.
+      expectText(
+        await send(api(index + 1), 'POST', 'update_points.php', `${fields}&points=${index % 100}`),
+        'update ok',
+        'update_points.php',
+      );
+    }),
+  ];
+}
+
+async function main(): Promise<void> {
+  const settings = benchSettings();
+  // Without a database in the settings the benchmark keeps its SQLite file in a folder of its own, so a
+  // developer's data folder is left alone.
+  const ownDataDir =
+    settings.databaseUrl || process.env['DATA_DIR']
+      ? undefined
+      : fs.mkdtempSync(path.join(os.tmpdir(), 'kvl-bench-'));
+  const env = { ...process.env, ...(ownDataDir ? { DATA_DIR: ownDataDir } : {}) };
+  const dataDir = ownDataDir ?? settings.dataDir;
+  // Its own code, whose teams it removes again: the database may be one that real teams use.
+  const code = `NBENCH-${randomBytes(4).toString('hex').toUpperCase()}`;
+  const database = openDatabase({ ...settings, dataDir });
+  const children: ServerChild[] = [];
   try {
-    const api = `${server.address}/KVL_online/`;
-    const teams = await createTeams(api);
-    const team = (index: number) => teams[index % teams.length]!;
+    const bare = await startChild('--bare', env);
+    children.push(bare);
+    const first = await startChild('--serve', env);
+    children.push(first);
+    const teams = await createTeams(`${first.base}/KVL_online/`, code);
     const figures = [
       await drive('bare Node server, fixed text', async () => {
-        expectText(await send(bareBase, 'POST', '', 'x=1'), 'update ok', 'bare server');
+        expectText(await send(`${bare.base}/`, 'POST', '', 'x=1'), 'update ok', 'bare server');
       }),
-      await drive('level query (get_stages_middle.php)', async (index) => {
-        const stage = (index % 10) + 1;
-        const answer = await send(
-          api,
-          'POST',
-          'get_stages_middle.php',
-          `city=101&language=2&scope=stage&middle=${stage}&stage=${stage}`,
-        );
-        if (answer.status !== 200 || !answer.body.startsWith('[{'))
-          throw new Error(`level query answered ${answer.status}`);
-      }),
-      await drive('progress update (update_stages + update_points)', async (index) => {
-        const fields = `instance=NBENCH&team_name=${team(index)}`;
-        const stage = (index % 10) + 1;
-        const crumbs = JSON.stringify(Array.from({ length: stage - 1 }, (_, id) => id + 1));
-        expectText(
-          await send(
-            api,
-            'POST',
-            'update_stages.php',
-            `${fields}&scope=stage&middle_id=${stage}&stage_id=${stage}&breadcrumbs=${crumbs}`,
-          ),
-          'update ok',
-          'update_stages.php',
-        );
-        expectText(
-          await send(api, 'POST', 'update_points.php', `${fields}&points=${index % 100}`),
-          'update ok',
-          'update_points.php',
-        );
-      }),
+      ...(await measureServers('1 process', [first], teams, code)),
     ];
+    const second = await startChild('--serve', env);
+    children.push(second);
+    figures.push(...(await measureServers('2 processes', [first, second], teams, code)));
+    console.log(`\nTeam records: ${database.location}`);
     report(figures);
   } finally {
     agent.destroy();
-    await server.close();
-    await new Promise<void>((resolve) => bare.close(() => resolve()));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stopChildren(children);
+    await database.db.deleteFrom('team_records').where('instance', '=', code).execute();
+    await database.db.destroy();
+    if (ownDataDir) fs.rmSync(ownDataDir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+const mode = process.argv[2];
+(mode === '--serve' || mode === '--bare' ? serve(mode === '--bare') : main()).catch(
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,19 +1,25 @@
 #!/usr/bin/env bash
 # Runs a command beside a throwaway PostgreSQL cluster on loopback, then stops the cluster and deletes it.
 #   scripts/with-postgres.sh npm run test:server
-#   POSTGRES_PORT=54321 scripts/with-postgres.sh --database-url npm run bench:server
+#   POSTGRES_PORT=54321 scripts/with-postgres.sh --durable --database-url npm run bench:server
 # The command sees TEST_POSTGRES_URL (the cluster's superuser, for tests that create their own databases);
 # with --database-url also DATABASE_URL, an empty database "korvalen" for a game server or the benchmark.
-# The port is POSTGRES_PORT, or a free one.
+# The cluster skips fsync, which a throwaway cluster does not need, unless --durable asks for figures
+# that compare with a real one. The port is POSTGRES_PORT, or a free one.
 set -euo pipefail
 
 export_database_url=0
-if [ "${1:-}" = --database-url ]; then
-  export_database_url=1
+fsync=off
+while [ "$#" -gt 0 ]; do
+  case "$1" in
+    --database-url) export_database_url=1 ;;
+    --durable) fsync=on ;;
+    *) break ;;
+  esac
   shift
-fi
+done
 if [ "$#" -eq 0 ]; then
-  echo "usage: $0 [--database-url] command [arguments...]" >&2
+  echo "usage: $0 [--durable] [--database-url] command [arguments...]" >&2
   exit 2
 fi
 
@@ -55,9 +61,8 @@ chmod 600 "$cluster_dir/password"
 "${as_owner[@]}" "$bin_dir/initdb" -D "$cluster_dir/data" -U postgres --pwfile="$cluster_dir/password" \
   --auth=scram-sha-256 --locale=C.UTF-8 --encoding=UTF8 --no-sync >"$cluster_dir/initdb.log" 2>&1 ||
   { cat "$cluster_dir/initdb.log" >&2; exit 1; }
-# fsync off: the cluster is deleted at exit, so durability buys nothing here but time.
 "${as_owner[@]}" "$bin_dir/pg_ctl" -D "$cluster_dir/data" -l "$cluster_dir/server.log" -w -s \
-  -o "-c listen_addresses=127.0.0.1 -p $port -c unix_socket_directories=$cluster_dir -c fsync=off -c max_connections=200" \
+  -o "-c listen_addresses=127.0.0.1 -p $port -c unix_socket_directories=$cluster_dir -c fsync=$fsync -c max_connections=200" \
   start || { cat "$cluster_dir/server.log" >&2; exit 1; }
 
 export TEST_POSTGRES_URL="postgresql://postgres:$password@127.0.0.1:$port/postgres"
