@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { join } from 'node:path';
+import { ORGANISER_PASSWORD } from './support';
 
 // The production build served by the real game server on loopback, driven in Debian's Chromium.
 const port = Number(process.env['E2E_PORT'] ?? 8200);
@@ -50,6 +51,12 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/index.html`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: appDist },
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+      ORGANISER_PASSWORD,
+    },
   },
 });

@@ -2,6 +2,9 @@ import { Page, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** The organiser console's password on the server the journeys run against. */
+export const ORGANISER_PASSWORD = 'e2e organiser password';
+
 /** Looks up the text of a translation key, as the player reads it. */
 export type Texts = (key: string) => string;
 

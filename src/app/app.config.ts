@@ -1,7 +1,9 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  inject,
   isDevMode,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -18,6 +20,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { DEFAULT_LANGUAGE_FILE } from './frame/languages';
 import { PreloadMarkedRoutes } from './frame/preload-marked-routes';
+import { JoinLinkService } from './signin/join-link.service';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -32,6 +35,8 @@ export const appConfig: ApplicationConfig = {
       useSetInputAPI: true,
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Before the router reads the address, so that start routing runs as on any launch.
+    provideAppInitializer(() => inject(JoinLinkService).takeFromAddress()),
     provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadMarkedRoutes)),
     provideHttpClient(withFetch()),
     provideTranslateService({

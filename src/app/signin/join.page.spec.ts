@@ -7,6 +7,7 @@ import { ConnectivityService } from '../frame/connectivity.service';
 import { AuthService } from '../server/auth.service';
 import { CityRecord, TeamRow } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
+import { JoinLinkService } from './join-link.service';
 import { JoinPage } from './join.page';
 import { CitySource, SignInDetails, SignInService } from './sign-in.service';
 
@@ -95,6 +96,19 @@ describe('JoinPage', () => {
     await page.findTeams();
     await render();
   }
+
+  it("starts with a join link's code and looks for its teams only when asked", async () => {
+    TestBed.inject(JoinLinkService).code.set('NDEMO-ALDERMOOR');
+    fixture = TestBed.createComponent(JoinPage);
+    page = fixture.componentInstance;
+    await render();
+    expect((fixture.nativeElement.querySelector('ion-input') as HTMLIonInputElement).value).toBe(
+      'NDEMO-ALDERMOOR',
+    );
+    expect(events).toEqual([]);
+    await findTeams();
+    expect(events).toContain('teams of "NDEMO-ALDERMOOR"');
+  });
 
   it('asks for the teams under the code exactly as typed and lists them in the order of the answer', async () => {
     await typeCode(' nab:1 ');

@@ -16,6 +16,7 @@ import { leadingInteger } from '../server/leading-integer';
 import { CityRecord, TeamRow } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
 import { HelpButtonsComponent } from './help-buttons.component';
+import { JoinLinkService } from './join-link.service';
 import { SignInService, UnusableCityError } from './sign-in.service';
 
 /**
@@ -48,7 +49,8 @@ export class JoinPage {
   private readonly connectivity = inject(ConnectivityService);
   private readonly signInService = inject(SignInService);
 
-  readonly serial = signal('');
+  /** Starts with a join link's code, if the app was opened with one. */
+  readonly serial = signal(inject(JoinLinkService).code());
   readonly teams = signal<TeamRow[]>([]);
   readonly teamValue = signal('');
   readonly selectedTeam = signal<TeamRow | null>(null);

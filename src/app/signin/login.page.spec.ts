@@ -10,6 +10,7 @@ import { AuthService } from '../server/auth.service';
 import { CityRecord } from '../server/records';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { ToolboxService } from '../server/toolbox.service';
+import { JoinLinkService } from './join-link.service';
 import { LoginPage } from './login.page';
 import { CitySource, SignInDetails, SignInService } from './sign-in.service';
 
@@ -156,6 +157,24 @@ describe('LoginPage', () => {
       expect(page.selectedCityToken()).toBeNull();
       expect(shown('.city-line')).toBe(false);
       expect(events.at(-1)).toBe('indicator dismissed');
+    });
+  });
+
+  describe('join link', () => {
+    it('fills in the code it brought once a city is chosen, and signs in only when asked', async () => {
+      TestBed.inject(JoinLinkService).code.set('NDEMO-ALDERMOOR');
+      fixture = TestBed.createComponent(LoginPage);
+      page = fixture.componentInstance;
+      await render();
+      await page.setRegion('1');
+      await render();
+      await chooseCity('alder');
+      const codeField = fixture.nativeElement.querySelector(
+        'ion-input[formcontrolname="serial"]',
+      ) as HTMLIonInputElement;
+      expect(codeField.value).toBe('NDEMO-ALDERMOOR');
+      expect(page.loginData.controls.email.value).toBe('');
+      expect(signIn).not.toHaveBeenCalled();
     });
   });
 

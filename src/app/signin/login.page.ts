@@ -27,6 +27,7 @@ import { CityRecord } from '../server/records';
 import { cityLineText, isListableCity, sortCitiesByName } from './city-list';
 import { supportedLanguageIds } from './city-record';
 import { HelpButtonsComponent } from './help-buttons.component';
+import { JoinLinkService } from './join-link.service';
 import { SignInService, chosenCity } from './sign-in.service';
 import { TypeaheadComponent } from './typeahead.component';
 
@@ -116,6 +117,8 @@ export class LoginPage {
 
   constructor() {
     addIcons({ caretDown });
+    // A join link's code is the one thing the form starts with.
+    this.loginData.controls.serial.setValue(inject(JoinLinkService).code());
   }
 
   async setRegion(value: string | null | undefined): Promise<void> {

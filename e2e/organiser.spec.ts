@@ -1,0 +1,138 @@
+import { Browser, BrowserContext, Page, expect, test } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import {
+  arriveAt,
+  chooseCity,
+  chooseRegion,
+  expectNextStopPage,
+  giveAnswer,
+  goToFirstStop,
+  markTutorialSeen,
+  readStory,
+  signInNewTeam,
+  t,
+} from './journeys';
+import { ORGANISER_PASSWORD, readStore } from './support';
+
+const CRANE = { title: 'Old Harbour Crane', answer: '1887' };
+const LIVE = { timeout: 2000 };
+
+/** The organiser's laptop: a context of its own, wider than a phone. */
+async function organiserLaptop(browser: Browser, baseURL: string | undefined) {
+  return browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, isMobile: false });
+}
+
+async function signInOrganiser(page: Page, password: string): Promise<void> {
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+async function signedInOrganiser(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/organiser/');
+  await signInOrganiser(page, ORGANISER_PASSWORD);
+  await expect(page.getByRole('heading', { name: 'Cities and codes' })).toBeVisible();
+  return page;
+}
+
+test.describe('organiser console', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('refuses a wrong password and a missing session', async ({ browser, baseURL }) => {
+    const laptop = await organiserLaptop(browser, baseURL);
+    const page = await laptop.newPage();
+    await page.goto('/organiser/codes/NDEMO-ALDERMOOR');
+    await expect(page).toHaveURL(/\/organiser\/login$/);
+    await signInOrganiser(page, 'not the password');
+    await expect(page.getByRole('alert')).toHaveText('Wrong password.');
+    expect((await laptop.cookies()).filter((cookie) => cookie.name === 'kvl_organiser')).toEqual(
+      [],
+    );
+    for (const data of ['teams.html', 'leaderboard.html', 'results.csv', 'qr.png']) {
+      const answer = await page.request.get(`/organiser/codes/NDEMO-ALDERMOOR/${data}`);
+      expect(answer.status()).toBe(401);
+    }
+    await laptop.close();
+  });
+
+  test('console and projector show a level played on a phone within two seconds', async ({
+    browser,
+    baseURL,
+    page: phone,
+  }) => {
+    const team = await signInNewTeam(phone, 'hunt');
+    await markTutorialSeen(phone);
+    await goToFirstStop(phone);
+    await readStory(phone, 'the clockmaker Edda Marrow');
+    await arriveAt(phone, CRANE.title);
+
+    const laptop = await organiserLaptop(browser, baseURL);
+    const office = await signedInOrganiser(laptop);
+    await office.goto(`/organiser/codes/${team.code}`);
+    const row = office.locator('table.teams tbody tr', { hasText: team.teamName });
+    await expect(row.locator('td').nth(2)).toHaveText('0 of 10');
+    await expect(row.locator('td').nth(4)).toHaveText('Level');
+    const projector = await laptop.newPage();
+    await projector.goto(`/organiser/codes/${team.code}/projector`);
+    const place = projector.locator('table.leaderboard tbody tr', { hasText: team.teamName });
+    await expect(place.locator('td').nth(2)).toHaveText('0 of 10');
+    await expect(projector.locator('button, input, select, form')).toHaveCount(0);
+
+    await giveAnswer(phone, CRANE.answer);
+    await readStory(phone, "Edda's first mark");
+    await expectNextStopPage(phone);
+
+    await expect(row.locator('td').nth(2)).toHaveText('1 of 10', LIVE);
+    await expect(row.locator('td').nth(3)).toHaveText('10', LIVE);
+    await expect(row.locator('td').nth(4)).toHaveText('Choosing the next stop', LIVE);
+    await expect(place.locator('td').nth(2)).toHaveText('1 of 10', LIVE);
+    await expect(place.locator('td').nth(3)).toHaveText('10', LIVE);
+    await laptop.close();
+  });
+
+  test("the join sheet's QR code opens the app with the code on the login page", async ({
+    browser,
+    baseURL,
+    page: phone,
+  }) => {
+    const laptop = await organiserLaptop(browser, baseURL);
+    const office = await signedInOrganiser(laptop);
+    await office.getByLabel(/Any code/).fill('ndemo-aldermoor');
+    await office.getByRole('button', { name: 'Open' }).click();
+    await office.getByRole('link', { name: 'Join sheet' }).click();
+    const qr = office.locator('img.qr');
+    await expect(qr).toBeVisible();
+    const png = await office.request.get((await qr.getAttribute('src')) ?? '');
+    const image = PNG.sync.read(await png.body());
+    const address = jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
+    expect(address).toBe(`${baseURL}/?code=NDEMO-ALDERMOOR`);
+    await expect(office.locator('.address')).toHaveText(address ?? '');
+    await laptop.close();
+
+    await phone.goto(address ?? '');
+    await expect(phone.locator('app-landing').getByText(t('LOGIN.WELCOME'))).toBeVisible();
+    expect(new URL(phone.url()).search).toBe('');
+    await phone
+      .locator('app-landing')
+      .getByRole('button', { name: t('LOGIN.CREATE') })
+      .click();
+    await chooseRegion(phone);
+    await chooseCity(phone);
+    await expect(phone.locator('app-login ion-input[formcontrolname="serial"] input')).toHaveValue(
+      'NDEMO-ALDERMOOR',
+    );
+    await expect(phone.locator('app-login ion-input[formcontrolname="email"] input')).toHaveValue(
+      '',
+    );
+    expect(await readStore(phone, 'loggedIn')).toBeNull();
+  });
+
+  test('a join link leaves a signed-in team where start routing puts it', async ({ page }) => {
+    const team = await signInNewTeam(page, 'hunt');
+    await page.goto('/?code=EDEMO-ALDERMOOR');
+    await expect(page.locator('app-route')).toBeVisible();
+    expect(new URL(page.url()).search).toBe('');
+    expect(await readStore(page, 'instance')).toBe(team.code);
+  });
+});
