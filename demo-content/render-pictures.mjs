@@ -1,188 +1,171 @@
 #!/usr/bin/env node
-// Draws every picture that the demo content names, with ImageMagick's `convert`
-// (apt-get install -y imagemagick). The rendered JPEGs are committed; the server
-// serves those, so this runs only when the demo content changes:
-//   node demo-content/render-pictures.mjs
+// Draws every picture that the demo content names: each checkpoint's landmark (landmark-drawings.mjs),
+// its hint and explanation pictures, the strip puzzles and the city banners. Chromium draws the SVG, the
+// same engine that shows the app; ImageMagick turns it into a small progressive JPEG. The JPEGs are
+// committed and are what the server serves, so this runs only when the demo content or a drawing changes:
+//   node demo-content/render-pictures.mjs             all pictures
+//   node demo-content/render-pictures.mjs crane tour  only files whose path holds one of the words
+// Needs ImageMagick (Debian: apt-get install -y imagemagick) and Chromium at /usr/bin/chromium (or
+// CHROMIUM_PATH). Prints every file with its size in bytes; exits 1 when one is over its budget.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import {
+  SCENES,
+  bannerPicture,
+  compassPicture,
+  landmarkPicture,
+  puzzlePicture,
+} from './landmark-drawings.mjs';
 
 const contentDir = path.dirname(fileURLToPath(import.meta.url));
-const FONT = 'DejaVu-Sans';
-const PUZZLE_WIDTH = 412;
-const PUZZLE_HEIGHT = 648;
-const PUZZLE_STRIPS = 8;
+const kB = 1024;
+/** Bytes a picture may take on a phone's data plan. */
+const BUDGET = { photo: 32 * kB, puzzle: 32 * kB, banner: 16 * kB };
+const KINDS = ['tour', 'hunt', 'escape'];
+/** Each activity starts at another time of day, and each further photo of a checkpoint moves on. */
+const MOODS = ['day', 'golden', 'dusk'];
 
-for (const city of fs
-  .readdirSync(contentDir, { withFileTypes: true })
-  .filter((entry) => entry.isDirectory())) {
-  const cityDir = path.join(contentDir, city.name);
-  const cityJson = JSON.parse(fs.readFileSync(path.join(cityDir, 'city.json'), 'utf8'));
-  renderBanner(path.join(cityDir, cityJson.banner), cityJson.name.trim());
-  for (const kind of ['tour', 'hunt', 'escape']) {
-    const file = path.join(cityDir, `${kind}.json`);
-    if (!fs.existsSync(file)) continue;
-    const activity = JSON.parse(fs.readFileSync(file, 'utf8'));
-    fs.mkdirSync(path.join(cityDir, kind), { recursive: true });
-    for (const checkpoint of activity.checkpoints) {
-      const title = checkpoint.title.en;
-      checkpoint.pictures.forEach((name, index) => {
-        const caption = `${kind} · checkpoint ${checkpoint.id} · photo ${index + 1} of ${checkpoint.pictures.length}`;
-        render(path.join(cityDir, kind, `${name}.jpg`), name, title, caption);
-      });
-      const aids = [
-        ...(checkpoint.hints ?? []),
-        ...(checkpoint.explanation ? [checkpoint.explanation] : []),
-      ];
-      for (const aid of aids.filter((item) => item.picture)) {
-        render(
-          path.join(cityDir, kind, `${aid.picture}.jpg`),
-          aid.picture,
-          title,
-          aid.picture.startsWith('hint') ? 'hint picture' : 'explanation picture',
+const filters = process.argv.slice(2);
+const wanted = (file) => filters.length === 0 || filters.some((word) => file.includes(word));
+
+/** Every picture of the content folder: file, drawing and budget. */
+function plannedPictures() {
+  const planned = [];
+  for (const city of fs
+    .readdirSync(contentDir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !entry.name.startsWith('.'))) {
+    const cityDir = path.join(contentDir, city.name);
+    const cityJson = JSON.parse(fs.readFileSync(path.join(cityDir, 'city.json'), 'utf8'));
+    planned.push({
+      file: path.join(cityDir, cityJson.banner),
+      svg: () => bannerPicture(cityJson.name.trim(), seedOf(city.name)),
+      budget: BUDGET.banner,
+    });
+    for (const [kindIndex, kind] of KINDS.entries()) {
+      const activityFile = path.join(cityDir, `${kind}.json`);
+      if (!fs.existsSync(activityFile)) continue;
+      const activity = JSON.parse(fs.readFileSync(activityFile, 'utf8'));
+      for (const checkpoint of activity.checkpoints) {
+        const title = checkpoint.title.en;
+        checkpoint.pictures.forEach((name, view) => {
+          planned.push(picture(cityDir, kind, name, title, { view, kindIndex }));
+        });
+        const aids = [...(checkpoint.hints ?? []), checkpoint.explanation].filter(
+          (aid) => aid?.picture,
         );
+        for (const aid of aids) planned.push(aidPicture(cityDir, kind, aid.picture, title));
       }
     }
   }
+  return planned;
 }
 
-function render(file, name, title, caption) {
-  if (name.includes('puzzle_')) renderPuzzle(file, title);
-  else renderPhoto(file, title, caption, colourOf(name));
-  console.log(path.relative(contentDir, file));
-}
-
-/** A landscape "photo": a sky gradient, a skyline of blocks and the place's name. */
-function renderPhoto(file, title, caption, [sky, ground]) {
-  const blocks = [];
-  const seed = createHash('sha1').update(file).digest();
-  for (let index = 0; index < 9; index += 1) {
-    const left = index * 72 + (seed[index] % 20);
-    const top = 220 + (seed[index + 9] % 140);
-    blocks.push('-draw', `rectangle ${left},${top} ${left + 56},440`);
+function picture(cityDir, kind, name, title, { view, kindIndex }) {
+  const file = path.join(cityDir, kind, `${name}.jpg`);
+  if (name.includes('puzzle_')) {
+    const drawing = /map/.test(name) ? 'map' : 'tower';
+    return { file, svg: () => puzzlePicture(drawing, seedOf(name)), budget: BUDGET.puzzle };
   }
-  convert([
-    '-size',
-    '640x440',
-    `gradient:${sky}-${ground}`,
-    '-fill',
-    'rgba(20,30,40,0.55)',
-    ...blocks,
-    '-fill',
-    'rgba(255,255,255,0.85)',
-    '-draw',
-    `circle 540,90 540,${60 + (seed[18] % 30)}`,
-    '-font',
-    FONT,
-    '-fill',
-    'white',
-    '-stroke',
-    'rgba(0,0,0,0.4)',
-    '-strokewidth',
-    '1',
-    '-gravity',
-    'north',
-    '-pointsize',
-    '34',
-    '-annotate',
-    '+0+36',
-    title,
-    '-stroke',
-    'none',
-    '-gravity',
-    'south',
-    '-pointsize',
-    '18',
-    '-annotate',
-    '+0+18',
-    caption,
-    '-quality',
-    '72',
+  const scene = sceneOf(name, title);
+  const mood = scene.night ? 'night' : MOODS[(kindIndex + view) % MOODS.length];
+  return {
     file,
-  ]);
+    svg: () => landmarkPicture(scene.draw, { view, mood, seed: seedOf(name) }),
+    budget: BUDGET.photo,
+  };
 }
 
-/** A tall picture cut into numbered bands, so that a solved puzzle is easy to recognise. */
-function renderPuzzle(file, title) {
-  const strip = PUZZLE_HEIGHT / PUZZLE_STRIPS;
-  const bands = [];
-  for (let index = 0; index < PUZZLE_STRIPS; index += 1) {
-    const hue = Math.round((index * 360) / PUZZLE_STRIPS);
-    bands.push(
-      '-fill',
-      `hsl(${hue},55%,55%)`,
-      '-draw',
-      `rectangle 0,${index * strip} ${PUZZLE_WIDTH},${(index + 1) * strip - 1}`,
+/** Hints and explanations show a close-up of the landmark's detail, or the compass of the lane. */
+function aidPicture(cityDir, kind, name, title) {
+  const file = path.join(cityDir, kind, `${name}.jpg`);
+  const explain = name.startsWith('explain');
+  if (name.includes('compass'))
+    return { file, svg: () => compassPicture({ explain }), budget: BUDGET.photo };
+  const scene = sceneOf(name, title);
+  return {
+    file,
+    svg: () =>
+      landmarkPicture(scene.draw, {
+        view: 'aid',
+        mood: scene.night ? 'night' : 'day',
+        seed: seedOf(name),
+        options: { highlight: explain },
+      }),
+    budget: BUDGET.photo,
+  };
+}
+
+/** The scene that a word of the picture's name names, else one of the checkpoint's English title. */
+function sceneOf(name, title) {
+  for (const text of [name, title]) {
+    const words = text.toLowerCase().split(/[^a-z]+/);
+    const found = SCENES.find(([word]) => words.includes(word));
+    if (found) return { draw: found[1], night: found[0] === 'observatory' };
+  }
+  throw new Error(`no drawing for the picture "${name}" of "${title}": add a scene for it`);
+}
+
+function seedOf(text) {
+  return createHash('sha1').update(text).digest().readUInt32LE(0);
+}
+
+function sizeOf(svgText) {
+  const match = /width="(\d+)" height="(\d+)"/.exec(svgText);
+  if (!match) throw new Error('drawing without width and height');
+  return { width: Number(match[1]), height: Number(match[2]) };
+}
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalen-demo-pictures-'));
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+});
+let before = 0;
+let after = 0;
+let faults = 0;
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  for (const { file, svg, budget } of plannedPictures()) {
+    const name = path.relative(contentDir, file);
+    if (!wanted(name)) continue;
+    const svgText = svg();
+    const { width, height } = sizeOf(svgText);
+    await page.setViewportSize({ width, height });
+    await page.setContent(
+      `<!doctype html><html><head><style>html,body{margin:0}svg{display:block}</style></head><body>${svgText}</body></html>`,
     );
-    bands.push(
-      '-fill',
-      'white',
-      '-gravity',
-      'northwest',
-      '-pointsize',
-      '40',
-      '-annotate',
-      `+24+${index * strip + 18}`,
-      String(index + 1),
+    const raw = path.join(work, 'picture.png');
+    await page.screenshot({ path: raw, clip: { x: 0, y: 0, width, height } });
+    const old = fs.existsSync(file) ? fs.statSync(file).size : 0;
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // Flat drawings keep their edges at this quality; progressive scans are the smaller file here.
+    execFileSync('convert', [
+      raw,
+      '-strip',
+      '-sampling-factor',
+      '4:2:0',
+      '-interlace',
+      'Plane',
+      '-quality',
+      '60',
+      file,
+    ]);
+    const bytes = fs.statSync(file).size;
+    before += old;
+    after += bytes;
+    const over = bytes > budget;
+    if (over) faults += 1;
+    console.log(
+      `${over ? 'OVER ' : 'ok   '} ${name.padEnd(44)} ${`${width}x${height}`.padEnd(8)} ${String(old).padStart(7)} B -> ${String(bytes).padStart(7)} B${over ? `  over its ${budget} B budget` : ''}`,
     );
   }
-  convert([
-    '-size',
-    `${PUZZLE_WIDTH}x${PUZZLE_HEIGHT}`,
-    'xc:white',
-    '-font',
-    FONT,
-    ...bands,
-    '-fill',
-    'rgba(0,0,0,0.35)',
-    '-draw',
-    `polygon 206,60 380,324 206,588 32,324`,
-    '-fill',
-    'white',
-    '-gravity',
-    'center',
-    '-pointsize',
-    '26',
-    '-annotate',
-    '+0+0',
-    title,
-    '-quality',
-    '75',
-    file,
-  ]);
+} finally {
+  await browser.close();
+  fs.rmSync(work, { recursive: true, force: true });
 }
-
-function renderBanner(file, name) {
-  convert([
-    '-size',
-    '800x200',
-    'gradient:#0b3d5c-#2f8f83',
-    '-font',
-    FONT,
-    '-fill',
-    'white',
-    '-gravity',
-    'center',
-    '-pointsize',
-    '56',
-    '-annotate',
-    '+0+0',
-    name,
-    '-quality',
-    '75',
-    file,
-  ]);
-  console.log(path.relative(contentDir, file));
-}
-
-function colourOf(name) {
-  const hash = createHash('sha1').update(name).digest();
-  const hue = hash[0] % 360;
-  return [`hsl(${hue},45%,42%)`, `hsl(${(hue + 40) % 360},50%,78%)`];
-}
-
-function convert(args) {
-  execFileSync('convert', args, { stdio: ['ignore', 'ignore', 'inherit'] });
-}
+console.log(`total ${before} B -> ${after} B`);
+process.exit(faults === 0 ? 0 : 1);
