@@ -9,6 +9,7 @@ import { answerFailuresInEndpointForm } from './http/answer-forms';
 import { parseAppForm } from './http/form-parser';
 import { CONSOLE_BASE } from './organiser/organiser-layout';
 import { organiserOffRoutes, organiserRoutes } from './organiser/organiser-routes';
+import { answerCompression } from './routes/answer-compression';
 import { appRoutes } from './routes/app-routes';
 import { contentRoutes } from './routes/content-routes';
 import { pictureRoutes } from './routes/picture-routes';
@@ -77,6 +78,7 @@ export async function buildGameServer(
     routerOptions: { querystringParser: parseAppForm, ignoreTrailingSlash: true },
   });
   answerFailuresInEndpointForm(app);
+  await answerCompression(app);
   await app.register(fastifyFormbody, { parser: parseAppForm, bodyLimit: BODY_LIMIT_BYTES });
   await app.register(fastifyCors, { origin: allowedOrigins(settings, ownAddress) });
   await app.register(fastifyStatic, { serve: false });

@@ -6,9 +6,11 @@ import type { FastifyInstance } from 'fastify';
 /** Paths that belong to the game server; an unknown one there is a 404, never the app's page. */
 const SERVER_PATHS = /^\/(KVL_online|escape|images|videos)(\/|$)/;
 
-const NO_CACHE =
-  /(^|\/)(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/;
-const HASHED_BUNDLE = /-[A-Z0-9]{8,}\.(js|css|mjs)$/i;
+/** The build's own hashed names: its bundles at the top and its media. Angular's hashes are eight
+ *  characters that may include `-` and `_`; the files under assets/ keep the names they were given. */
+const HASHED_FILE =
+  /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif)$/;
+const PRECOMPRESSED_COPY = /\.(?:br|gz)$/;
 
 /** Serves the built app on the same origin. index.html answers every other GET that asks for a page, so
  *  the app's own routes survive a reload. */
@@ -20,12 +22,11 @@ export async function appRoutes(app: FastifyInstance, options: { appDist: string
       root: appDist,
       decorateReply: false,
       wildcard: true,
+      // The build writes .br and .gz copies beside its text files; the one the browser accepts is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file) {
-        if (NO_CACHE.test(file)) reply.header('cache-control', 'no-cache');
-        else if (HASHED_BUNDLE.test(file))
-          reply.header('cache-control', 'public, max-age=31536000, immutable');
-        else reply.header('cache-control', 'public, max-age=3600');
+        reply.header('cache-control', cacheControlFor(appDist, file));
       },
     });
   }
@@ -41,4 +42,15 @@ export async function appRoutes(app: FastifyInstance, options: { appDist: string
     }
     return reply.code(404).send({ error: `no such address: ${request.method} ${pathname}` });
   });
+}
+
+/** A hashed file never changes under its name; everything else is asked again and answered by its ETag,
+ *  so a release reaches a browser that has no service worker at once. */
+export function cacheControlFor(appDist: string, file: string): string {
+  const name = path
+    .relative(appDist, file)
+    .split(path.sep)
+    .join('/')
+    .replace(PRECOMPRESSED_COPY, '');
+  return HASHED_FILE.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
