@@ -58,7 +58,7 @@ function decoded(answer: RawAnswer): Buffer {
 // Repetitive enough to shrink, long enough to be worth compressing.
 const INDEX = `<!doctype html><title>Korvalen</title>${'<link rel="modulepreload" href="x.js">'.repeat(60)}<app-root></app-root>`;
 const BUNDLE = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i % 37}`))};`;
-const FILES: Record<string, string> = {
+const FILES = {
   'index.html': INDEX,
   'main-AB_c-12X.js': BUNDLE,
   'chunk-Q_w3-e9Z.css': `.a{color:red}`.repeat(100),
@@ -67,7 +67,7 @@ const FILES: Record<string, string> = {
   'assets/images/login_banner.png': 'not really a picture',
   'media/ionicons-4GFP_x-1.woff2': 'font bytes',
   'tiny-a1b2c3d4.js': 'x',
-};
+} satisfies Record<string, string>;
 
 let server: TestServer;
 let appDist: string;
@@ -109,7 +109,7 @@ describe('the built app over the wire', () => {
       ['/main-AB_c-12X.js', 'main-AB_c-12X.js'],
       ['/', 'index.html'],
       ['/assets/i18n/en-US.json', 'assets/i18n/en-US.json'],
-    ]) {
+    ] as const) {
       const answer = await raw(`${server.address}${address}`, { 'Accept-Encoding': accepted });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding);
