@@ -18,6 +18,7 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { afterFirstPage } from './frame/after-first-page';
 import { DEFAULT_LANGUAGE_FILE } from './frame/languages';
 import { PreloadMarkedRoutes } from './frame/preload-marked-routes';
 import { JoinLinkService } from './signin/join-link.service';
@@ -45,7 +46,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: afterFirstPage(30_000),
     }),
   ],
 };
