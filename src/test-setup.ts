@@ -1,3 +1,6 @@
+// The app's store is IndexedDB, which jsdom lacks.
+import 'fake-indexeddb/auto';
+
 // ion-menu and ion-split-pane query media features, which jsdom lacks.
 if (!window.matchMedia) {
   window.matchMedia = (query: string): MediaQueryList =>

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import * as idb from 'idb-keyval';
 import { StoreKey, StoreValues } from './store-keys';
 
 /** The device store underneath: IndexedDB in a browser, the native preferences in the phone shell. */
@@ -22,15 +23,22 @@ const preferencesStore: KeyValueStore = {
   clear: () => Preferences.clear(),
 };
 
-/** IndexedDB through Ionic's storage, loaded on first use so the first page's bundle stays small. */
+/**
+ * The database and table that the app's earlier storage library created and players' phones still hold;
+ * the store opens the same ones, so what was stored before an update is read after it.
+ */
+export const BROWSER_STORE = { database: 'korvalen', table: '_ionickv' } as const;
+
+/** IndexedDB as a plain key-value table, small enough to come with the first page. A database that
+ *  cannot be opened fails here, as the store's opening, not at its first use. */
 async function openBrowserStore(): Promise<KeyValueStore> {
-  const { Storage } = await import('@ionic/storage-angular');
-  const storage = await new Storage({ name: 'korvalen' }).create();
+  const table = idb.createStore(BROWSER_STORE.database, BROWSER_STORE.table);
+  await table('readonly', () => undefined);
   return {
-    get: (key) => storage.get(key),
-    set: async (key, value) => void (await storage.set(key, value)),
-    remove: async (key) => void (await storage.remove(key)),
-    clear: () => storage.clear(),
+    get: (key) => idb.get(key, table),
+    set: (key, value) => idb.set(key, value, table),
+    remove: (key) => idb.del(key, table),
+    clear: () => idb.clear(table),
   };
 }
 
