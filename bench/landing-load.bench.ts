@@ -110,7 +110,6 @@ async function visitOnce(browser: Browser, url: string, app: App, link: Link): P
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: link.latency,

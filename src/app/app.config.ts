@@ -7,12 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  provideRouter,
-  RouteReuseStrategy,
-  withComponentInputBinding,
-  withPreloading,
-} from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -20,7 +15,6 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { afterFirstPage } from './frame/after-first-page';
 import { DEFAULT_LANGUAGE_FILE } from './frame/languages';
-import { PreloadMarkedRoutes } from './frame/preload-marked-routes';
 import { JoinLinkService } from './signin/join-link.service';
 import { routes } from './app.routes';
 
@@ -38,7 +32,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Before the router reads the address, so that start routing runs as on any launch.
     provideAppInitializer(() => inject(JoinLinkService).takeFromAddress()),
-    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadMarkedRoutes)),
+    provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
     provideTranslateService({
       fallbackLang: DEFAULT_LANGUAGE_FILE,

@@ -1,18 +1,16 @@
 import { Routes } from '@angular/router';
 import { AppinitPage } from './frame/appinit.page';
+import { LandingPage } from './signin/landing.page';
 
 /**
  * Every page of the app; there is no catch-all, since every navigation names one of these. The start page
- * comes with the first bundle, since every launch shows it; the landing page loads while it decides.
+ * comes with the first bundle, since every launch shows it, and so does the landing page, the first page
+ * of every new player: loaded on its own, it and its imports would cost two more round trips.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'appinit', pathMatch: 'full' },
   { path: 'appinit', component: AppinitPage },
-  {
-    path: 'landing',
-    loadComponent: () => import('./signin/landing.page').then((m) => m.LandingPage),
-    data: { preload: true },
-  },
+  { path: 'landing', component: LandingPage },
   { path: 'login', loadComponent: () => import('./signin/login.page').then((m) => m.LoginPage) },
   { path: 'join', loadComponent: () => import('./signin/join.page').then((m) => m.JoinPage) },
   {

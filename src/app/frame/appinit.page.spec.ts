@@ -23,7 +23,7 @@ const playing: Partial<StoreValues> = {
 
 describe('AppinitPage', () => {
   let storage: InMemoryStorage;
-  let go: Mock<(route: string) => Promise<boolean>>;
+  let go: Mock<(route: string, style?: string) => Promise<boolean>>;
   let refresh: Mock<() => Promise<void>>;
   let enableMenu: Mock<(on: boolean) => Promise<void>>;
   let online: boolean;
@@ -66,8 +66,8 @@ describe('AppinitPage', () => {
     fixture.componentInstance.ionViewDidEnter();
     await vi.waitFor(() => expect(go).toHaveBeenCalled(), { interval: 1 });
     expect(go).toHaveBeenCalledTimes(1);
-    // One argument: the default, replace-hidden style.
-    expect(go.mock.calls[0]).toHaveLength(1);
+    // Replaced hidden, without the slide: only a spinner was on screen.
+    expect(go.mock.calls[0][1]).toBe('fromStart');
     return { route: go.mock.calls[0][0], fixture };
   }
 

@@ -6,9 +6,11 @@ import { NavController } from '@ionic/angular/nav-controller';
  * - `replaceHidden`: replaces the current entry, the visible location stays (nearly every change);
  * - `replace`: replaces the current entry and shows the new location;
  * - `push`: adds the page on top;
- * - `root`: the page becomes the root of the stack (side-menu entries).
+ * - `root`: the page becomes the root of the stack (side-menu entries);
+ * - `fromStart`: the start page hands over to the first page: as `replaceHidden`, without the slide,
+ *   since only a spinner was on screen (and the slide's code need not load before the first page).
  */
-export type NavigationStyle = 'replaceHidden' | 'replace' | 'push' | 'root';
+export type NavigationStyle = 'replaceHidden' | 'replace' | 'push' | 'root' | 'fromStart';
 
 /** The one way pages move between routes. */
 @Injectable({ providedIn: 'root' })
@@ -30,6 +32,12 @@ export class NavigationService {
         return this.nav.navigateForward(url);
       case 'root':
         return this.nav.navigateRoot(url);
+      case 'fromStart':
+        return this.nav.navigateRoot(url, {
+          replaceUrl: true,
+          skipLocationChange: true,
+          animated: false,
+        });
     }
   }
 }
