@@ -1,7 +1,10 @@
+import fastifyCookie from '@fastify/cookie';
+import Fastify from 'fastify';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_ATTEMPTS_PER_MINUTE } from '../src/organiser/organiser-routes';
+import { OrganiserSessions } from '../src/organiser/organiser-session';
 import { rankOrder, type TeamRow } from '../src/organiser/team-board';
 import { describeOnBackends } from './support/backends';
 import { postForm, postJson, startTestServer, type TestServer } from './support/test-server';
@@ -213,6 +216,36 @@ describeOnBackends('organiser console', (backend) => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('organiser session cookie', () => {
+  async function cookieApp() {
+    const app = Fastify({ trustProxy: true });
+    await app.register(fastifyCookie);
+    const sessions = await OrganiserSessions.forPassword(PASSWORD);
+    app.get('/open', (request, reply) => {
+      sessions.open(request, reply, Number((request.query as { at?: string }).at ?? Date.now()));
+      return reply.send('');
+    });
+    app.get('/check', (request) => String(sessions.isSignedIn(request)));
+    return app;
+  }
+
+  it('is Secure when the console is reached over HTTPS, and ends after twelve hours', async () => {
+    const app = await cookieApp();
+    const https = await app.inject({ url: '/open', headers: { 'x-forwarded-proto': 'https' } });
+    expect(String(https.headers['set-cookie'])).toMatch(/; Secure; SameSite=Strict$/);
+    const plain = await app.inject({ url: '/open' });
+    expect(String(plain.headers['set-cookie'])).not.toContain('Secure');
+
+    const cookieOf = (answer: typeof plain) => String(answer.headers['set-cookie']).split(';')[0]!;
+    const check = async (cookie: string) =>
+      (await app.inject({ url: '/check', headers: { cookie } })).body;
+    expect(await check(cookieOf(plain))).toBe('true');
+    const old = await app.inject({ url: `/open?at=${Date.now() - 12 * 3600_000 - 1000}` });
+    expect(await check(cookieOf(old))).toBe('false');
+    await app.close();
   });
 });
 

@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { GameContent } from '../content/content-model';
 import { normaliseCode } from '../routes/team-routes';
 import type { TeamStore } from '../storage/team-store';
+import { SafeHtml } from './html';
 import { joinAddress, joinQrPng } from './join-sheet';
 import { CONSOLE_BASE, codeAddress } from './organiser-layout';
 import {
@@ -118,52 +119,33 @@ export async function organiserRoutes(
     reply.redirect(codeAddress(codeOf(searchOf(request).get('code') ?? '')), 303),
   );
 
-  app.get<{ Params: { code: string } }>(
-    '/codes/:code',
-    { onRequest: page },
-    async (request, reply) => {
-      const code = codeOf(request.params.code);
-      const query = teamQueryOf(Object.fromEntries(searchOf(request)));
-      return reply.type(HTML).send(teamsPage(code, await board.teamsOf(code), query, Date.now()));
-    },
+  /** One code's address; the code comes in the app's normal form. */
+  const forCode = (
+    page: string,
+    guard: typeof data,
+    answer: (code: string, request: FastifyRequest) => Promise<string | SafeHtml>,
+  ) =>
+    app.get<{ Params: { code: string } }>(
+      `/codes/:code${page}`,
+      { onRequest: guard },
+      async (request, reply) => {
+        const body = await answer(codeOf(request.params.code), request);
+        return reply.type(HTML).send(body instanceof SafeHtml ? body.text : body);
+      },
+    );
+  forCode('', page, async (code, request) =>
+    teamsPage(code, await board.teamsOf(code), queryOf(request), Date.now()),
   );
-
-  app.get<{ Params: { code: string } }>(
-    '/codes/:code/teams.html',
-    { onRequest: data },
-    async (request, reply) => {
-      const code = codeOf(request.params.code);
-      const query = teamQueryOf(Object.fromEntries(searchOf(request)));
-      return reply.type(HTML).send(teamsTable(await board.teamsOf(code), query, Date.now()).text);
-    },
+  forCode('/teams.html', data, async (code, request) =>
+    teamsTable(await board.teamsOf(code), queryOf(request), Date.now()),
   );
-
-  app.get<{ Params: { code: string } }>(
-    '/codes/:code/leaderboard',
-    { onRequest: page },
-    async (request, reply) => {
-      const code = codeOf(request.params.code);
-      return reply.type(HTML).send(leaderboardPage(code, await board.teamsOf(code)));
-    },
-  );
-
-  app.get<{ Params: { code: string } }>(
-    '/codes/:code/projector',
-    { onRequest: page },
-    async (request, reply) => {
-      const code = codeOf(request.params.code);
-      return reply.type(HTML).send(projectorPage(code, await board.teamsOf(code)));
-    },
-  );
-
-  app.get<{ Params: { code: string } }>(
-    '/codes/:code/leaderboard.html',
-    { onRequest: data },
-    async (request, reply) => {
-      const code = codeOf(request.params.code);
-      return reply.type(HTML).send(leaderboardTable(await board.teamsOf(code)).text);
-    },
-  );
+  forCode('/leaderboard', page, async (code) => leaderboardPage(code, await board.teamsOf(code)));
+  forCode('/projector', page, async (code) => projectorPage(code, await board.teamsOf(code)));
+  forCode('/leaderboard.html', data, async (code) => leaderboardTable(await board.teamsOf(code)));
+  forCode('/join', page, async (code, request) => {
+    const cityName = cityNames.get(code) ?? (await board.teamsOf(code))[0]?.cityName;
+    return joinSheetPage(code, cityName, joinAddress(originOf(request), code));
+  });
 
   app.get<{ Params: { code: string } }>(
     '/codes/:code/results.csv',
@@ -174,18 +156,6 @@ export async function organiserRoutes(
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${resultsFileName(code)}"`)
         .send(resultsCsv(await board.teamsOf(code)));
-    },
-  );
-
-  app.get<{ Params: { code: string } }>(
-    '/codes/:code/join',
-    { onRequest: page },
-    async (request, reply) => {
-      const code = codeOf(request.params.code);
-      const cityName = cityNames.get(code) ?? (await board.teamsOf(code))[0]?.cityName;
-      return reply
-        .type(HTML)
-        .send(joinSheetPage(code, cityName, joinAddress(originOf(request), code)));
     },
   );
 
@@ -218,6 +188,10 @@ function codeOf(text: string): string {
       statusCode: 400,
     });
   return code;
+}
+
+function queryOf(request: FastifyRequest) {
+  return teamQueryOf(Object.fromEntries(searchOf(request)));
 }
 
 /** The query as a browser's form sends it, "+" for a blank. */
