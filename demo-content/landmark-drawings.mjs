@@ -96,10 +96,11 @@ function water(top, rand, bottom = H) {
   return `<rect x="0" y="${top}" width="${W}" height="${bottom - top}" fill="url(#water)"/>${waves}`;
 }
 
-function cobbles(top, fill = '#c9b79a', line = '#b09c7c') {
+/** Paving: a few soft bands rather than many thin lines, which cost a JPEG dearly. */
+function cobbles(top, fill = '#c9b79a', line = '#bfac8d') {
   const rows = [];
-  for (let y = top + 12; y < H; y += 16) {
-    rows.push(`<path d="M0 ${y} L${W} ${y}" stroke="${line}" stroke-width="1.5"/>`);
+  for (let y = top + 14; y < H; y += 28) {
+    rows.push(`<rect x="0" y="${y}" width="${W}" height="12" fill="${line}"/>`);
   }
   return `<rect x="0" y="${top}" width="${W}" height="${H - top}" fill="${fill}"/>${rows.join('')}`;
 }
