@@ -130,6 +130,8 @@ test.describe('organiser console', () => {
 
   test('a join link leaves a signed-in team where start routing puts it', async ({ page }) => {
     const team = await signInNewTeam(page, 'hunt');
+    // Signed in for start routing once the server has confirmed the first view.
+    await expect.poll(() => readStore(page, 'currentView')).toBe('instructions');
     await page.goto('/?code=EDEMO-ALDERMOOR');
     await expect(page.locator('app-route')).toBeVisible();
     expect(new URL(page.url()).search).toBe('');
