@@ -203,22 +203,32 @@ describeOnPostgres('a server on PostgreSQL', (backend) => {
 
   it('holds no more connections than its pool size', async () => {
     const server = await backend.startServer({ databasePoolSize: 2 });
+    const url = server.database.settings.databaseUrl;
+    const [locker, observer] = [new pg.Client(url), new pg.Client(url)];
+    await Promise.all([locker.connect(), observer.connect()]);
+    // From a client of its own: within a transaction the activity view would stay as first read.
+    const connections = async () => {
+      const { rows } = await observer.query<{ count: string }>(
+        "SELECT count(*) FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'korvalen-game-server'",
+      );
+      return Number(rows[0]!.count);
+    };
     try {
       await postJson(`${server.api}post_user_json.php`, teamRecord('Crowd'));
-      const answers = await Promise.all(
-        Array.from({ length: 30 }, (_, points) =>
+      // With the table locked every request holds its connection, so the pool is used to the full.
+      await locker.query('BEGIN');
+      await locker.query('LOCK TABLE team_records IN ACCESS EXCLUSIVE MODE');
+      const answers = Promise.all(
+        Array.from({ length: 12 }, (_, points) =>
           postForm(`${server.api}update_points.php`, `${fieldsOf('Crowd')}&points=${points}`),
         ),
       );
-      expect(answers.every((answer) => answer.status === 200)).toBe(true);
-      const client = new pg.Client({ connectionString: server.database.settings.databaseUrl });
-      await client.connect();
-      const { rows } = await client.query<{ count: string }>(
-        "SELECT count(*) FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'korvalen-game-server'",
-      );
-      await client.end();
-      expect(Number(rows[0]!.count)).toBe(2);
+      await expect.poll(connections, { timeout: 10_000 }).toBe(2);
+      await locker.query('ROLLBACK');
+      expect((await answers).map((answer) => answer.status)).toEqual(Array(12).fill(200));
+      expect(await connections()).toBe(2);
     } finally {
+      await Promise.all([locker.end(), observer.end()]);
       await server.close();
     }
   });
