@@ -105,6 +105,7 @@ describe('organiser console sign-in', () => {
     const page = await get(`${server.address}/organiser/`, cookie.split(';')[0]);
     expect(page.status).toBe(200);
     expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 
   it('limits sign-in attempts', async () => {

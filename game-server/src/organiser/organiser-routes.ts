@@ -33,6 +33,15 @@ export interface OrganiserRouteOptions {
 export const LOGIN_ATTEMPTS_PER_MINUTE = 10;
 
 const MAX_CODE_LENGTH = 64;
+
+/** The console's pages load only its own stylesheet, script and QR pictures. */
+const CONSOLE_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy':
+    "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
 const ASSETS = path.join(__dirname, 'assets');
 const HTML = 'text/html; charset=utf-8';
 
@@ -71,8 +80,9 @@ export async function organiserRoutes(
       .send(status >= 500 ? 'internal error' : error.message);
   });
   app.addHook('onSend', async (_request, reply) => {
-    // Team data and sign-in pages are nobody's to keep.
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    // Team data and sign-in pages are nobody's to keep, and no other site may frame them.
+    for (const [name, value] of Object.entries(CONSOLE_HEADERS))
+      if (!reply.hasHeader(name)) reply.header(name, value);
   });
 
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
