@@ -1,6 +1,7 @@
 // Keeps package.json true to what the project needs: every locked package supports each Node version
-// that `engines` declares (npm would warn EBADENGINE otherwise), and everything the game server loads
-// at run time is a dependency, so `npm ci --omit=dev` installs a server that starts.
+// that `engines` declares (npm would warn EBADENGINE otherwise), everything the game server loads at
+// run time is a dependency, so `npm ci --omit=dev` installs a server that starts, and the phone build's
+// packages and the CLI version in the README are all Capacitor's locked core version.
 import { readFileSync, readdirSync, realpathSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import semver from 'semver';
@@ -29,8 +30,21 @@ for (const script of ['game-server', 'game-server:reset']) {
     faults.push(`npm run ${script} runs ${name}, which is not in dependencies`);
 }
 
+const capacitor = lock.packages['node_modules/@capacitor/core'].version;
+for (const platform of ['android', 'ios']) {
+  const version = lock.packages[`node_modules/@capacitor/${platform}`]?.version;
+  if (version !== capacitor) {
+    faults.push(`@capacitor/${platform} is ${version}, but @capacitor/core is ${capacitor}`);
+  }
+}
+for (const [, version] of readFileSync('README.md', 'utf8').matchAll(/@capacitor\/cli@(\S+)/g)) {
+  if (version !== capacitor) {
+    faults.push(`README.md runs @capacitor/cli@${version}, but @capacitor/core is ${capacitor}`);
+  }
+}
+
 if (faults.length) {
-  console.error(`package.json:\n  ${faults.join('\n  ')}`);
+  console.error(`Packages out of step:\n  ${faults.join('\n  ')}`);
   process.exit(1);
 }
 
