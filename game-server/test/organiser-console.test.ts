@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_ATTEMPTS_PER_MINUTE } from '../src/organiser/organiser-routes';
 import { OrganiserSessions } from '../src/organiser/organiser-session';
 import { rankOrder, type TeamRow } from '../src/organiser/team-board';
+import { readSettings } from '../src/settings';
 import { describeOnBackends } from './support/backends';
 import { postForm, postJson, startTestServer, type TestServer } from './support/test-server';
 
@@ -129,6 +130,10 @@ describe('organiser console sign-in', () => {
       for (const page of ['/organiser', '/organiser/', '/organiser/codes/X'])
         expect((await get(`${off.address}${page}`)).status).toBe(404);
       expect(await (await get(`${off.address}/organiser/`)).text()).toContain('ORGANISER_PASSWORD');
+      expect(readSettings({}).organiserPassword).toBeUndefined();
+      expect(() => readSettings({ ORGANISER_PASSWORD: 'short' })).toThrow(
+        'ORGANISER_PASSWORD must have at least 8 characters',
+      );
     } finally {
       await off.close();
     }
