@@ -38,7 +38,10 @@ if [ -z "$bin_dir" ] || [ ! -x "$bin_dir/initdb" ]; then
 fi
 
 port="${POSTGRES_PORT:-$(node -e 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')}"
-cluster_dir="$(mktemp -d "${TMPDIR:-/tmp}/kvl-postgres-XXXXXX")"
+# Under /tmp when root: the postgres user must be able to reach the folder, which root's TMPDIR may hide.
+tmp_root="${TMPDIR:-/tmp}"
+[ "$(id -u)" -eq 0 ] && tmp_root=/tmp
+cluster_dir="$(mktemp -d "$tmp_root/kvl-postgres-XXXXXX")"
 password="$(node -e 'console.log(require("crypto").randomBytes(18).toString("hex"))')"
 
 # initdb and pg_ctl refuse to run as root; the cluster then belongs to the postgres user.
@@ -54,13 +57,14 @@ stop_cluster() {
 }
 trap stop_cluster EXIT
 
-started=$(date +%s%N)
 printf '%s\n' "$password" >"$cluster_dir/password"
 chmod 600 "$cluster_dir/password"
 [ "${#as_owner[@]}" -gt 0 ] && chown postgres: "$cluster_dir/password"
+started=$(date +%s%N)
 "${as_owner[@]}" "$bin_dir/initdb" -D "$cluster_dir/data" -U postgres --pwfile="$cluster_dir/password" \
   --auth=scram-sha-256 --locale=C.UTF-8 --encoding=UTF8 --no-sync >"$cluster_dir/initdb.log" 2>&1 ||
   { cat "$cluster_dir/initdb.log" >&2; exit 1; }
+initialised=$(date +%s%N)
 "${as_owner[@]}" "$bin_dir/pg_ctl" -D "$cluster_dir/data" -l "$cluster_dir/server.log" -w -s \
   -o "-c listen_addresses=127.0.0.1 -p $port -c unix_socket_directories=$cluster_dir -c fsync=$fsync -c max_connections=200" \
   start || { cat "$cluster_dir/server.log" >&2; exit 1; }
@@ -71,6 +75,6 @@ PGPASSWORD="$password" "$bin_dir/psql" -q -h 127.0.0.1 -p "$port" -U postgres -d
 if [ "$export_database_url" = 1 ]; then
   export DATABASE_URL="postgresql://postgres:$password@127.0.0.1:$port/korvalen"
 fi
-echo "PostgreSQL $("$bin_dir/postgres" -V | awk '{print $3}') on 127.0.0.1:$port, ready in $((($(date +%s%N) - started) / 1000000)) ms" >&2
+echo "PostgreSQL $("$bin_dir/postgres" -V | awk '{print $3}') on 127.0.0.1:$port, ready in $((($(date +%s%N) - started) / 1000000)) ms (initdb $(((initialised - started) / 1000000)) ms)" >&2
 
 "$@"
