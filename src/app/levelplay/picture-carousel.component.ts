@@ -12,12 +12,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { videocam } from 'ionicons/icons';
-import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element';
 import { canHostCarousel } from '../frame/carousel-host';
-
-// Registered here, so the carousel's code arrives with the riddle page and not with the first page.
-register();
+import { startCarousel } from '../frame/carousel-library';
 
 /** Dots, arrow keys and pinch or double-tap zoom; the page moves the slides with its own photo buttons. */
 const CAROUSEL_OPTIONS = {
@@ -121,8 +118,7 @@ export class PictureCarouselComponent {
     const element = this.carousel().nativeElement;
     if (!canHostCarousel(element)) return;
     if (!element.swiper) {
-      Object.assign(element, CAROUSEL_OPTIONS);
-      element.initialize();
+      startCarousel(element, ['pagination', 'keyboard', 'zoom'], CAROUSEL_OPTIONS);
       return;
     }
     element.swiper.update();

@@ -54,17 +54,15 @@ export class SlidesCarouselComponent {
   private async start(): Promise<void> {
     const element = this.container().nativeElement;
     if (!canHostCarousel(element)) return;
-    const { register } = await import('swiper/element/bundle');
+    const { startCarousel } = await import('../frame/carousel-library');
     // The page may have gone while the library loaded; its element never becomes a carousel.
     if (this.destroyRef.destroyed || !element.isConnected) return;
-    register();
-    Object.assign(element, {
+    startCarousel(element, ['pagination', 'keyboard'], {
       pagination: { clickable: true },
       keyboard: { enabled: true },
       // Slides come from the page's own template and may change with the game mode.
       observer: true,
       observeSlideChildren: true,
     });
-    element.initialize();
   }
 }

@@ -1,5 +1,5 @@
 import { onTestFinished, vi } from 'vitest';
-import { register } from 'swiper/element/bundle';
+import { register } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
 
 /**

@@ -1,0 +1,312 @@
+// Level advances of a hunt team on a slow 4G link, through the real game server, in Debian's Chromium.
+// The player taps each control as soon as it can be tapped; per advance it prints, for its two halves,
+// the time, the requests sent (and any sent twice) and the ratio to the round-trip floor of those
+// requests (round trips one after the other times the latency, plus bytes over the bandwidth):
+//   - leaving: the story window's cross to the next-stop page ready to choose;
+//   - arriving: Yes on the last alert (the irreversible choice) to the next level's first picture shown.
+// The whole game runs RUNS times on fresh teams (3 by default); figures are medians, since the machine
+// may be busy. Also prints the riddle page's own chunks, as the build holds them.
+//   npm run bench:advance
+import { chromium, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+import {
+  arriveAt,
+  chooseOption,
+  expectCorrectAnswer,
+  expectNextStopPage,
+  goButton,
+  goToFirstStop,
+  markTutorialSeen,
+  readStory,
+  signInNewTeam,
+  t,
+  tapInAlert,
+} from '../e2e/journeys';
+import { startGameServer } from '../game-server/src/game-server';
+
+const root = join(__dirname, '..');
+const APP_DIST = process.env['APP_DIST'] ?? join(root, 'dist/korvalen/browser');
+const RUNS = Number(process.env['RUNS'] ?? 3);
+const LINK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
+
+/** Levels of the demo hunt of Aldermoor, each followed by a stop chosen on the next-stop page (three plain
+ *  levels, two with several pictures, one with a video), and the picture the next one opens with. */
+const LEVELS = [
+  {
+    title: 'Old Harbour Crane',
+    answer: '1887',
+    next: 'Guildhall Steps',
+    picture: 'hunt_04_steps_a',
+  },
+  {
+    title: 'Guildhall Steps',
+    answer: 'lion',
+    next: "Clockmakers' Lane",
+    picture: 'hunt_02_lane_a',
+  },
+  {
+    title: "Clockmakers' Lane",
+    answer: 'Café Central',
+    next: "St. Brannock's Bell Tower",
+    picture: 'hunt_03_tower',
+  },
+];
+
+interface Sent {
+  key: string;
+  label: string;
+}
+
+interface Timed {
+  name: string;
+  start: number;
+  end: number;
+  bytes: number;
+}
+
+interface Half {
+  ms: number;
+  sent: Sent[];
+  timed: Timed[];
+}
+
+/** The next click anywhere in the page, in the page's own clock, so that no driver delay is counted. */
+function armTapClock(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const clock = window as unknown as { tapAt?: number };
+    delete clock.tapAt;
+    document.addEventListener('click', () => (clock.tapAt ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+}
+
+/** What a request asks for; a picture's `?v=` stamp is left out, so one file fetched twice shows. */
+function describe(method: string, url: string, body: string | null): Sent {
+  const address = new URL(url);
+  const stampless = address.pathname.startsWith('/images/')
+    ? address.pathname
+    : `${address.pathname}${address.search}`;
+  return { key: `${method} ${stampless} ${body ?? ''}`, label: `${method} ${stampless}` };
+}
+
+/** Runs `act` (which ends with a tap) and then `until`; gives the time from that tap to `until`'s answer. */
+async function timeHalf(
+  page: Page,
+  act: () => Promise<void>,
+  until: () => Promise<number>,
+): Promise<Half> {
+  const sent: Sent[] = [];
+  const record = (request: import('@playwright/test').Request) =>
+    sent.push(describe(request.method(), request.url(), request.postData()));
+  await page.evaluate(() => performance.clearResourceTimings());
+  await armTapClock(page);
+  page.on('request', record);
+  await act();
+  const end = await until();
+  page.off('request', record);
+  const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
+  const timed = await page.evaluate(
+    ([from, to]) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => entry.startTime >= from && entry.responseEnd <= to)
+        .map((entry) => ({
+          name: new URL(entry.name).pathname,
+          start: entry.startTime,
+          end: entry.responseEnd,
+          bytes: entry.transferSize,
+        })),
+    [tapAt, end] as const,
+  );
+  return { ms: end - tapAt, sent, timed };
+}
+
+/** In the page's clock, once `predicate` holds on an animation frame. */
+async function pageTimeWhen(page: Page, predicate: string, arg: unknown): Promise<number> {
+  const handle = await page.waitForFunction(
+    ({ source, value }) => {
+      const holds = new Function('value', `return (${source})(value)`)(value) as boolean;
+      return holds && performance.now();
+    },
+    { source: predicate, value: arg },
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+const pictureShown = `(name) => [...document.querySelectorAll('app-riddle img')].some(
+  (img) => img.src.includes('/' + name + '.jpg') && img.complete && img.naturalWidth > 0)`;
+const nextStopReady = `() => { const page = document.querySelector('app-next');
+  const go = page && [...page.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === ${JSON.stringify(t('NEXT.GO'))});
+  return !!go && go.getBoundingClientRect().height > 0 && !go.disabled && !!page.closest('.ion-page:not(.ion-page-hidden)'); }`;
+
+/** Request waves: the longest chain of requests each started only after the one before it ended. */
+function waves(timed: Timed[]): number {
+  const depth = new Map<Timed, number>();
+  for (const request of [...timed].sort((a, b) => a.start - b.start)) {
+    const before = timed.filter((r) => r.end <= request.start && depth.has(r));
+    depth.set(request, 1 + Math.max(0, ...before.map((r) => depth.get(r) ?? 0)));
+  }
+  return Math.max(0, ...depth.values());
+}
+
+function floorOf(half: Half): number {
+  const bytes = half.timed.reduce((sum, r) => sum + r.bytes, 0);
+  return waves(half.timed) * LINK.latency + bytes / (LINK.downloadThroughput / 1000);
+}
+
+function twice(sent: Sent[]): string[] {
+  const seen = new Map<string, number>();
+  for (const request of sent) seen.set(request.key, (seen.get(request.key) ?? 0) + 1);
+  return [...seen].filter(([, count]) => count > 1).map(([key]) => key.trim());
+}
+
+async function playOnce(baseURL: string): Promise<Half[][]> {
+  const browser = await chromium.launch({
+    executablePath:
+      process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium').toString().trim(),
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL,
+      serviceWorkers: 'block',
+      locale: 'en-US',
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    await signInNewTeam(page, 'hunt');
+    await markTutorialSeen(page);
+    await goToFirstStop(page);
+    await readStory(page, 'the clockmaker Edda Marrow');
+    await arriveAt(page, LEVELS[0].title);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const advances: Half[][] = [];
+    for (const level of LEVELS) {
+      await page.getByRole('button', { name: t('APPENDIX.CODE'), exact: true }).click();
+      await page.locator('ion-alert input').fill(level.answer);
+      await tapInAlert(page, t('GLOBAL.OK'));
+      await expectCorrectAnswer(page);
+      await tapInAlert(page, t('GLOBAL.CONTINUE'));
+      const story = page.locator('app-modal-middle');
+      await story.getByRole('button', { name: t('GLOBAL.CLOSE') }).waitFor();
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
+      const leaving = await timeHalf(
+        page,
+        () => story.getByRole('button', { name: t('GLOBAL.CLOSE') }).click(),
+        () => pageTimeWhen(page, nextStopReady, null),
+      );
+      await expectNextStopPage(page);
+      await chooseOption(page, page.locator('app-next ion-select'), level.next);
+      await goButton(page, 'app-next').click();
+      const yes = page
+        .locator('ion-alert')
+        .filter({ hasText: t('NEXT.CONFIRM_GO') })
+        .getByRole('button', { name: t('GLOBAL.YES'), exact: true });
+      await yes.waitFor();
+      const arriving = await timeHalf(
+        page,
+        () => yes.click(),
+        () => pageTimeWhen(page, pictureShown, level.picture),
+      );
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await arriveAt(page, level.next);
+      advances.push([leaving, arriving]);
+    }
+    return advances;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The riddle page's chunk and the chunks it imports, leaving out the first bundle. */
+function riddlePageChunks(dist: string): { raw: number; brotli: number; files: number } {
+  const mainFile = readdirSync(dist).find((file) => /^main-.*\.js$/.test(file)) ?? '';
+  const main = readFileSync(join(dist, mainFile), 'utf8');
+  const entry = /path:`riddle`,loadComponent:\(\)=>import\(`\.\/([^`]+)`\)/.exec(main)?.[1];
+  if (!entry) return { raw: 0, brotli: 0, files: 0 };
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file) || file.startsWith('main-')) return;
+    seen.add(file);
+    const text = readFileSync(join(dist, file), 'utf8');
+    for (const [, imported] of text.matchAll(
+      /(?:^|[;}\s])import(?:[^("'`]*?from)?["'`]\.\/([^"'`]+)["'`]/g,
+    ))
+      visit(imported);
+  };
+  visit(entry);
+  let raw = 0;
+  let brotli = 0;
+  for (const file of seen) {
+    const bytes = readFileSync(join(dist, file));
+    raw += bytes.length;
+    brotli += brotliCompressSync(bytes).length;
+  }
+  return { raw, brotli, files: seen.size };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  if (!existsSync(join(APP_DIST, 'index.html')))
+    execSync('npm run build', { stdio: 'inherit', cwd: root });
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvalen-bench-'));
+  const server = await startGameServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    appDist: APP_DIST,
+    logLevel: false,
+  });
+  const games: Half[][][] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) games.push(await playOnce(server.address));
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  console.log(
+    `\nLevel advances on slow 4G (${LINK.latency} ms, 1.6 Mbit/s), medians of ${RUNS} games:`,
+  );
+  const halves = ['leaving (story closed -> next-stop page)', 'arriving (Yes -> next picture)'];
+  for (const [index, level] of LEVELS.entries()) {
+    console.log(`\n${level.title} -> ${level.next}`);
+    for (const [part, name] of halves.entries()) {
+      const runs = games.map((game) => game[index][part]);
+      const ms = median(runs.map((half) => half.ms));
+      const floor = median(runs.map(floorOf));
+      const sample = runs.find((half) => half.ms === ms) ?? runs[0];
+      const doubles = [...new Set(runs.flatMap((half) => twice(half.sent)))];
+      console.log(
+        `  ${name}: ${Math.round(ms)} ms (${runs.map((h) => Math.round(h.ms)).join(', ')}), ` +
+          `${sample.sent.length} requests in ${waves(sample.timed)} waves, floor ${Math.round(floor)} ms, ` +
+          `ratio ${(ms / floor).toFixed(2)}`,
+      );
+      for (const request of sample.sent) console.log(`      ${request.label}`);
+      console.log(`    sent twice: ${doubles.length === 0 ? 'none' : doubles.join('; ')}`);
+    }
+  }
+  const chunks = riddlePageChunks(APP_DIST);
+  console.log(
+    `\nThe riddle page's own chunks: ${chunks.files} files, ${(chunks.raw / 1000).toFixed(1)} kB, ` +
+      `${(chunks.brotli / 1000).toFixed(1)} kB brotli.`,
+  );
+}
+
+void main();
