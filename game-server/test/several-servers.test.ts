@@ -9,6 +9,7 @@ import {
   type TestDatabase,
 } from './support/backends';
 import { startServerProcess, type ServerProcess } from './support/server-process';
+import { TcpRelay } from './support/tcp-relay';
 import { jsonOf, postForm, postJson } from './support/test-server';
 
 const CODE = 'NTWIN-SERVERS';
@@ -186,6 +187,65 @@ describeOnPostgres('a server on PostgreSQL', (backend) => {
     } finally {
       await locker.end();
       await server.close();
+    }
+  });
+
+  it('answers 503 while its database is gone and serves again once it is back, without a restart', async () => {
+    const database = await backend.createDatabase();
+    const relay = await TcpRelay.start(database.settings.databaseUrl!);
+    const server = await backend.startServer({
+      database,
+      databaseUrl: relay.via(database.settings.databaseUrl!),
+      databaseTimeoutMs: 1000,
+    });
+    const update = async (points: number) => {
+      const answer = await postForm(
+        `${server.api}update_points.php`,
+        `${fieldsOf('Gone')}&points=${points}`,
+      );
+      return `${answer.status} ${await answer.text()}`;
+    };
+    try {
+      await postJson(`${server.api}post_user_json.php`, teamRecord('Gone'));
+      await relay.cut();
+      expect(await update(1)).toBe(`503 ${UNAVAILABLE}`);
+      await relay.restore();
+      expect(await update(2)).toBe('200 update ok');
+    } finally {
+      await server.close();
+      await relay.close();
+    }
+  });
+
+  it('answers 503 within its timeout while its database is silent, then drops the silent connections', async () => {
+    const database = await backend.createDatabase();
+    const relay = await TcpRelay.start(database.settings.databaseUrl!);
+    const server = await backend.startServer({
+      database,
+      databaseUrl: relay.via(database.settings.databaseUrl!),
+      databaseTimeoutMs: 500,
+      databasePoolSize: 2,
+    });
+    const update = async (points: number) => {
+      const answer = await postForm(
+        `${server.api}update_points.php`,
+        `${fieldsOf('Hush')}&points=${points}`,
+      );
+      return `${answer.status} ${await answer.text()}`;
+    };
+    try {
+      await postJson(`${server.api}post_user_json.php`, teamRecord('Hush'));
+      relay.silence();
+      // Both pooled connections go silent with a query in flight; a host that vanished never closes them.
+      expect(await Promise.all([update(1), update(2), update(3)])).toEqual(
+        Array(3).fill(`503 ${UNAVAILABLE}`),
+      );
+      await relay.restore();
+      expect(await update(4)).toBe('200 update ok');
+      expect(await update(5)).toBe('200 update ok');
+    } finally {
+      await server.close();
+      await relay.close();
     }
   });
 

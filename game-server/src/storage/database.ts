@@ -68,12 +68,16 @@ export function openDatabase(options: DatabaseOptions): OpenedDatabase {
       // Also bounds a query whose connection went silent, which the server-side timeout cannot see.
       query_timeout: timeout + 1000,
       keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
       application_name: 'korvalen-game-server',
     });
     // A connection can break at any time (fail-over, restart, idle timeout, pg_terminate_backend); the
     // pool drops it and opens a new one on demand. Without listeners the error would end the process.
     pool.on('error', () => undefined);
-    pool.on('connect', (client) => client.on('error', (error) => health.connectionLost(error)));
+    pool.on('connect', (client) => {
+      client.on('error', (error) => health.connectionLost(error));
+      endAfterReadTimeout(client);
+    });
     return {
       db: new Kysely<GameDatabase>({
         dialect: new GuardedDialect(new PostgresDialect({ pool }), health),
@@ -99,6 +103,23 @@ export function openDatabase(options: DatabaseOptions): OpenedDatabase {
     kind: 'sqlite',
     location: `SQLite file ${file}`,
     health,
+  };
+}
+
+/** A query that timed out waiting for its answer leaves its connection blocked behind it: were the
+ *  database gone silent (a vanished host never closes the connection), every later query on it would wait
+ *  and time out too. Ending the client makes the pool drop it and open a fresh one. */
+function endAfterReadTimeout(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const result = query(...args);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => {
+        if (error instanceof Error && error.message === 'Query read timeout')
+          client.end().catch(() => undefined);
+      });
+    }
+    return result;
   };
 }
 
