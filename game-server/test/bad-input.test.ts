@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jsonOf, nativeGet, postForm, postJson, type TestServer } from './support/test-server';
+import {
+  jsonOf,
+  nativeGet,
+  postForm,
+  postJson,
+  teamRecord,
+  type TestServer,
+} from './support/test-server';
 import { describeOnBackends } from './support/backends';
 
 const TEAM = 'instance=NBAD-INPUT&team_name=Careful%20Crew';
@@ -227,20 +234,8 @@ describeOnBackends('bad input', (backend) => {
   });
 
   describe('values the two backends would store differently', () => {
-    const record = (overrides: Record<string, unknown>) => ({
-      userEmail: 'nul@example.org',
-      cityId: '1101',
-      activationDate: 1766448000,
-      instance: 'NNUL-CHECK',
-      stageId: 0,
-      middleId: 0,
-      language: 1,
-      teamName: 'Nul%20Crew',
-      currView: 'none',
-      points: 0,
-      extras: '{}',
-      ...overrides,
-    });
+    const record = (overrides: Record<string, unknown>) =>
+      teamRecord('Nul Crew', { instance: 'NNUL-CHECK', ...overrides });
 
     it.each([
       ['team name', { teamName: 'Nul%00Crew' }, 'teamName'],

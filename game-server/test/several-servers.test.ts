@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { GameServerSettings } from '../src/settings';
 import {
   describeOnBackends,
   describeOnPostgres,
@@ -10,26 +11,12 @@ import {
 } from './support/backends';
 import { startServerProcess, type ServerProcess } from './support/server-process';
 import { TcpRelay } from './support/tcp-relay';
-import { jsonOf, postForm, postJson } from './support/test-server';
+import { jsonOf, postForm, postJson, teamRecord } from './support/test-server';
 
 const CODE = 'NTWIN-SERVERS';
 const UNAVAILABLE = 'update failed: the database is not answering; try again shortly';
 
-function teamRecord(teamName: string) {
-  return {
-    userEmail: 'twins@example.org',
-    cityId: '1101',
-    activationDate: 1766448000,
-    instance: CODE,
-    stageId: 0,
-    middleId: 0,
-    language: 1,
-    teamName: encodeURIComponent(teamName),
-    currView: 'none',
-    points: 0,
-    extras: '{}',
-  };
-}
+const createBody = (teamName: string) => teamRecord(teamName, { instance: CODE });
 
 const fieldsOf = (teamName: string) => `instance=${CODE}&team_name=${encodeURIComponent(teamName)}`;
 
@@ -63,7 +50,7 @@ describeOnBackends('servers starting at once on a fresh database', (backend) => 
     try {
       const [first, second, third] = servers as [ServerProcess, ServerProcess, ServerProcess];
       expect(
-        (await postJson(`${first.api}post_user_json.php`, teamRecord('Early Birds'))).status,
+        (await postJson(`${first.api}post_user_json.php`, createBody('Early Birds'))).status,
       ).toBe(200);
       await postForm(`${second.api}update_points.php`, `${fieldsOf('Early Birds')}&points=12`);
       expect(await recordOn(third, 'Early Birds')).toMatchObject([{ points: '12' }]);
@@ -88,7 +75,7 @@ describeOnPostgres('two server processes on one database', (backend) => {
   it('create a team asked for by both at the same moment exactly once', async () => {
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, index) =>
-        postJson(`${alternately(index).api}post_user_json.php`, teamRecord('Same Name')),
+        postJson(`${alternately(index).api}post_user_json.php`, createBody('Same Name')),
       ),
     );
     const statuses = answers.map((answer) => answer.status).sort();
@@ -97,7 +84,7 @@ describeOnPostgres('two server processes on one database', (backend) => {
   });
 
   it('keep a whole record under updates from both in turn', async () => {
-    await postJson(`${servers[0].api}post_user_json.php`, teamRecord('Relay'));
+    await postJson(`${servers[0].api}post_user_json.php`, createBody('Relay'));
     const lists = Array.from({ length: 30 }, (_, index) =>
       JSON.stringify(Array.from({ length: index }, (_, id) => id + 1)),
     );
@@ -123,7 +110,7 @@ describeOnPostgres('two server processes on one database', (backend) => {
   });
 
   it('keep answering while the database ends their connections', async () => {
-    await postJson(`${servers[0].api}post_user_json.php`, teamRecord('Steady'));
+    await postJson(`${servers[0].api}post_user_json.php`, createBody('Steady'));
     const texts: string[] = [];
     let sending = true;
     const sender = async (server: ServerProcess) => {
@@ -168,7 +155,7 @@ describeOnPostgres('a server on PostgreSQL', (backend) => {
     const locker = new pg.Client({ connectionString: server.database.settings.databaseUrl });
     await locker.connect();
     try {
-      await postJson(`${server.api}post_user_json.php`, teamRecord('Patient'));
+      await postJson(`${server.api}post_user_json.php`, createBody('Patient'));
       await locker.query('BEGIN');
       await locker.query('LOCK TABLE team_records IN ACCESS EXCLUSIVE MODE');
       const update = await postForm(
@@ -190,51 +177,50 @@ describeOnPostgres('a server on PostgreSQL', (backend) => {
     }
   });
 
-  it('answers 503 while its database is gone and serves again once it is back, without a restart', async () => {
+  /** A server whose database connections pass through a relay the test controls. */
+  async function behindRelay(teamName: string, options: Partial<GameServerSettings>) {
     const database = await backend.createDatabase();
     const relay = await TcpRelay.start(database.settings.databaseUrl!);
     const server = await backend.startServer({
       database,
       databaseUrl: relay.via(database.settings.databaseUrl!),
-      databaseTimeoutMs: 1000,
+      ...options,
     });
-    const update = async (points: number) => {
-      const answer = await postForm(
-        `${server.api}update_points.php`,
-        `${fieldsOf('Gone')}&points=${points}`,
-      );
-      return `${answer.status} ${await answer.text()}`;
+    await postJson(`${server.api}post_user_json.php`, createBody(teamName));
+    return {
+      relay,
+      async update(points: number) {
+        const answer = await postForm(
+          `${server.api}update_points.php`,
+          `${fieldsOf(teamName)}&points=${points}`,
+        );
+        return `${answer.status} ${await answer.text()}`;
+      },
+      async close() {
+        await server.close();
+        await relay.close();
+      },
     };
+  }
+
+  it('answers 503 while its database is gone and serves again once it is back, without a restart', async () => {
+    const { relay, update, close } = await behindRelay('Gone', { databaseTimeoutMs: 1000 });
     try {
-      await postJson(`${server.api}post_user_json.php`, teamRecord('Gone'));
       await relay.cut();
       expect(await update(1)).toBe(`503 ${UNAVAILABLE}`);
       await relay.restore();
       expect(await update(2)).toBe('200 update ok');
     } finally {
-      await server.close();
-      await relay.close();
+      await close();
     }
   });
 
   it('answers 503 within its timeout while its database is silent, then drops the silent connections', async () => {
-    const database = await backend.createDatabase();
-    const relay = await TcpRelay.start(database.settings.databaseUrl!);
-    const server = await backend.startServer({
-      database,
-      databaseUrl: relay.via(database.settings.databaseUrl!),
+    const { relay, update, close } = await behindRelay('Hush', {
       databaseTimeoutMs: 500,
       databasePoolSize: 2,
     });
-    const update = async (points: number) => {
-      const answer = await postForm(
-        `${server.api}update_points.php`,
-        `${fieldsOf('Hush')}&points=${points}`,
-      );
-      return `${answer.status} ${await answer.text()}`;
-    };
     try {
-      await postJson(`${server.api}post_user_json.php`, teamRecord('Hush'));
       relay.silence();
       // Both pooled connections go silent with a query in flight; a host that vanished never closes them.
       expect(await Promise.all([update(1), update(2), update(3)])).toEqual(
@@ -244,8 +230,7 @@ describeOnPostgres('a server on PostgreSQL', (backend) => {
       expect(await update(4)).toBe('200 update ok');
       expect(await update(5)).toBe('200 update ok');
     } finally {
-      await server.close();
-      await relay.close();
+      await close();
     }
   });
 
@@ -274,7 +259,7 @@ describeOnPostgres('a server on PostgreSQL', (backend) => {
       return Number(rows[0]!.count);
     };
     try {
-      await postJson(`${server.api}post_user_json.php`, teamRecord('Crowd'));
+      await postJson(`${server.api}post_user_json.php`, createBody('Crowd'));
       // With the table locked every request holds its connection, so the pool is used to the full.
       await locker.query('BEGIN');
       await locker.query('LOCK TABLE team_records IN ACCESS EXCLUSIVE MODE');
@@ -308,7 +293,7 @@ describeOnPostgres('a server on PostgreSQL', (backend) => {
 
     const server = await backend.startServer({ database });
     try {
-      const created = await postJson(`${server.api}post_user_json.php`, teamRecord('Neighbours'));
+      const created = await postJson(`${server.api}post_user_json.php`, createBody('Neighbours'));
       expect(created.status).toBe(200);
     } finally {
       await server.close();
@@ -318,8 +303,8 @@ describeOnPostgres('a server on PostgreSQL', (backend) => {
   it('runs the reset command of a test on its own database, never on an inherited DATABASE_URL', async () => {
     const developers = await backend.startServer();
     const own = await backend.startServer();
-    await postJson(`${developers.api}post_user_json.php`, teamRecord('Keep Me'));
-    await postJson(`${own.api}post_user_json.php`, teamRecord('Remove Me'));
+    await postJson(`${developers.api}post_user_json.php`, createBody('Keep Me'));
+    await postJson(`${own.api}post_user_json.php`, createBody('Remove Me'));
     const saved = process.env['DATABASE_URL'];
     process.env['DATABASE_URL'] = developers.database.settings.databaseUrl;
     try {

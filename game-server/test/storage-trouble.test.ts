@@ -7,23 +7,20 @@ import { readSettings } from '../src/settings';
 import { openDatabase } from '../src/storage/database';
 import { migrateToLatest } from '../src/storage/migrations';
 import { TeamStore } from '../src/storage/team-store';
-import { DEMO_CONTENT, jsonOf, makeTempDir, postForm, postJson } from './support/test-server';
+import {
+  DEMO_CONTENT,
+  jsonOf,
+  makeTempDir,
+  postForm,
+  postJson,
+  teamRecord,
+} from './support/test-server';
 
-function teamRecord(teamName: string) {
-  return {
-    userEmail: 'full@example.org',
-    cityId: '1101',
-    activationDate: 1766448000,
+const record = (teamName: string) =>
+  teamRecord(teamName, {
     instance: 'NFULL-DISK',
-    stageId: 0,
-    middleId: 0,
-    language: 1,
-    teamName: encodeURIComponent(teamName),
-    currView: 'none',
-    points: 0,
     extras: '{"device":"a phone whose details take some room in the record"}',
-  };
-}
+  });
 
 describe('a SQLite database', () => {
   it('commits every write durably, not only against a crash', async () => {
@@ -60,14 +57,14 @@ describe('a SQLite database', () => {
     });
     const api = `${await app.listen({ host: '127.0.0.1', port: 0 })}/KVL_online/`;
     try {
-      expect((await postJson(`${api}post_user_json.php`, teamRecord('First'))).status).toBe(200);
+      expect((await postJson(`${api}post_user_json.php`, record('First'))).status).toBe(200);
       // The file may not grow past its present size: the next pages it needs are not there, as on a full disk.
       const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(database.db);
       await sql.raw(`pragma max_page_count = ${rows[0]!.page_count}`).execute(database.db);
 
       const refused: Response[] = [];
       for (let index = 0; refused.length < 5 && index < 2000; index++) {
-        const answer = await postJson(`${api}post_user_json.php`, teamRecord(`Team ${index}`));
+        const answer = await postJson(`${api}post_user_json.php`, record(`Team ${index}`));
         if (answer.status !== 200) refused.push(answer);
       }
       expect(refused).toHaveLength(5);
@@ -83,7 +80,7 @@ describe('a SQLite database', () => {
       expect(logged).toEqual(['database trouble: the server is out of disk space']);
 
       await sql.raw('pragma max_page_count = 1073741823').execute(database.db);
-      expect((await postJson(`${api}post_user_json.php`, teamRecord('After'))).status).toBe(200);
+      expect((await postJson(`${api}post_user_json.php`, record('After'))).status).toBe(200);
       expect(logged).toEqual([
         'database trouble: the server is out of disk space',
         'database answering again',

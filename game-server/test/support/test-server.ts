@@ -35,6 +35,27 @@ export function makeTempDir(prefix: string): string {
 export const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 export const JSON_TYPE = { 'Content-Type': 'application/json' };
 
+/** A create body as the app sends it, the team name percent-encoded; `overrides` replace fields as given. */
+export function teamRecord(
+  teamName: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    userEmail: 'captain@example.org',
+    cityId: '1101',
+    activationDate: 1766448000,
+    instance: 'NTEST-CODE',
+    stageId: 0,
+    middleId: 0,
+    language: 1,
+    teamName: encodeURIComponent(teamName),
+    currView: 'none',
+    points: 0,
+    extras: '{}',
+    ...overrides,
+  };
+}
+
 export function postForm(url: string, body: string): Promise<Response> {
   return fetch(url, { method: 'POST', headers: FORM, body });
 }
