@@ -187,38 +187,12 @@ describeOnBackends('bad input', (backend) => {
       ],
       [
         'a team name that is not percent-encoded',
-        () =>
-          postJson(`${server.api}post_user_json.php`, {
-            userEmail: 'a@b.org',
-            cityId: 1101,
-            activationDate: 1,
-            instance: 'NX',
-            stageId: 0,
-            middleId: 0,
-            language: 1,
-            teamName: '100%',
-            currView: 'none',
-            points: 0,
-            extras: '{}',
-          }),
+        () => postJson(`${server.api}post_user_json.php`, teamRecord('X', { teamName: '100%' })),
         'percent-encoded',
       ],
       [
         'extras that are no JSON record',
-        () =>
-          postJson(`${server.api}post_user_json.php`, {
-            userEmail: 'a@b.org',
-            cityId: 1101,
-            activationDate: 1,
-            instance: 'NX',
-            stageId: 0,
-            middleId: 0,
-            language: 1,
-            teamName: 'X',
-            currView: 'none',
-            points: 0,
-            extras: 'android',
-          }),
+        () => postJson(`${server.api}post_user_json.php`, teamRecord('X', { extras: 'android' })),
         'extras',
       ],
     ])('answers %s with status 400 and a JSON reason', async (_, send, reason) => {
