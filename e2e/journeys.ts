@@ -144,13 +144,20 @@ export async function chooseCity(page: Page, name: string = DEMO_CITY.name): Pro
 }
 
 /** On the landing page: Create, the whole form, Login. Ends on whatever page the sign-in opens. */
-export async function createTeamOnLoginPage(page: Page, team: TeamDetails): Promise<void> {
+export async function createTeamOnLoginPage(
+  page: Page,
+  team: TeamDetails,
+  place: { regionKey: string; city: string } = {
+    regionKey: DEMO_CITY.region,
+    city: DEMO_CITY.name,
+  },
+): Promise<void> {
   await page
     .locator('app-landing')
     .getByRole('button', { name: t('LOGIN.CREATE') })
     .click();
-  await chooseRegion(page);
-  await chooseCity(page);
+  await chooseRegion(page, place.regionKey);
+  await chooseCity(page, place.city);
   const login = page.locator('app-login');
   await login.locator('ion-input[formcontrolname="email"] input').fill(team.email);
   await login.locator('ion-input[formcontrolname="serial"] input').fill(team.code);

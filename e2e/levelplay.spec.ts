@@ -124,6 +124,8 @@ test.describe('level play', () => {
 
     expect(await readStore(page, 'breadcrumbs')).toEqual([1]);
     expect(await readStore(page, 'points')).toBe(10);
+    const history = (await readStore(page, 'history')) as { title: string }[];
+    expect(history.map((entry) => entry.title)).toEqual(['', CRANE.title]);
     expect(await serverRecord(page.request, team)).toMatchObject({
       stage_id: '1',
       breadcrumbs: '[1]',

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { AppinitPage } from './frame/appinit.page';
+import { launchThroughStartRouting } from './frame/launch-guard';
 import { LandingPage } from './signin/landing.page';
 
 /**
@@ -7,9 +8,7 @@ import { LandingPage } from './signin/landing.page';
  * comes with the first bundle, since every launch shows it, and so does the landing page, the first page
  * of every new player: loaded on its own, it and its imports would cost two more round trips.
  */
-export const routes: Routes = [
-  { path: '', redirectTo: 'appinit', pathMatch: 'full' },
-  { path: 'appinit', component: AppinitPage },
+const pages: Routes = [
   { path: 'landing', component: LandingPage },
   { path: 'login', loadComponent: () => import('./signin/login.page').then((m) => m.LoginPage) },
   { path: 'join', loadComponent: () => import('./signin/join.page').then((m) => m.JoinPage) },
@@ -33,4 +32,10 @@ export const routes: Routes = [
   },
   { path: 'final', loadComponent: () => import('./pages/final.page').then((m) => m.FinalPage) },
   { path: 'about', loadComponent: () => import('./pages/about.page').then((m) => m.AboutPage) },
+];
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'appinit', pathMatch: 'full' },
+  { path: 'appinit', component: AppinitPage },
+  ...pages.map((page) => ({ ...page, canActivate: [launchThroughStartRouting] })),
 ];

@@ -19,6 +19,7 @@ const playing: Partial<StoreValues> = {
   currentView: 'next',
   numberOfCheckpoints: 10,
   breadcrumbs: [1, 2],
+  stageId: 3,
 };
 
 describe('AppinitPage', () => {
@@ -127,6 +128,18 @@ describe('AppinitPage', () => {
       route: 'riddle',
     },
     {
+      case: 'a next stop chosen, its report lost: the refresh brought a completed stage back',
+      store: { ...playing, nextCheckpointSet: true, stageId: 2, routeCheckpoints: ROUTE },
+      online: true,
+      route: 'next',
+    },
+    {
+      case: "a team's first stop chosen, its report lost: the refresh brought stage 0 back",
+      store: { ...playing, breadcrumbs: [], nextCheckpointSet: true, stageId: 0 },
+      online: true,
+      route: 'route',
+    },
+    {
       case: 'a stored route',
       store: { ...playing, nextCheckpointSet: false, routeCheckpoints: ROUTE },
       online: true,
@@ -157,7 +170,7 @@ describe('AppinitPage', () => {
   });
 
   it('compares the completed list read before the refresh, and reads the rest after it', async () => {
-    const longer = { breadcrumbs: TEN, nextCheckpointSet: true };
+    const longer = { breadcrumbs: TEN, stageId: 11, nextCheckpointSet: true };
     expect(
       (await launch({ ...playing, breadcrumbs: TEN.slice(0, 9) }, { server: longer })).route,
     ).toBe('riddle');

@@ -53,9 +53,18 @@ export class AppinitPage implements ViewWillEnter, ViewDidEnter {
     const numberOfCheckpoints = await this.read('numberOfCheckpoints');
     if (this.connectivity.isOnline()) await this.refreshTeamRecord();
     if ((breadcrumbs ?? []).length === numberOfCheckpoints) return 'final';
-    if ((await this.read('nextCheckpointSet')) === true) return 'riddle';
+    if ((await this.read('nextCheckpointSet')) === true && (await this.stageIsOpen()))
+      return 'riddle';
     const routeCheckpoints = await this.read('routeCheckpoints');
     return Array.isArray(routeCheckpoints) && routeCheckpoints.length > 0 ? 'next' : 'route';
+  }
+
+  /** A choice of stop whose report never reached the server leaves the refresh's completed or empty
+   *  stage behind, which the riddle page cannot play: the stop is then chosen again. */
+  private async stageIsOpen(): Promise<boolean> {
+    const stageId = (await this.read('stageId')) ?? 0;
+    const breadcrumbs = (await this.read('breadcrumbs')) ?? [];
+    return stageId !== 0 && !breadcrumbs.includes(stageId);
   }
 
   // The store and the refresh log their own failures; here they only must not stop the decision.

@@ -1,6 +1,17 @@
 import { GameMode } from './game-mode';
 import { HistoryEntry, MiddleRecord, RouteCheckpoint, StageRecord } from '../server/records';
 
+/**
+ * A completed level whose report has not been confirmed: `points` is the total sent, `gain` the part this
+ * level adds. It outlives a restart, so the next refresh can finish the report before the server's
+ * record replaces the phone's.
+ */
+export interface PendingReport {
+  level: number;
+  gain: number;
+  points: number;
+}
+
 /** Every key of the local store and the type of its value. */
 export interface StoreValues {
   // Sign-in and city
@@ -25,6 +36,8 @@ export interface StoreValues {
   middleId: number;
   points: number;
   breadcrumbs: number[];
+  /** A level's progress report that was started and not yet confirmed by the server. */
+  pendingReport: PendingReport;
   // Route and navigation
   routeCheckpoints: RouteCheckpoint[];
   nextCheckpointSet: boolean;
@@ -64,6 +77,7 @@ export const STORE_KEYS = [
   'middleId',
   'points',
   'breadcrumbs',
+  'pendingReport',
   'routeCheckpoints',
   'nextCheckpointSet',
   'history',

@@ -40,7 +40,8 @@ const EXPECTED_KEYS: Readonly<Record<string, string>> = {
     TUTORIAL_TEXT.ISSUES TUTORIAL_TEXT.MENU TUTORIAL_TEXT.NEXT TUTORIAL_TEXT.PREVIOUS TUTORIAL_TEXT.PHOTO`,
   LOGIN: `
     REGION CITY TITLE EUROPE NORTHAMERICA OCEANIA EMAIL SERIAL LANGUAGE TEAM_NAME WELCOME FORM_HELP
-    CONTACT SEARCH CREATE JOIN LANDING_HELP FIND_TEAMS JOIN_HELP BACK TEAM_HELP NO_TEAMS`,
+    CONTACT SEARCH CREATE JOIN LANDING_HELP FIND_TEAMS JOIN_HELP BACK TEAM_HELP NO_TEAMS
+    UNCARRIED_CHARACTERS`,
   INSTRUCTIONS: `
     TITLE READ START SLIDE_0 SLIDE_1 SLIDE_2 SLIDE_3 SLIDE_4 SLIDE_5 SLIDE_6 SLIDE_7.TITLE SLIDE_7.TEXT
     TOURS.SLIDE_0 TOURS.SLIDE_1 TOURS.SLIDE_2 TOURS.SLIDE_3 TOURS.SLIDE_4.TITLE TOURS.SLIDE_4.TEXT`,
@@ -93,8 +94,8 @@ describe('translation catalogues', () => {
     expect(Object.keys(catalogues).sort()).toEqual([...TRANSLATION_FILES].sort());
   });
 
-  it('gives English exactly the 140 keys the pages look up, sections in file order', () => {
-    expect(expectedPaths).toHaveLength(140);
+  it('gives English exactly the 141 keys the pages look up, sections in file order', () => {
+    expect(expectedPaths).toHaveLength(141);
     expect(Object.keys(enUS)).toEqual(Object.keys(EXPECTED_KEYS));
     expect(flatten(enUS).map(([path]) => path)).toEqual(expectedPaths);
   });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageService } from '../frame/storage.service';
-import { MiddleRecord, StageRecord } from '../server/records';
+import { HistoryEntry, MiddleRecord, StageRecord } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
 
 export interface LevelRecords {
@@ -71,16 +71,25 @@ export class LevelLoadService {
 
   /**
    * After the opening story has been read: its history entry, the team's first progress report (level
-   * and story both the chosen level, no points yet), then the story of that level to leave it with.
-   * The middle id is stored only after the report, so a failure shows the opening story again next time.
+   * and story both the chosen level), then the story of that level to leave it with. The middle id is
+   * stored only after the report, so a failure tells the opening story again on the next load: its entry
+   * is then kept from the first telling, and the report carries the stored points, never fewer.
    */
   async recordOpeningStory(stageId: number): Promise<MiddleRecord | null> {
     const openingStory = await this.toolbox.getLevelData('middle');
-    await this.toolbox.addHistoryEntry('', '', openingStory?.keimeno_endiamesis ?? '');
-    await this.toolbox.updateActiveUserData(stageId, stageId, 0);
+    const history = (await this.storage.get('history')) ?? [];
+    if (!history.some(isOpeningStoryEntry))
+      await this.toolbox.addHistoryEntry('', '', openingStory?.keimeno_endiamesis ?? '');
+    const points = (await this.storage.get('points')) ?? 0;
+    await this.toolbox.updateActiveUserData(stageId, stageId, points);
     await this.storage.set('middleId', Math.trunc(stageId));
     const levelStory = await this.toolbox.getLevelData('middle');
     await this.storage.set('middleData', levelStory);
     return levelStory;
   }
+}
+
+/** The opening story's entry is the one without a level title or information. */
+function isOpeningStoryEntry(entry: HistoryEntry): boolean {
+  return entry.title === '' && entry.info === '';
 }

@@ -34,18 +34,6 @@ interface MergedProgress {
 }
 
 /**
- * An advance that failed after its outcome was decided. Its report is two requests, and either may have
- * got through: the next advance of the same level keeps the level's gain (its hints are already reset)
- * and, when the server's points already equal the total sent, does not add it a second time.
- */
-interface UnfinishedAdvance {
-  level: number;
-  gain: number;
-  /** The total sent to the server, once the report was started. */
-  sentPoints: number | null;
-}
-
-/**
  * The moves between levels, with their store writes and reports in the order that keeps the phones of one
  * team in step. Before deciding anything the advance takes the server's record, so a level completed on
  * another phone first is neither stored nor scored again here. Failures are rethrown; nothing is shown.
@@ -54,41 +42,44 @@ interface UnfinishedAdvance {
 export class LevelProgressService {
   private readonly storage = inject(StorageService);
   private readonly toolbox = inject(ToolboxService);
-  private unfinished: UnfinishedAdvance | null = null;
 
   async clearNextCheckpoint(): Promise<void> {
     await this.storage.set('nextCheckpointSet', false);
   }
 
+  /**
+   * A retried advance of a level whose report was left pending (this session or before a restart) finds
+   * it finished by the refresh, so the level is neither scored nor written into the history again.
+   */
   async recordCompletion(level: CompletedLevel): Promise<Advance> {
     const completedLevel = (await this.storage.get('stageId')) ?? 0;
     const ownList = [...((await this.storage.get('breadcrumbs')) ?? [])];
-    const earlier = this.unfinished?.level === completedLevel ? this.unfinished : null;
-    const gain = earlier ? earlier.gain : pointsForLevel(level.skipped, level.hintsUsed);
+    const retried = (await this.storage.get('pendingReport'))?.level === completedLevel;
+    const gain = pointsForLevel(level.skipped, level.hintsUsed);
     await this.toolbox.getActiveUserData();
-    const serverPoints = (await this.storage.get('points')) ?? 0;
-    const gainCounted = earlier !== null && earlier.sentPoints === serverPoints;
-    const points = gainCounted ? serverPoints : serverPoints + gain;
+    const points = ((await this.storage.get('points')) ?? 0) + gain;
     const serverLevel = (await this.storage.get('stageId')) ?? 0;
     const serverList = (await this.storage.get('breadcrumbs')) ?? [];
     if (!ownList.includes(completedLevel)) ownList.push(completedLevel);
-    this.unfinished = { level: completedLevel, gain, sentPoints: earlier?.sentPoints ?? null };
     await this.storage.set('hintsUsed', 0);
-    await this.toolbox.addHistoryEntry(
-      level.stage.grifos_title,
-      level.stage.info,
-      level.middle?.keimeno_endiamesis ?? '',
-    );
+    const mustReport = !serverList.includes(completedLevel);
+    const finalAlready =
+      serverList.length > ownList.length && serverList.length === level.numberOfCheckpoints;
+    // Stored before anything else of the report, so a stop at any later point leaves it to be finished.
+    if (mustReport && !finalAlready)
+      await this.storage.set('pendingReport', { level: completedLevel, gain, points });
+    if (!retried)
+      await this.toolbox.addHistoryEntry(
+        level.stage.grifos_title,
+        level.stage.info,
+        level.middle?.keimeno_endiamesis ?? '',
+      );
 
     const union = this.toolbox.arrayUnion(ownList, serverList);
-    // Ours to report when no phone has listed the level yet, or when our own report of it got only half through.
-    const mustReport =
-      !serverList.includes(completedLevel) ||
-      (earlier !== null && earlier.sentPoints !== null && !gainCounted);
     const followServer: Advance = {
       kind: union.includes(serverLevel) ? 'nextStop' : 'loadServerLevel',
     };
-    const advance = await this.decideAdvance(level, {
+    return this.decideAdvance(level, {
       ownList,
       serverList,
       union,
@@ -97,8 +88,6 @@ export class LevelProgressService {
       mustReport,
       followServer,
     });
-    this.unfinished = null;
-    return advance;
   }
 
   private async decideAdvance(level: CompletedLevel, found: MergedProgress): Promise<Advance> {
@@ -154,7 +143,7 @@ export class LevelProgressService {
   ): Promise<void> {
     await this.storage.set('breadcrumbs', breadcrumbs);
     await this.storage.set('points', points);
-    if (this.unfinished) this.unfinished.sentPoints = points;
     await this.toolbox.updateActiveUserData(stageId, stageId, points);
+    await this.storage.set('pendingReport', null);
   }
 }

@@ -307,12 +307,12 @@ describe('RiddlePage', () => {
       expect(page.middleData()?.keimeno_endiamesis).toBe('Story of level 7');
     });
 
-    it('stops inside a failed opening story without an alert, so the next load tells it again', async () => {
+    it("answers a failed opening story with the broken-connection alert; its report keeps the team's points", async () => {
       const { page, server, journal } = setUp({
         stageId: 7,
         middleId: 0,
         breadcrumbs: [],
-        points: 0,
+        points: 30,
       });
       server.middles.set(0, middleRecord('The wager'));
       server.stages.set(7, stageRecord());
@@ -320,7 +320,8 @@ describe('RiddlePage', () => {
 
       await page.initializePage();
 
-      expect(journal.at(-1)).toBe('server update 7 7 [] 0');
+      expect(journal.slice(-2)).toEqual(['server update 7 7 [] 30', 'alert broken connection']);
+      // The middle id is still 0, so the Refresh tells the story again.
       expect(await server.storage.get('middleId')).toBe(0);
     });
 
@@ -428,10 +429,12 @@ describe('RiddlePage', () => {
         'store points=30',
         'store breadcrumbs=[2,9]',
         'store hintsUsed=0',
+        'store pendingReport={"level":5,"gain":7,"points":37}',
         'store history=[{"title":"Old Harbour Crane","info":"<p>Built in 1620.</p>","middle":"Story of the crane"}]',
         'store breadcrumbs=[2,9,5]',
         'store points=37',
         'server update 5 5 [2,9,5] 37',
+        'store pendingReport=null',
         'busy closed',
         'go next',
       ]);

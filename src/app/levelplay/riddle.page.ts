@@ -62,7 +62,7 @@ import { Zoomable } from './zoomable.directive';
 export type RiddleType = 'normal' | 'puzzle';
 
 /** How one load ended, which decides whether a Refresh asked for meanwhile still runs. */
-type LoadOutcome = 'finalPage' | 'broken' | 'storyStopped' | 'shown';
+type LoadOutcome = 'finalPage' | 'broken' | 'shown';
 
 const EMPTY_STAGE: StageRecord = {
   grifos_title: '',
@@ -233,9 +233,10 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
       try {
         await this.showOpeningStory(stageId);
       } catch (error) {
-        // The middle id is still 0, so the next load tells the opening story again.
+        // The middle id is still 0, so the Refresh tells the opening story again.
         logFailure(error);
-        return 'storyStopped';
+        this.showBrokenConnectionAlert();
+        return 'broken';
       }
     }
     await this.alerts.showArrival(this.stageData().grifos_title, () => void this.openDirections());

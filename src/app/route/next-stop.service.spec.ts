@@ -77,11 +77,17 @@ describe('NextStopService', () => {
   });
 
   describe('confirmation', () => {
-    it("takes this phone's choice for a new team and leaves the first report to the riddle page", async () => {
+    it("takes this phone's choice for a new team and reports it with story 0, still to be told", async () => {
       start({ stageId: 0, middleId: 0, breadcrumbs: [], points: 0 });
       const team: TeamProgress = { breadcrumbs: [], stageId: 0, middleId: 0 };
       const outcome = service.confirm('1', team);
       await answer(REFRESH, TEAM, JSON.stringify([serverRecord(0, [], 0)]));
+      await answer(
+        STAGES,
+        `${TEAM}&scope=stage&middle_id=0&stage_id=1&breadcrumbs=[]`,
+        'update ok',
+      );
+      await answer(POINTS, `${TEAM}&points=0`, 'update ok');
       expect(await outcome).toBe('chosen');
       expect(writesAfterRefresh()).toEqual([
         ['nextCheckpointSet', true],

@@ -99,12 +99,12 @@ export class NextStopService {
     await this.storage.set('nextCheckpointSet', true);
     await this.storage.set('stageId', stageId);
     team.stageId = stageId;
-    // A team that has not opened its first level reports its stage from the riddle page.
-    if (team.middleId !== 0) {
-      await this.storage.set('middleId', stageId);
-      const points = leadingInteger((await this.storage.get('points')) ?? 0);
-      await this.toolbox.updateActiveUserData(stageId, stageId, points);
-    }
+    // Before its first level a team reports the stop with story 0, so that a restart or a teammate finds
+    // the chosen stop on the server and the opening story is still to be told.
+    const middleId = team.middleId === 0 ? 0 : stageId;
+    if (middleId !== 0) await this.storage.set('middleId', middleId);
+    const points = leadingInteger((await this.storage.get('points')) ?? 0);
+    await this.toolbox.updateActiveUserData(stageId, middleId, points);
     return 'chosen';
   }
 

@@ -233,7 +233,7 @@ describe('AuthService', () => {
       expect(useLanguage).toHaveBeenCalledExactlyOnceWith(3);
     });
 
-    it('creates a missing record after saving the local copy, with the device details as JSON text', async () => {
+    it('creates a missing record, with the device details as JSON text, and only then saves the local copy', async () => {
       start({ region: 1, gameMode: GameMode.HUNT });
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2025-06-01T10:00:00.900Z'));
@@ -244,6 +244,16 @@ describe('AuthService', () => {
       );
       lookup.flush('[]');
       const create = await nextRequest(httpMock, '/KVL_online/post_user_json.php');
+      expect(storage.writes).toEqual([['mapLink', 'hunt-map']]);
+      expect(create.request.method).toBe('POST');
+      expect(create.request.headers.get('Content-Type')).toBe('application/json');
+      expect(create.request.body).toBe(
+        '{"userEmail":"ana@example.org","cityId":11,"activationDate":1748772000,"instance":"TAB-12","stageId":0,"middleId":0,' +
+          '"language":2,"teamName":"Los%20Ni%C3%B1os%20%26%20Co","currView":"none","points":0,' +
+          '"extras":"{\\"device\\":\\"Pixel 7\\",\\"os\\":\\"android\\",\\"osVersion\\":\\"14\\",\\"appVersion\\":\\"2.3.0\\"}"}',
+      );
+      create.flush('');
+      expect(await result).toEqual({ existing: false, cityId: 11 });
       expect(storage.writes).toEqual([
         ['mapLink', 'hunt-map'],
         ['currentView', null],
@@ -256,15 +266,6 @@ describe('AuthService', () => {
         ['points', 0],
         ['breadcrumbs', []],
       ]);
-      expect(create.request.method).toBe('POST');
-      expect(create.request.headers.get('Content-Type')).toBe('application/json');
-      expect(create.request.body).toBe(
-        '{"userEmail":"ana@example.org","cityId":11,"activationDate":1748772000,"instance":"TAB-12","stageId":0,"middleId":0,' +
-          '"language":2,"teamName":"Los%20Ni%C3%B1os%20%26%20Co","currView":"none","points":0,' +
-          '"extras":"{\\"device\\":\\"Pixel 7\\",\\"os\\":\\"android\\",\\"osVersion\\":\\"14\\",\\"appVersion\\":\\"2.3.0\\"}"}',
-      );
-      create.flush('');
-      expect(await result).toEqual({ existing: false, cityId: 11 });
       expect(useLanguage).not.toHaveBeenCalled();
     });
 
@@ -321,21 +322,84 @@ describe('AuthService', () => {
       expect(useLanguage).not.toHaveBeenCalled();
     });
 
-    it('keeps the local copy when the create answer is not JSON', async () => {
+    it.each([
+      { case: 'an answer that is not JSON', status: 200, body: '<html>Fatal error</html>' },
+      { case: 'a team name taken under the code', status: 409, body: '{"error":"taken"}' },
+    ])(
+      'leaves the stored game as it was after a failed create: $case',
+      async ({ status, body }) => {
+        start({ region: 1, gameMode: GameMode.HUNT, teamName: 'Playing', points: 40 });
+        const result = login('Owls');
+        (
+          await nextRequest(
+            httpMock,
+            '/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=11&team_name=Owls',
+          )
+        ).flush('[]');
+        (await nextRequest(httpMock, '/KVL_online/post_user_json.php')).flush(body, {
+          status,
+          statusText: status === 200 ? 'OK' : 'Conflict',
+        });
+        await expect(result).rejects.toThrow();
+        expect(await storage.get('teamName')).toBe('Playing');
+        expect(await storage.get('points')).toBe(40);
+        expect(errorLog).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('never creates a team that must exist', async () => {
       start({ region: 1, gameMode: GameMode.HUNT });
-      const result = login('Owls');
+      const result = auth.login('a@x.org', 'TAB-12', 11, 12, 13, 'h', 'e', 't', 2, 'Owls', false);
       (
         await nextRequest(
           httpMock,
           '/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=11&team_name=Owls',
         )
       ).flush('[]');
-      (await nextRequest(httpMock, '/KVL_online/post_user_json.php')).flush(
-        '<html>Fatal error</html>',
-      );
-      await expect(result).rejects.toBeInstanceOf(MalformedAnswerError);
-      expect(await storage.get('teamName')).toBe('Owls');
-      expect(errorLog).toHaveBeenCalledTimes(1);
+      await expect(result).rejects.toThrow('Login failed.');
+      expect(storage.writtenKeys()).toEqual(['mapLink']);
+    });
+
+    describe('one e-mail address captaining several teams under the code', () => {
+      const blue = {
+        ...serverRecord,
+        team_name: 'Blue',
+        user_email: 'Ana@Example.org',
+        points: '20',
+      };
+      const red = { ...serverRecord, team_name: 'Red', user_email: 'ana@example.org', points: '5' };
+
+      it.each([
+        { case: 'the load answers the team named', named: blue, loaded: blue },
+        { case: 'the load answers an older team of the address', named: blue, loaded: red },
+      ])('mirrors the team signed in as when $case', async ({ named, loaded }) => {
+        start({ region: 1, gameMode: GameMode.HUNT });
+        const result = login('Blue');
+        (
+          await nextRequest(
+            httpMock,
+            '/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=11&team_name=Blue',
+          )
+        ).flush(JSON.stringify([{ ...named, success: undefined }]));
+        (await nextRequest(httpMock, '/KVL_online/get_user.php')).flush(JSON.stringify([loaded]));
+        expect(await result).toEqual({ existing: true, cityId: 11 });
+        expect(await storage.get('teamName')).toBe('Blue');
+        expect(await storage.get('points')).toBe(20);
+      });
+
+      it('refuses a team named whose address is another one', async () => {
+        start({ region: 1, gameMode: GameMode.HUNT });
+        const result = login('Blue');
+        (
+          await nextRequest(
+            httpMock,
+            '/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=11&team_name=Blue',
+          )
+        ).flush(JSON.stringify([{ ...blue, user_email: 'someone@else.org' }]));
+        (await nextRequest(httpMock, '/KVL_online/get_user.php')).flush(JSON.stringify([red]));
+        await expect(result).rejects.toThrow('Login failed.');
+        expect(storage.writtenKeys()).toEqual(['mapLink']);
+      });
     });
 
     it('sends nothing without a stored region', async () => {

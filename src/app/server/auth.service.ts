@@ -21,6 +21,9 @@ import { CityIdValue, CityRecord, RegionData, TeamRecord, TeamRow } from './reco
 import { EUROPEAN_REGION, chooseRegion, regionTable } from './regions';
 import { pageNameOfServerView } from './view-names';
 
+/** The join page's team list waits no longer than a level does; a stalled link then gets its message. */
+const TEAM_LIST_TIMEOUT_MS = 10000;
+
 /** What the service side of the sign-in found: a loaded or a created record, and the city id it is filed under. */
 export interface LoginResult {
   existing: boolean;
@@ -78,7 +81,11 @@ export class AuthService {
     const { user, password } = SETTINGS.teamListCredentials;
     const url = `${this.getEuropeanApiUrl()}${ENDPOINTS.teamsForSerial}?${teamsForSerialQuery(code)}`;
     return readList<TeamRow>(
-      await this.http.nativeGet(url, { Authorization: basicAuthorization(user, password) }),
+      await this.http.nativeGet(
+        url,
+        { Authorization: basicAuthorization(user, password) },
+        TEAM_LIST_TIMEOUT_MS,
+      ),
     );
   }
 
@@ -111,7 +118,11 @@ export class AuthService {
     return pageNameOfServerView(view);
   }
 
-  /** The service side of the sign-in: loads the team's record when the server has one, else creates it. */
+  /**
+   * The service side of the sign-in: loads the team's record when the server has one, else creates it
+   * (unless `mayCreate` is false: a joined team must exist). A new team is written to the store only once
+   * the server has taken it, so a failed sign-in leaves the stored game as it was.
+   */
   login(
     email: string,
     code: string,
@@ -123,6 +134,7 @@ export class AuthService {
     mapLinkTour: string,
     language: number,
     teamName: string,
+    mayCreate = true,
   ): Promise<LoginResult> {
     return loggingFailures(async () => {
       const gameMode = await this.storage.get('gameMode');
@@ -134,40 +146,50 @@ export class AuthService {
         { cityId: tourCityId, mapLink: mapLinkTour },
       );
       await this.storage.set('mapLink', chosen.mapLink);
-      if (await this.teamRecordExists(apiUrl, code, chosen.cityId, teamName)) {
-        await this.loadTeamRecord(apiUrl, email, chosen.cityId, code);
+      const [named] = await this.teamsNamed(apiUrl, code, chosen.cityId, teamName);
+      if (named) {
+        await this.loadTeamRecord(apiUrl, email, chosen.cityId, code, named);
         return { existing: true, cityId: chosen.cityId };
       }
-      await this.saveUserData('none', code, language, 0, 0, teamName, email, 0, []);
+      if (!mayCreate) throw new Error('Login failed.');
       await this.createTeamRecord(apiUrl, email, chosen.cityId, code, language, teamName);
+      await this.saveUserData('none', code, language, 0, 0, teamName, email, 0, []);
       return { existing: false, cityId: chosen.cityId };
     });
   }
 
-  private async teamRecordExists(
+  private async teamsNamed(
     apiUrl: string,
     code: string,
     cityId: CityIdValue,
     teamName: string,
-  ): Promise<boolean> {
+  ): Promise<TeamRecord[]> {
     const answer = await this.http.getWithQuery(
       `${apiUrl}${ENDPOINTS.teamsWithName}?${teamsWithNameQuery(code, cityId, teamName)}`,
     );
-    return readList<TeamRecord>(answer).length > 0;
+    return readList<TeamRecord>(answer);
   }
 
-  /** The record found is stored under the code that was sent, not its own `instance`. */
+  /**
+   * The load answers the first team of the e-mail address under the code, and one address may captain
+   * several teams: the record mirrored is always that of the team named, once the address is its own.
+   * It is stored under the code that was sent, not its own `instance`.
+   */
   private async loadTeamRecord(
     apiUrl: string,
     email: string,
     cityId: CityIdValue,
     code: string,
+    named: TeamRecord,
   ): Promise<void> {
     const record = firstRecord<TeamRecord>(
       await this.http.postForm(apiUrl + ENDPOINTS.loadTeam, loadTeamBody(email, cityId, code)),
     );
     if (record?.success !== 'ok') throw new Error('Login failed.');
-    const team = readTeamRecord(record);
+    const sameTeam = record.team_name === named.team_name;
+    if (!sameTeam && emailKey(named.user_email) !== emailKey(email))
+      throw new Error('Login failed.');
+    const team = readTeamRecord(sameTeam ? record : named);
     await this.saveUserData(
       team.currView,
       code,
@@ -229,4 +251,9 @@ function chooseByGameMode(
   if (gameMode === GameMode.TOUR) return tour;
   if (gameMode === GameMode.HUNT) return hunt;
   return escape;
+}
+
+/** E-mail addresses match whatever their letter case, as the game server matches them. */
+function emailKey(email: string): string {
+  return email.normalize('NFC').toLowerCase();
 }

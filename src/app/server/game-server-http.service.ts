@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
-import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { Observable, firstValueFrom, from, timeout } from 'rxjs';
 import { readJsonBody, readNativeBody } from './game-server-answers';
 
 interface NativeHttp {
@@ -78,14 +78,21 @@ export class GameServerHttpService {
     return readJsonBody(await this.send(url, answer));
   }
 
-  /** GET through the native client; its answer must be JSON text. */
-  async nativeGet(url: string, headers: Record<string, string> = {}): Promise<unknown> {
-    const response = await this.nativeRequest({
+  /** GET through the native client; its answer must be JSON text. `limitMs` fails it when none arrives in time. */
+  async nativeGet(
+    url: string,
+    headers: Record<string, string> = {},
+    limitMs?: number,
+  ): Promise<unknown> {
+    const request = this.nativeRequest({
       url,
       method: 'GET',
       headers: { 'Content-Type': JSON_TYPE, ...headers },
       params: {},
     });
+    const response = await (limitMs === undefined
+      ? request
+      : firstValueFrom(from(request).pipe(timeout(limitMs))));
     if (response.status < 200 || response.status > 299)
       throw new GameServerRequestError(url, response.status, '');
     return readNativeBody(response.data);

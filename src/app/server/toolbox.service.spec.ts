@@ -117,6 +117,93 @@ describe('ToolboxService', () => {
       ]);
     });
 
+    describe('finishes a level report left pending before it takes the record', () => {
+      const record = (points: number, breadcrumbs: number[]): TeamRecord => ({
+        instance: 'NAB-7',
+        team_name: TEAM,
+        user_email: 'a@b.c',
+        language: 1,
+        curr_view: 'next',
+        stage_id: '5',
+        middle_id: '5',
+        points: String(points),
+        breadcrumbs: JSON.stringify(breadcrumbs),
+      });
+      const pending = { level: 5, gain: 8, points: 38 };
+
+      it.each([
+        { case: 'the points were lost', server: record(30, [3, 5]), list: '[3,5]', points: 38 },
+        { case: 'both were lost', server: record(30, [3]), list: '[3,5]', points: 38 },
+        { case: 'the list was lost', server: record(38, [3]), list: '[3,5]', points: 38 },
+      ])('$case: stored, then sent, then the pending report dropped', async (row) => {
+        start({ ...signedIn, pendingReport: pending });
+        const refresh = toolbox.getActiveUserData();
+        await answerForm(
+          '/KVL_online/get_act_user_inst.php',
+          `instance=NAB-7&team_name=${ENCODED_TEAM}`,
+          JSON.stringify([row.server]),
+        );
+        await answerForm(
+          '/KVL_online/update_stages.php',
+          `instance=NAB-7&team_name=${ENCODED_TEAM}&scope=stage&middle_id=5&stage_id=5&breadcrumbs=${row.list}`,
+          'update ok',
+        );
+        expect(await storage.get('points')).toBe(row.points);
+        await answerForm(
+          '/KVL_online/update_points.php',
+          `instance=NAB-7&team_name=${ENCODED_TEAM}&points=${row.points}`,
+          'update ok',
+        );
+        await refresh;
+        expect(storage.writtenKeys().at(-1)).toBe('pendingReport');
+        expect(await storage.get('pendingReport')).toBeNull();
+      });
+
+      it.each([
+        { case: 'both got through', server: record(38, [3, 5]) },
+        { case: 'another phone scored on top since', server: record(45, [3, 5, 7]) },
+      ])('$case: the record is taken as it is and nothing is sent', async ({ server }) => {
+        start({ ...signedIn, pendingReport: pending });
+        const refresh = toolbox.getActiveUserData();
+        await answerForm(
+          '/KVL_online/get_act_user_inst.php',
+          `instance=NAB-7&team_name=${ENCODED_TEAM}`,
+          JSON.stringify([server]),
+        );
+        await refresh;
+        expect(await storage.get('points')).toBe(Number(server.points));
+        expect(await storage.get('pendingReport')).toBeNull();
+      });
+
+      it('keeps it pending when the report fails again', async () => {
+        start({ ...signedIn, pendingReport: pending });
+        const refresh = toolbox.getActiveUserData();
+        await answerForm(
+          '/KVL_online/get_act_user_inst.php',
+          `instance=NAB-7&team_name=${ENCODED_TEAM}`,
+          JSON.stringify([record(30, [3, 5])]),
+        );
+        (await nextRequest(httpMock, '/KVL_online/update_stages.php')).flush('update ok');
+        (await nextRequest(httpMock, '/KVL_online/update_points.php')).flush('error');
+        await expect(refresh).rejects.toThrow('error');
+        expect(await storage.get('points')).toBe(38);
+        expect(await storage.get('pendingReport')).toEqual(pending);
+      });
+    });
+
+    it('gives up a refresh that has not answered within 10000 ms', async () => {
+      start(signedIn);
+      vi.useFakeTimers();
+      const refresh = toolbox.getActiveUserData();
+      void refresh.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      const request = httpMock.expectOne('/KVL_online/get_act_user_inst.php');
+      await vi.advanceTimersByTimeAsync(10000);
+      await expect(refresh).rejects.toBeInstanceOf(TimeoutError);
+      expect(request.cancelled).toBe(true);
+      expect(storage.writes).toEqual([]);
+    });
+
     it.each([
       { answer: '[]', outcome: 'succeeds' },
       { answer: '', outcome: 'succeeds' },

@@ -34,10 +34,14 @@ import {
   StageRecord,
   TeamRecord,
 } from './records';
+import { finishPendingReport } from './pending-report';
 import { serverViewName } from './view-names';
 
 /** A level that has not answered by then has failed: players wait on the street. */
 export const LEVEL_TIMEOUT_MS = 10000;
+
+/** The team record's refresh waits no longer than a level: on a stalled link the app goes on without it. */
+export const REFRESH_TIMEOUT_MS = LEVEL_TIMEOUT_MS;
 
 /**
  * Keeps the playing team's record in step with the server and reads the game's content. The server's
@@ -69,7 +73,11 @@ export class ToolboxService {
     });
   }
 
-  /** The refresh: copies the server's record of the playing team into the store; no record changes nothing. */
+  /**
+   * The refresh: copies the server's record of the playing team into the store; no record changes nothing.
+   * A level report this phone left unfinished is finished first, so the server's record never takes a
+   * completed level or its points away from the phone.
+   */
   getActiveUserData(): Promise<void> {
     return loggingFailures(async () => {
       const apiUrl = await this.auth.requireApiUrl();
@@ -79,10 +87,13 @@ export class ToolboxService {
         await this.http.postForm(
           apiUrl + ENDPOINTS.refreshTeam,
           refreshTeamBody(instance ?? '', teamName ?? ''),
+          REFRESH_TIMEOUT_MS,
         ),
       );
       if (record === undefined) return;
       const team = readTeamRecord(record);
+      const pending = await this.storage.get('pendingReport');
+      const finished = pending && finishPendingReport(pending, team.breadcrumbs, team.points);
       await this.auth.saveUserData(
         team.currView,
         team.instance,
@@ -91,9 +102,13 @@ export class ToolboxService {
         team.stageId,
         team.teamName,
         team.userEmail,
-        team.points,
-        team.breadcrumbs,
+        finished ? finished.points : team.points,
+        finished ? finished.breadcrumbs : team.breadcrumbs,
       );
+      if (!finished) return;
+      if (finished.mustSend)
+        await this.updateActiveUserData(team.stageId, team.middleId, finished.points);
+      await this.storage.set('pendingReport', null);
     });
   }
 
@@ -249,7 +264,7 @@ export class ToolboxService {
   /** Sends one progress update; a failure is logged under its own line and handed back, not raised. */
   private async sendUpdate(url: string, body: string, failureLine: string): Promise<unknown> {
     try {
-      const answer = await this.http.postFormForText(url, body);
+      const answer = await this.http.postFormForText(url, body, LEVEL_TIMEOUT_MS);
       if (answer === UPDATE_OK) return undefined;
       const rejected = new UpdateRejectedError(answer);
       logFailure(rejected, failureLine);

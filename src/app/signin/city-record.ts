@@ -28,6 +28,17 @@ export function withRegionSubstitution(city: CityRecord, storedRegion: number | 
   return { ...city, city_id: city.europ_code, escape_city_id: city.eur_escape_city_id };
 }
 
+/** A copy of the city whose activity of `gameMode` is filed under `cityId`, as a listed team is. */
+export function withActivityCityId(
+  city: CityRecord,
+  gameMode: GameMode,
+  cityId: CityIdValue,
+): CityRecord {
+  if (gameMode === GameMode.TOUR) return { ...city, tour_city_id: cityId };
+  if (gameMode === GameMode.HUNT) return { ...city, city_id: cityId };
+  return { ...city, escape_city_id: cityId };
+}
+
 /** A city id the procedure stores: not missing, not an empty text and not the number 0. */
 export function isPresentCityId(cityId: CityIdValue | null | undefined): cityId is CityIdValue {
   return hasValue(cityId) && cityId !== 0;

@@ -178,7 +178,7 @@ describe('JoinPage', () => {
       await page.login();
     });
 
-    it("signs in as the chosen team with the edited code, the captain's address, the listed name and no region substitution", () => {
+    it("signs in as the chosen team with the edited code, the captain's address, the listed name, the team's own city id and no region substitution", () => {
       const [details] = signIn.mock.calls[0];
       expect(details).toEqual({
         code: 'n 1:edited',
@@ -186,6 +186,8 @@ describe('JoinPage', () => {
         teamName: 'Owls',
         language: 2,
         regionSubstitution: false,
+        teamCityId: '1101',
+        mustExist: true,
       });
     });
 

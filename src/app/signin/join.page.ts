@@ -18,6 +18,7 @@ import { ToolboxService } from '../server/toolbox.service';
 import { HelpButtonsComponent } from './help-buttons.component';
 import { JoinLinkService } from './join-link.service';
 import { SignInService, UnusableCityError } from './sign-in.service';
+import { hasUncarriedCharacter } from './team-code';
 
 /**
  * Joining a team a captain created on another phone: the teams under the captain's code, then the sign-in
@@ -55,8 +56,10 @@ export class JoinPage {
   readonly teamValue = signal('');
   readonly selectedTeam = signal<TeamRow | null>(null);
 
-  readonly canFindTeams = computed(() => this.serial() !== '');
-  readonly canLogin = computed(() => this.serial() !== '' && this.selectedTeam() !== null);
+  /** A code that the server's forms cannot carry finds no team and joins none. */
+  readonly uncarriedCharacter = computed(() => hasUncarriedCharacter(this.serial()));
+  readonly canFindTeams = computed(() => this.serial() !== '' && !this.uncarriedCharacter());
+  readonly canLogin = computed(() => this.canFindTeams() && this.selectedTeam() !== null);
 
   /** The code goes to the server exactly as typed; only the sign-in normalises it. */
   async findTeams(): Promise<void> {
@@ -97,6 +100,8 @@ export class JoinPage {
         teamName: this.teamValue(),
         language: leadingInteger(team.language),
         regionSubstitution: false,
+        teamCityId: team.city_id,
+        mustExist: true,
       },
       {
         cityRecord: () => this.teamCity(team),

@@ -29,6 +29,7 @@ import { supportedLanguageIds } from './city-record';
 import { HelpButtonsComponent } from './help-buttons.component';
 import { JoinLinkService } from './join-link.service';
 import { SignInService, chosenCity } from './sign-in.service';
+import { carriedByFormBodies, hasUncarriedCharacter } from './team-code';
 import { TypeaheadComponent } from './typeahead.component';
 
 /** The regions a player can choose, in the order offered; the development server is never offered. */
@@ -88,8 +89,8 @@ export class LoginPage {
   readonly pickerOpen = signal(false);
 
   readonly loginData = inject(NonNullableFormBuilder).group({
-    email: ['', [Validators.required, Validators.email]],
-    serial: ['', Validators.required],
+    email: ['', [Validators.required, Validators.email, carriedByFormBodies]],
+    serial: ['', [Validators.required, carriedByFormBodies]],
     language: ['', Validators.required],
     teamName: ['', [Validators.required, Validators.maxLength(TEAM_NAME_MAX_LENGTH)]],
   });
@@ -99,6 +100,14 @@ export class LoginPage {
     {
       initialValue: false,
     },
+  );
+
+  /** Shown while the code or the e-mail address holds a character the server's forms cannot carry. */
+  readonly uncarriedCharacter = toSignal(
+    this.loginData.valueChanges.pipe(
+      map(({ email, serial }) => hasUncarriedCharacter(`${email ?? ''}${serial ?? ''}`)),
+    ),
+    { initialValue: false },
   );
 
   readonly cityChosen = computed(() => !!this.selectedCityToken());

@@ -8,12 +8,13 @@ import { NavigationService } from '../frame/navigation.service';
 import { StorageService } from '../frame/storage.service';
 import { AuthService } from '../server/auth.service';
 import { leadingInteger } from '../server/leading-integer';
-import { CityRecord } from '../server/records';
+import { CityIdValue, CityRecord } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
 import {
   checkpointCountOf,
   cityNameWithoutLineBreaks,
   isPresentCityId,
+  withActivityCityId,
   withRegionSubstitution,
 } from './city-record';
 import { gameModeForCode, normaliseTeamCode } from './team-code';
@@ -28,6 +29,10 @@ export interface SignInDetails {
   language: number;
   /** Only the login page signs region-3 cities in under their substitute ids. */
   regionSubstitution: boolean;
+  /** The join page's team is filed under a city id of its own, which the city record may not name. */
+  teamCityId?: CityIdValue;
+  /** A team joined must exist; only the login page creates one. */
+  mustExist?: boolean;
 }
 
 /**
@@ -117,9 +122,7 @@ export class SignInService {
     await this.storage.set('gameMode', gameMode);
     const city = requireCity(chosen);
     await this.storage.set('numberOfCheckpoints', checkpointCount(city, gameMode));
-    const signedInCity = details.regionSubstitution
-      ? withRegionSubstitution(city, await this.storage.get('region'))
-      : city;
+    const signedInCity = await this.signedInCity(details, city, gameMode);
     const result = await this.auth.login(
       details.email,
       code,
@@ -131,12 +134,25 @@ export class SignInService {
       signedInCity.map_link_tour,
       details.language,
       details.teamName,
+      !details.mustExist,
     );
     if (isPresentCityId(result.cityId)) await this.storage.set('cityId', result.cityId);
     await this.storage.set('cityToken', city.city_token);
     await this.storage.set('loggedIn', true);
     await this.storage.set('serial', code);
     await this.openFirstPage();
+  }
+
+  private async signedInCity(
+    details: SignInDetails,
+    city: CityRecord,
+    gameMode: GameMode,
+  ): Promise<CityRecord> {
+    if (details.teamCityId !== undefined)
+      return withActivityCityId(city, gameMode, details.teamCityId);
+    if (details.regionSubstitution)
+      return withRegionSubstitution(city, await this.storage.get('region'));
+    return city;
   }
 
   /** A finished route opens the final page; the sign-in page is never left in the back history. */

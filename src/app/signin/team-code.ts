@@ -1,3 +1,4 @@
+import { AbstractControl, ValidationErrors } from '@angular/forms';
 import { GameMode } from '../frame/game-mode';
 
 /** Every ":", "=" and Unicode white-space character; nothing else is dropped from a code. */
@@ -22,4 +23,19 @@ export function gameModeForCode(normalisedCode: string): GameMode {
     default:
       return GameMode.ESCAPE;
   }
+}
+
+/**
+ * Codes and e-mail addresses go into the game server's form bodies as they are typed, where "&" would end
+ * the field, "%" start an escape and "#" end a query: a team holding one could never be found again.
+ */
+const UNCARRIED_CHARACTERS = /[&%#]/u;
+
+export function hasUncarriedCharacter(text: string): boolean {
+  return UNCARRIED_CHARACTERS.test(text);
+}
+
+/** The form check of a field that a form body must carry unchanged. */
+export function carriedByFormBodies(control: AbstractControl<string>): ValidationErrors | null {
+  return hasUncarriedCharacter(control.value ?? '') ? { uncarriedCharacter: true } : null;
 }

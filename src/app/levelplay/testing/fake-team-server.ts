@@ -1,6 +1,7 @@
 import { StoreKey, StoreValues } from '../../frame/store-keys';
 import { MiddleRecord, StageRecord } from '../../server/records';
 import { InMemoryStorage } from '../../server/testing/in-memory-storage';
+import { finishPendingReport } from '../../server/pending-report';
 
 /** The team's record as the fake server holds it. */
 export interface ServerTeam {
@@ -90,10 +91,21 @@ export class FakeTeamServer {
     this.journal.push('server refresh');
     if (this.failingRefresh) throw this.failingRefresh;
     if (!this.team) return;
+    // A pending report is finished before the record is taken, as the real refresh does.
+    const pending = await this.storage.get('pendingReport');
+    const finished =
+      pending && finishPendingReport(pending, this.team.breadcrumbs, this.team.points);
     await this.storage.set('middleId', this.team.middleId);
     await this.storage.set('stageId', this.team.stageId);
-    await this.storage.set('points', this.team.points);
-    await this.storage.set('breadcrumbs', [...this.team.breadcrumbs]);
+    await this.storage.set('points', finished ? finished.points : this.team.points);
+    await this.storage.set(
+      'breadcrumbs',
+      finished ? finished.breadcrumbs : [...this.team.breadcrumbs],
+    );
+    if (!finished) return;
+    if (finished.mustSend)
+      await this.updateActiveUserData(this.team.stageId, this.team.middleId, finished.points);
+    await this.storage.set('pendingReport', null);
   }
 
   async updateCurrentView(view: string): Promise<void> {
