@@ -15,7 +15,6 @@ import {
   serverRecord,
   signInNewTeam,
   t,
-  tapInAlert,
 } from './journeys';
 import { openApp, readStore } from './support';
 
