@@ -1,9 +1,12 @@
 import { expect, test } from '@playwright/test';
 import {
+  arriveAt,
   expectInstructionsPage,
+  goToFirstStop,
+  markTutorialSeen,
+  readStory,
   showLastInstructionSlide,
   signInNewTeam,
-  startFromInstructions,
   t,
 } from './journeys';
 import { readStore } from './support';
@@ -34,16 +37,21 @@ test.describe('instructions page', () => {
     page,
   }) => {
     await signInNewTeam(page, 'hunt');
-    await startFromInstructions(page);
+    await markTutorialSeen(page);
+    await goToFirstStop(page);
+    await readStory(page, 'the clockmaker Edda Marrow');
+    await arriveAt(page, 'Old Harbour Crane');
     for (const button of ['.continue-button', 'ion-button.start-button']) {
-      await page.goto('/instructions');
+      // Opened from the side menu: an address typed in opens start routing, as every launch does.
+      await page.locator('app-riddle ion-menu-button').click();
+      await page.locator('ion-menu').getByText(t('MENU.INSTRUCTIONS')).click();
       await expectInstructionsPage(page);
       const instructions = page.locator('app-instructions');
       await expect(instructions.locator('.continue-button')).toBeVisible();
       await showLastInstructionSlide(page);
       await expect(instructions.locator('ion-checkbox')).toHaveCount(0);
       await instructions.locator(button).click();
-      await expect(page.locator('app-riddle')).toBeVisible();
+      await arriveAt(page, 'Old Harbour Crane');
     }
   });
 
