@@ -161,6 +161,11 @@ function benchSettings(): GameServerSettings {
     contentDir: path.join(REPO_ROOT, 'demo-content'),
     appDist: path.join(os.tmpdir(), 'kvl-bench-no-app'),
     logLevel: false,
+    // Every simulated team plays from this one address under one code: the limits stay in place but
+    // never refuse.
+    requestsPerMinute: 1e9,
+    signInsPerMinute: 1e9,
+    teamsPerCode: 0,
   };
 }
 

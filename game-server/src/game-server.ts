@@ -1,12 +1,17 @@
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { ContentCatalogue } from './content/content-answers';
 import { loadGameContent } from './content/content-loader';
 import type { ActivityKind, GameContent } from './content/content-model';
 import { answerFailuresInEndpointForm } from './http/answer-forms';
+import { registerFloodLimits } from './http/flood-limits';
 import { parseAppForm } from './http/form-parser';
+import { networkAddresses, publicAddressOf } from './http/public-address';
+import { registerRefusalLog } from './http/refusal-log';
+import { loggerOptions, logRequests } from './http/request-log';
+import { registerSecurityHeaders } from './http/security-headers';
 import { CONSOLE_BASE } from './organiser/organiser-layout';
 import { organiserOffRoutes, organiserRoutes } from './organiser/organiser-routes';
 import { answerCompression } from './routes/answer-compression';
@@ -15,6 +20,7 @@ import { contentRoutes } from './routes/content-routes';
 import { pictureRoutes } from './routes/picture-routes';
 import { teamRoutes } from './routes/team-routes';
 import { readSettings, type GameServerSettings } from './settings';
+import { checkDataDir, listenFailure } from './startup-checks';
 import { openDatabase } from './storage/database';
 import { migrateToLatest } from './storage/migrations';
 import { TeamStore } from './storage/team-store';
@@ -30,6 +36,9 @@ const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https
 export interface RunningGameServer {
   /** "http://host:port", without a trailing slash. */
   address: string;
+  /** Listening on every interface: the addresses other machines on the network can open. */
+  networkAddresses: string[];
+  publicUrl?: string;
   /** One demo code per game mode, from the content. */
   demoCodes: Partial<Record<ActivityKind, string>>;
   databaseLocation: string;
@@ -43,20 +52,28 @@ export async function startGameServer(
 ): Promise<RunningGameServer> {
   const settings: GameServerSettings = { ...readSettings({}), ...options };
   const content = loadGameContent(settings.contentDir);
+  checkDataDir(settings);
   const database = openDatabase(settings);
   try {
     await migrateToLatest(database.db, database.kind);
     let address = '';
     const app = await buildGameServer(settings, content, new TeamStore(database.db), () => address);
     database.health.useLogger(app.log);
-    await app.listen({ host: settings.host, port: settings.port });
+    await app
+      .listen({ host: settings.host, port: settings.port, backlog: settings.listenBacklog })
+      .catch((error: unknown) => {
+        throw listenFailure(error, settings.host, settings.port);
+      });
     address = listeningAddress(app, settings.host);
+    const port = Number(new URL(address).port);
     return {
       address,
+      networkAddresses: networkAddresses(settings.host, port),
+      publicUrl: settings.publicUrl,
       demoCodes: demoCodesOf(content),
       databaseLocation: database.location,
       async close() {
-        await app.close();
+        await closeWithin(app, settings.shutdownTimeoutMs);
         await database.db.destroy();
       },
     };
@@ -73,25 +90,49 @@ export async function buildGameServer(
   ownAddress: () => string,
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === false ? false : { level: settings.logLevel },
+    logger: loggerOptions(settings.logLevel),
+    // One line per request comes from the request log instead.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: proxyTrust(settings.trustProxy),
+    // A client that sends headers and then nothing, or never sends its body, is cut off; Node checks the
+    // bound once per interval, so the interval is kept well below it.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
+    forceCloseConnections: 'idle',
     routerOptions: { querystringParser: parseAppForm, ignoreTrailingSlash: true },
   });
+  registerRefusalLog(app);
+  logRequests(app, isGameServerPath);
   answerFailuresInEndpointForm(app);
   await answerCompression(app);
+  await registerSecurityHeaders(app, {
+    appDist: settings.appDist,
+    content,
+    publicUrl: settings.publicUrl,
+  });
   await app.register(fastifyFormbody, { parser: parseAppForm, bodyLimit: BODY_LIMIT_BYTES });
   await app.register(fastifyCors, { origin: allowedOrigins(settings, ownAddress) });
+  await registerFloodLimits(app, settings, isGameServerPath);
   await app.register(fastifyStatic, { serve: false });
 
   const catalogue = new ContentCatalogue(content);
+  const serverUrl = publicAddressOf(settings, ownAddress);
   for (const prefix of API_BASE_PATHS) {
     await app.register(teamRoutes, {
       prefix,
       teams,
       basicUser: settings.basicUser,
       basicPassword: settings.basicPassword,
+      signInsPerMinute: settings.signInsPerMinute,
+      teamsPerCode: settings.teamsPerCode,
     });
-    await app.register(contentRoutes, { prefix, catalogue, fallbackServerUrl: ownAddress });
+    await app.register(contentRoutes, { prefix, catalogue, serverUrl });
   }
   await app.register(pictureRoutes, { content });
   if (settings.organiserPassword) {
@@ -104,9 +145,36 @@ export async function buildGameServer(
   return app;
 }
 
+/** A number counts the proxies in front: that many hops are trusted. */
+function proxyTrust(trust: GameServerSettings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
+/** The endpoints and the organiser console, as opposed to the app's files, pictures and videos. */
+function isGameServerPath(path: string): boolean {
+  return [...API_BASE_PATHS, CONSOLE_BASE].some(
+    (base) => path === base || path.startsWith(`${base}/`),
+  );
+}
+
+/** Idle connections close at once; a request still running gets the deadline, then every connection is
+ *  cut, so that a client that never finishes its request cannot hold a shutdown. */
+async function closeWithin(app: FastifyInstance, deadlineMs: number): Promise<void> {
+  const deadline = setTimeout(() => app.server.closeAllConnections(), deadlineMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(deadline);
+  }
+}
+
 /** The phone shell's origins, the server's own and those configured; other sites get no CORS grant. */
 function allowedOrigins(settings: GameServerSettings, ownAddress: () => string) {
-  const fixed = new Set([...PHONE_SHELL_ORIGINS, ...settings.corsOrigins]);
+  const fixed = new Set([
+    ...PHONE_SHELL_ORIGINS,
+    ...settings.corsOrigins,
+    ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []),
+  ]);
   return (origin: string | undefined, callback: (error: Error | null, allow: boolean) => void) => {
     callback(
       null,

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { startGameServer } from './game-server';
+import { startGameServer, type RunningGameServer } from './game-server';
 import { CONSOLE_BASE } from './organiser/organiser-layout';
 import { readSettings } from './settings';
+import { reportFailure } from './startup-checks';
 
 /** `npm start` asks for a demo organiser password: made afresh for each run, never built in. */
 const DEMO_ORGANISER_FLAG = '--demo-organiser';
@@ -16,17 +17,6 @@ async function main(): Promise<void> {
     ...settings,
     organiserPassword: settings.organiserPassword ?? demoPassword,
   });
-  console.log(`Korvalen game server listening on ${server.address}`);
-  console.log(`Team records: ${server.databaseLocation}`);
-  console.log(`Endpoints: ${server.address}/KVL_online/ and ${server.address}/escape/KVL_online/`);
-  for (const [mode, code] of Object.entries(server.demoCodes))
-    console.log(`Demo team code (${mode}): ${code}`);
-  if (demoPassword)
-    console.log(
-      `Organiser console: ${server.address}${CONSOLE_BASE}/ (password for this run: ${demoPassword})`,
-    );
-  else if (settings.organiserPassword)
-    console.log(`Organiser console: ${server.address}${CONSOLE_BASE}/`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -35,9 +25,29 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  const organiserLine = demoPassword
+    ? `Organiser console: ${server.address}${CONSOLE_BASE}/ (password for this run: ${demoPassword})`
+    : settings.organiserPassword
+      ? `Organiser console: ${server.address}${CONSOLE_BASE}/`
+      : undefined;
+  printStartLines(server, organiserLine);
+}
+
+/** Printed last, so that the address and the codes are what the terminal shows once the server is up. */
+function printStartLines(server: RunningGameServer, organiserLine: string | undefined): void {
+  const lines = [`Korvalen game server listening on ${server.address}`];
+  for (const address of server.networkAddresses)
+    lines.push(`  on this network (a phone on the same Wi-Fi can open it): ${address}`);
+  if (server.publicUrl) lines.push(`  public address for content links: ${server.publicUrl}`);
+  lines.push(`Team records: ${server.databaseLocation}`);
+  lines.push(`Endpoints: ${server.address}/KVL_online/ and ${server.address}/escape/KVL_online/`);
+  if (organiserLine) lines.push(organiserLine);
+  for (const [mode, code] of Object.entries(server.demoCodes))
+    lines.push(`Demo team code (${mode}): ${code}`);
+  console.log(lines.join('\n'));
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  reportFailure('The game server cannot start with these settings:', error);
   process.exit(1);
 });

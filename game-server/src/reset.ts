@@ -1,11 +1,14 @@
-import { readSettings } from './settings';
+import { readStorageSettings } from './settings';
+import { checkDatabaseExists, reportFailure } from './startup-checks';
 import { openDatabase } from './storage/database';
 import { migrateToLatest } from './storage/migrations';
 import { TeamStore } from './storage/team-store';
 
 /** Removes every team record; the schema stays, so a running server keeps working. */
 async function reset(): Promise<void> {
-  const database = openDatabase(readSettings(process.env));
+  const settings = readStorageSettings(process.env);
+  checkDatabaseExists(settings);
+  const database = openDatabase(settings);
   try {
     await migrateToLatest(database.db, database.kind);
     const removed = await new TeamStore(database.db).deleteAll();
@@ -16,6 +19,6 @@ async function reset(): Promise<void> {
 }
 
 reset().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  reportFailure('Nothing was removed:', error);
   process.exit(1);
 });

@@ -1,8 +1,7 @@
+import net from 'node:net';
 import path from 'node:path';
 
-export interface GameServerSettings {
-  host: string;
-  port: number;
+export interface StorageSettings {
   /** Folder of the SQLite file; unused when `databaseUrl` is set. */
   dataDir: string;
   /** A PostgreSQL connection string; when set, team records live there instead of SQLite. */
@@ -11,6 +10,11 @@ export interface GameServerSettings {
   databasePoolSize: number;
   /** Bound in milliseconds on getting a database connection and on each statement. */
   databaseTimeoutMs: number;
+}
+
+export interface GameServerSettings extends StorageSettings {
+  host: string;
+  port: number;
   basicUser: string;
   basicPassword: string;
   contentDir: string;
@@ -18,10 +22,28 @@ export interface GameServerSettings {
   appDist: string;
   /** Origins allowed besides the phone shell's and the server's own. */
   corsOrigins: string[];
-  /** Pino log level, or false for no request log (tests, benchmarks). */
+  /** Pino log level, or false for no log at all (tests, benchmarks). */
   logLevel: string | false;
   /** The organiser console's password; without one the console is off. */
   organiserPassword?: string;
+  /** The address phones use to reach this server ("https://games.example.org"), without a trailing slash;
+   *  content links are built from it. Unset: from the request, when its Host names this machine. */
+  publicUrl?: string;
+  /** Whose X-Forwarded-* headers count: false (nobody), true (any peer), a hop count or proxy addresses. */
+  trustProxy: boolean | number | string[];
+  /** Game-server requests per minute from one client address; 0 for no limit. */
+  requestsPerMinute: number;
+  /** Team creations and team-list queries per minute from one client address; 0 for no limit. */
+  signInsPerMinute: number;
+  /** Teams one code can hold; 0 for no cap. */
+  teamsPerCode: number;
+  /** Bound for receiving one request, headers and body. */
+  requestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** How long shutdown waits for requests in flight before it closes every connection. */
+  shutdownTimeoutMs: number;
+  listenBacklog: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -29,64 +51,208 @@ export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_BASIC_USER = 'korvalen';
 export const DEFAULT_BASIC_PASSWORD = 'korvalen-demo';
 
-/** Reads the settings from the environment, relative paths resolved against the repository root. */
+export const MIN_ORGANISER_PASSWORD_LENGTH = 8;
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/** Every setting that is wrong, each naming the variable, its value and what to do. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'));
+    this.name = 'SettingsError';
+  }
+}
+
+/** Reads the settings from the environment, relative paths resolved against the repository root. Throws a
+ *  `SettingsError` listing every setting that cannot be used, so that one run shows them all. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): GameServerSettings {
+  const read = new SettingsReader(env);
+  const settings: GameServerSettings = {
+    ...storageSettingsOf(read),
+    host: read.text('HOST', '127.0.0.1', hostProblem),
+    port: read.wholeNumber('PORT', 8100, 0, 65535, 'a free port such as 8100'),
+    basicUser: read.text('BASIC_USER', DEFAULT_BASIC_USER, (user) =>
+      user.includes(':') ? 'a Basic user name cannot hold ":"' : undefined,
+    ),
+    basicPassword: read.text('BASIC_PASSWORD', DEFAULT_BASIC_PASSWORD),
+    contentDir: read.folder('CONTENT_DIR', 'demo-content'),
+    appDist: read.folder('APP_DIST', path.join('dist', 'korvalen', 'browser')),
+    corsOrigins: read.list('CORS_ORIGINS', originProblem),
+    logLevel: read.choice('LOG_LEVEL', 'info', LOG_LEVELS),
+    organiserPassword: read.optional(
+      'ORGANISER_PASSWORD',
+      (password) =>
+        password.length < MIN_ORGANISER_PASSWORD_LENGTH
+          ? `it must have at least ${MIN_ORGANISER_PASSWORD_LENGTH} characters`
+          : undefined,
+      { secret: true },
+    ),
+    publicUrl: read.optional('PUBLIC_URL', publicUrlProblem)?.replace(/\/+$/, ''),
+    trustProxy: read.trustProxy('TRUST_PROXY'),
+    requestsPerMinute: read.wholeNumber('REQUESTS_PER_MINUTE', 3000, 0, 1e9, 'for example 3000'),
+    signInsPerMinute: read.wholeNumber('SIGN_INS_PER_MINUTE', 300, 0, 1e9, 'for example 300'),
+    teamsPerCode: read.wholeNumber('TEAMS_PER_CODE', 200, 0, 1e9, 'for example 200'),
+    requestTimeoutMs: read.wholeNumber('REQUEST_TIMEOUT_MS', 10_000, 1, 3_600_000, 'ten seconds'),
+    keepAliveTimeoutMs: read.wholeNumber(
+      'KEEP_ALIVE_TIMEOUT_MS',
+      5000,
+      1,
+      3_600_000,
+      'five seconds',
+    ),
+    shutdownTimeoutMs: read.wholeNumber('SHUTDOWN_TIMEOUT_MS', 5000, 0, 3_600_000, 'five seconds'),
+    listenBacklog: read.wholeNumber('LISTEN_BACKLOG', 4096, 1, 1_000_000, 'for example 4096'),
+  };
+  read.finish();
+  return settings;
+}
+
+/** Only where the team records live: the reset command needs nothing else, so nothing else can stop it. */
+export function readStorageSettings(env: NodeJS.ProcessEnv = process.env): StorageSettings {
+  const read = new SettingsReader(env);
+  const settings = storageSettingsOf(read);
+  read.finish();
+  return settings;
+}
+
+function storageSettingsOf(read: SettingsReader): StorageSettings {
   return {
-    host: env['HOST'] || '127.0.0.1',
-    port: readPort(env['PORT']),
-    dataDir: resolveFromRoot(env['DATA_DIR'] || '.data'),
-    databaseUrl: env['DATABASE_URL'] || undefined,
-    databasePoolSize: readWholeNumber('DATABASE_POOL_SIZE', env, 10, 1, 1000),
-    databaseTimeoutMs: readWholeNumber('DATABASE_TIMEOUT_MS', env, 10_000, 100, 600_000),
-    basicUser: env['BASIC_USER'] || DEFAULT_BASIC_USER,
-    basicPassword: env['BASIC_PASSWORD'] || DEFAULT_BASIC_PASSWORD,
-    contentDir: resolveFromRoot(env['CONTENT_DIR'] || 'demo-content'),
-    appDist: resolveFromRoot(env['APP_DIST'] || path.join('dist', 'korvalen', 'browser')),
-    corsOrigins: (env['CORS_ORIGINS'] ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
-    logLevel: env['LOG_LEVEL'] || 'info',
-    organiserPassword: readOrganiserPassword(env['ORGANISER_PASSWORD']),
+    dataDir: read.folder('DATA_DIR', '.data'),
+    databaseUrl: read.optional('DATABASE_URL', databaseUrlProblem, { secret: true }),
+    databasePoolSize: read.wholeNumber('DATABASE_POOL_SIZE', 10, 1, 1000, 'for example 10'),
+    databaseTimeoutMs: read.wholeNumber('DATABASE_TIMEOUT_MS', 10_000, 100, 600_000, 'ten seconds'),
   };
 }
 
-export const MIN_ORGANISER_PASSWORD_LENGTH = 8;
+type Check = (value: string) => string | undefined;
 
-function readOrganiserPassword(text: string | undefined): string | undefined {
-  if (text === undefined || text === '') return undefined;
-  if (text.length < MIN_ORGANISER_PASSWORD_LENGTH)
-    throw new Error(
-      `ORGANISER_PASSWORD must have at least ${MIN_ORGANISER_PASSWORD_LENGTH} characters`,
+class SettingsReader {
+  private readonly problems: string[] = [];
+
+  constructor(private readonly env: NodeJS.ProcessEnv) {}
+
+  /** An unset or empty variable takes its default. */
+  text(name: string, fallback: string, check?: Check): string {
+    return this.optional(name, check) ?? fallback;
+  }
+
+  /** A secret's value is never repeated in a message: it may be a password. */
+  optional(name: string, check?: Check, options: { secret?: boolean } = {}): string | undefined {
+    const value = this.env[name];
+    if (value === undefined || value === '') return undefined;
+    const problem = check?.(value);
+    if (problem === undefined) return value;
+    this.fail(
+      name,
+      options.secret ? undefined : value,
+      problem,
+      `Correct ${name}, or leave it unset for its default.`,
     );
-  return text;
-}
-
-function readPort(text: string | undefined): number {
-  if (text === undefined || text === '') return 8100;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
+    return undefined;
   }
-  return port;
-}
 
-function readWholeNumber(
-  name: string,
-  env: NodeJS.ProcessEnv,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const text = env[name];
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value < min || value > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  /** Digits only: "0x2000", " 8301" and "1e3" are refused rather than read as something else. */
+  wholeNumber(name: string, fallback: number, min: number, max: number, example: string): number {
+    const value = this.env[name];
+    if (value === undefined || value === '') return fallback;
+    const number = /^\d{1,10}$/.test(value) ? Number(value) : NaN;
+    if (number >= min && number <= max) return number;
+    this.fail(
+      name,
+      value,
+      `it must be written in digits only, from ${min} to ${max}`,
+      `Set ${name} to ${example}, or leave it unset for ${fallback}.`,
+    );
+    return fallback;
   }
-  return value;
+
+  choice<T extends string>(name: string, fallback: T, choices: readonly T[]): T {
+    const value = this.env[name];
+    if (value === undefined || value === '') return fallback;
+    if ((choices as readonly string[]).includes(value)) return value as T;
+    this.fail(
+      name,
+      value,
+      `it must be one of ${choices.join(', ')}`,
+      `Set ${name} to one of them.`,
+    );
+    return fallback;
+  }
+
+  folder(name: string, fallback: string): string {
+    return path.resolve(REPO_ROOT, this.text(name, fallback));
+  }
+
+  list(name: string, check: Check): string[] {
+    const items = (this.env[name] ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+    const wrong = items.map(check).find((problem) => problem !== undefined);
+    if (wrong === undefined) return items;
+    this.fail(name, this.env[name] ?? '', wrong, `Correct ${name} (items separated by commas).`);
+    return [];
+  }
+
+  trustProxy(name: string): boolean | number | string[] {
+    const value = this.env[name]?.trim();
+    if (value === undefined || value === '' || value === 'false') return false;
+    if (value === 'true') return true;
+    if (/^\d{1,3}$/.test(value)) return Number(value);
+    const addresses = value.split(',').map((item) => item.trim());
+    if (addresses.every((item) => net.isIP(item.replace(/\/\d{1,3}$/, '')) !== 0)) return addresses;
+    this.fail(
+      name,
+      value,
+      'it must be true, false, the number of proxies in front of this server, or proxy addresses',
+      `Set ${name} to the address of your proxy (for example 10.0.0.5 or 10.0.0.0/8), or leave it unset when no proxy stands in front.`,
+    );
+    return false;
+  }
+
+  finish(): void {
+    if (this.problems.length > 0) throw new SettingsError(this.problems);
+  }
+
+  private fail(name: string, value: string | undefined, problem: string, todo: string): void {
+    const shown =
+      value === undefined ? `${name} (value not shown)` : `${name}=${JSON.stringify(value)}`;
+    this.problems.push(`${shown} cannot be used: ${problem}. ${todo}`);
+  }
 }
 
-function resolveFromRoot(folder: string): string {
-  return path.resolve(REPO_ROOT, folder);
+function hostProblem(host: string): string | undefined {
+  if (
+    net.isIP(host) !== 0 ||
+    /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9-]+)*$/.test(host)
+  )
+    return undefined;
+  return 'it must be an IP address such as 127.0.0.1 (this machine only) or 0.0.0.0 (every network), or a host name';
+}
+
+function originProblem(origin: string): string | undefined {
+  return parsedUrl(origin)?.origin === origin
+    ? undefined
+    : `"${origin}" is not an origin such as https://app.example.org (scheme, host and port only)`;
+}
+
+function publicUrlProblem(address: string): string | undefined {
+  const url = parsedUrl(address);
+  if (url && (url.protocol === 'https:' || url.protocol === 'http:') && !url.search && !url.hash)
+    return undefined;
+  return 'it must be an http or https address such as https://games.example.org';
+}
+
+function databaseUrlProblem(address: string): string | undefined {
+  const url = parsedUrl(address);
+  if (url && (url.protocol === 'postgres:' || url.protocol === 'postgresql:')) return undefined;
+  return 'it must be a PostgreSQL connection string such as postgres://user:password@host:5432/name';
+}
+
+function parsedUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
 }

@@ -17,8 +17,8 @@ export function updateFailed(reply: FastifyReply, status: number, reason: string
   return reply.code(status).type('text/plain; charset=utf-8').send(`update failed: ${reason}`);
 }
 
-/** Every failure is answered in the endpoint's own form, with its reason, and logged. A fault of ours is
- *  logged whole but answered without its details. */
+/** Every failure is answered in the endpoint's own form, with its reason, and logged (refusals in bounded
+ *  number). A fault of ours is logged whole but answered without its details. */
 export function answerFailuresInEndpointForm(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const status =
@@ -28,8 +28,17 @@ export function answerFailuresInEndpointForm(app: FastifyInstance): void {
     const reason = status >= 500 && !storage ? 'internal error' : error.message;
     if (storage) request.log.debug({ reason, url: request.url }, 'database trouble');
     else if (status >= 500) request.log.error({ err: error, url: request.url }, 'request failed');
-    else request.log.warn({ reason: error.message, url: request.url }, 'request refused');
+    else
+      app.refusals.warn(request, `${status} ${routeOf(request)}`, 'request refused', {
+        status,
+        reason: error.message,
+        url: request.url,
+      });
     if (request.routeOptions.config.answer === 'text') return updateFailed(reply, status, reason);
     return reply.code(status).send({ error: reason });
   });
+}
+
+function routeOf(request: FastifyRequest): string {
+  return request.routeOptions.url ?? (request.url.split('?')[0] || '/');
 }

@@ -9,10 +9,8 @@ export function requireBasicCredentials(user: string, password: string) {
     const match = /^Basic ([A-Za-z0-9+/=]+)$/i.exec(header.trim());
     const given = match?.[1] ? Buffer.from(match[1], 'base64').toString('utf8') : undefined;
     if (given !== undefined && timingSafeEqual(digest(given), expected)) return;
-    request.log.warn(
-      { url: request.url },
-      given === undefined ? 'credentials missing' : 'credentials wrong',
-    );
+    const problem = given === undefined ? 'credentials missing' : 'credentials wrong';
+    request.server.refusals.warn(request, problem, problem, { url: request.url });
     await reply
       .code(401)
       .header('www-authenticate', 'Basic realm="Korvalen game server"')

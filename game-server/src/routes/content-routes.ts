@@ -6,8 +6,8 @@ import type { ActivityKind } from '../content/content-model';
 
 export interface ContentRouteOptions {
   catalogue: ContentCatalogue;
-  /** The server's own address, used where the request gives none that can be trusted. */
-  fallbackServerUrl: () => string;
+  /** The address by which phones reach this server, for content links. */
+  serverUrl: (request: FastifyRequest) => string;
 }
 
 const LEVEL_ENDPOINTS: readonly [string, ActivityKind][] = [
@@ -57,7 +57,7 @@ export async function contentRoutes(
           kind,
           fields.wholeNumber('stage'),
           language,
-          serverUrl(request, options),
+          options.serverUrl(request),
         );
       }
       throw new BadInput(`unknown scope ${JSON.stringify(scope)}`);
@@ -72,13 +72,4 @@ export async function contentRoutes(
     if (!mode) throw new BadInput('field mode must be 0, 1 or 2');
     return catalogue.routeCheckpoints(platformId, mode, language);
   });
-}
-
-/** The address by which the phone reached us, so that content links lead back here; a Host header that
- *  is not a plain host name and port is not trusted. */
-function serverUrl(request: FastifyRequest, options: ContentRouteOptions): string {
-  const host = request.host;
-  if (/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host))
-    return `${request.protocol}://${host}`;
-  return options.fallbackServerUrl();
 }

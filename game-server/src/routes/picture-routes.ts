@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIVITY_KINDS, PICTURE_FOLDERS, type GameContent } from '../content/content-model';
+import { VIDEO_HEADERS } from '../http/security-headers';
 
 /** Only files that the content lists are served, looked up by name: no request can name a path. */
 export async function pictureRoutes(
@@ -20,11 +21,15 @@ export async function pictureRoutes(
     },
   );
 
-  app.get<{ Params: { file: string } }>('/videos/:file', async (request, reply) => {
-    const found = videos.get(request.params.file);
-    if (!found) return reply.code(404).send({ error: 'no such video' });
-    return sendContentFile(request, reply, found);
-  });
+  app.get<{ Params: { file: string } }>(
+    '/videos/:file',
+    { helmet: VIDEO_HEADERS },
+    async (request, reply) => {
+      const found = videos.get(request.params.file);
+      if (!found) return reply.code(404).send({ error: 'no such video' });
+      return sendContentFile(request, reply, found);
+    },
+  );
 }
 
 /** A "?v=" stamp asks for a fresh copy and makes every address unique, so such copies are not worth

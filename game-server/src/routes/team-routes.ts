@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadInput } from '../http/bad-input';
 import { UPDATE_OK, updateFailed } from '../http/answer-forms';
 import { requireBasicCredentials } from '../http/basic-credentials';
+import { signInLimit } from '../http/flood-limits';
 import { RequestFields } from '../http/request-fields';
 import type { StoredTeam, TeamKey, TeamStore } from '../storage/team-store';
 
@@ -9,6 +10,9 @@ export interface TeamRouteOptions {
   teams: TeamStore;
   basicUser: string;
   basicPassword: string;
+  signInsPerMinute: number;
+  /** 0 for no cap. */
+  teamsPerCode: number;
 }
 
 const MAX_EXTRAS_LENGTH = 2000;
@@ -27,13 +31,26 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
     return team ? [{ ...teamAnswer(team), success: 'ok' }] : [{ success: 'fail' }];
   });
 
-  app.post('/post_user_json.php', async (request, reply) => {
+  const signIns = { config: signInLimit(options.signInsPerMinute) };
+
+  app.post('/post_user_json.php', signIns, async (request, reply) => {
     const fields = new RequestFields(request.body, 'JSON body');
+    const instance = codeOf(fields, 'instance', formSafe);
+    const cap = options.teamsPerCode;
+    // Counted before the insert, so creates racing at the cap may pass it by a few: a bound, not a quota.
+    if (cap > 0 && (await teams.countByInstance(instance)) >= cap) {
+      request.server.refusals.warn(request, 'teams per code', 'code has its most teams', {
+        instance,
+      });
+      return reply
+        .code(403)
+        .send({ error: `this code already has ${cap} teams, the most it can hold` });
+    }
     const outcome = await teams.create({
       userEmail: formSafe('userEmail', fields.text('userEmail', 254)),
       cityId: fields.text('cityId', 64),
       activationDate: fields.wholeNumber('activationDate', Number.MAX_SAFE_INTEGER),
-      instance: codeOf(fields, 'instance', formSafe),
+      instance,
       stageId: fields.wholeNumber('stageId'),
       middleId: fields.wholeNumber('middleId'),
       language: fields.wholeNumber('language', 20),
@@ -43,9 +60,13 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
       extras: extrasText(fields),
     });
     if (outcome === 'exists') {
-      request.log.warn(
-        { instance: fields.text('instance', 64) },
+      request.server.refusals.warn(
+        request,
+        'name taken',
         'team name already taken under this code',
+        {
+          instance,
+        },
       );
       return reply.code(409).send({ error: 'a team of this name already plays under this code' });
     }
@@ -65,7 +86,7 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
 
   app.get(
     '/get_serial_info_user.php',
-    { onRequest: requireBasicCredentials(options.basicUser, options.basicPassword) },
+    { ...signIns, preHandler: requireBasicCredentials(options.basicUser, options.basicPassword) },
     async (request) => {
       const serial = normaliseCode(new RequestFields(request.query, 'query').text('serial', 200));
       const found = await teams.listByInstance(serial);
@@ -182,6 +203,8 @@ function extrasText(fields: RequestFields): string {
 }
 
 function noSuchTeam(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  request.log.warn({ url: request.url }, 'update for a team that does not exist');
+  request.server.refusals.warn(request, 'no such team', 'update for a team that does not exist', {
+    url: request.url,
+  });
   return updateFailed(reply, 404, 'no team of this name under this code');
 }

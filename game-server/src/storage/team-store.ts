@@ -91,6 +91,15 @@ export class TeamStore {
     }));
   }
 
+  async countByInstance(instance: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('team_records')
+      .select((eb) => eb.fn.countAll<number | string>().as('teams'))
+      .where('instance', '=', instance)
+      .executeTakeFirstOrThrow();
+    return Number(row.teams);
+  }
+
   /** Creates the record unless the code already has a team of that name; an existing record is never overwritten. */
   async create(team: NewTeam): Promise<'created' | 'exists'> {
     const now = Date.now();

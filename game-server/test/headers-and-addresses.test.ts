@@ -1,0 +1,144 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GameServerSettings } from '../src/settings';
+import { makeTempDir, startTestServer, type TestServer } from './support/test-server';
+
+const STAGE_WITH_VIDEO = 'city=101&language=1&scope=stage&middle=0&stage=4';
+const ONLOAD = "this.media='all'";
+
+describe('security headers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    const appDist = makeTempDir('kvl-dist-');
+    fs.writeFileSync(
+      path.join(appDist, 'index.html'),
+      `<!doctype html><link rel="stylesheet" href="s.css" media="print" onload="${ONLOAD}"><app-root></app-root>`,
+    );
+    server = await startTestServer({ appDist });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each([
+    ['the app page', '/', 'GET'],
+    ['an app route', '/riddle', 'GET'],
+    ['an answer', '/KVL_online/search_cities.php', 'POST'],
+    ['a picture', '/images/normal/101/hunt_04_steps_b.jpg', 'GET'],
+    ['a missing address', '/KVL_online/nothing.php', 'GET'],
+  ])('come with %s', async (_, address, method) => {
+    const answer = await fetch(`${server.address}${address}`, {
+      method,
+      ...(method === 'POST'
+        ? { body: 'region=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }
+        : {}),
+    });
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    // The phone shell shows the pictures from another origin.
+    expect(answer.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    const policy = policyOf(answer);
+    expect(policy['frame-ancestors']).toEqual(["'self'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+  });
+
+  it("let scripts come from this origin only, with the build's one stylesheet handler", async () => {
+    const policy = policyOf(await fetch(`${server.address}/`));
+    const hash = `'sha256-${createHash('sha256').update(ONLOAD).digest('base64')}'`;
+    expect(policy['script-src']).toEqual(["'self'", "'unsafe-hashes'", hash]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['worker-src']).toEqual(["'self'"]);
+  });
+
+  it('sandbox the content videos', async () => {
+    const answer = await fetch(`${server.address}/videos/aldermoor-guildhall.html`);
+    expect(answer.status).toBe(200);
+    const policy = policyOf(answer);
+    expect(policy['sandbox']).toEqual(['allow-scripts', 'allow-popups', 'allow-presentation']);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('video links', () => {
+  const servers: TestServer[] = [];
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+  });
+
+  async function videoLink(
+    settings: Partial<GameServerSettings>,
+    headers: Record<string, string>,
+  ): Promise<{ link: string; server: TestServer }> {
+    const server = await startTestServer(settings);
+    servers.push(server);
+    const answer = await rawPost(server, 'get_stages_middle.php', STAGE_WITH_VIDEO, headers);
+    const [stage] = JSON.parse(answer) as Record<string, string>[];
+    return { link: stage!['video']!, server };
+  }
+
+  it('never reflect a Host that does not name this machine', async () => {
+    const { link, server } = await videoLink({}, { Host: 'evil.example' });
+    expect(link).toBe(`${server.address}/videos/aldermoor-guildhall.html`);
+  });
+
+  it('follow a Host that names this machine, as a phone on the network sends it', async () => {
+    const { link, server } = await videoLink({}, { Host: 'localhost:8123' });
+    expect(link).toBe('http://localhost:8123/videos/aldermoor-guildhall.html');
+    expect(server.address).not.toContain('8123');
+  });
+
+  it('ignore X-Forwarded-Proto from a proxy that is not trusted, and follow a trusted one', async () => {
+    const forwarded = { Host: 'localhost:8123', 'X-Forwarded-Proto': 'https' };
+    expect((await videoLink({}, forwarded)).link).toMatch(/^http:\/\/localhost:8123\//);
+    expect((await videoLink({ trustProxy: ['127.0.0.1'] }, forwarded)).link).toMatch(
+      /^https:\/\/localhost:8123\//,
+    );
+  });
+
+  it('use the public address when one is set, whatever the request says', async () => {
+    const { link } = await videoLink(
+      { publicUrl: 'https://games.example.org' },
+      { Host: 'evil.example', 'X-Forwarded-Proto': 'http' },
+    );
+    expect(link).toBe('https://games.example.org/videos/aldermoor-guildhall.html');
+  });
+});
+
+function policyOf(answer: Response): Record<string, string[]> {
+  const policy: Record<string, string[]> = {};
+  for (const directive of (answer.headers.get('content-security-policy') ?? '').split(';')) {
+    const [name, ...values] = directive.trim().split(/\s+/);
+    if (name) policy[name] = values;
+  }
+  return policy;
+}
+
+/** fetch() sets Host itself; a raw request can send any. */
+function rawPost(
+  server: TestServer,
+  endpoint: string,
+  body: string,
+  headers: Record<string, string>,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.api}${endpoint}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+        setHost: false,
+      },
+      (answer) => {
+        let text = '';
+        answer.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        answer.on('end', () => resolve(text));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}

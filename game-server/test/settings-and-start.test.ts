@@ -1,0 +1,185 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readSettings, readStorageSettings, SettingsError } from '../src/settings';
+import { runCommand, startServerProcess, stopServerProcesses } from './support/main-process';
+import { makeTempDir, postJson, startTestServer } from './support/test-server';
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    readSettings(env);
+    return [];
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems;
+    throw error;
+  }
+}
+
+describe('settings', () => {
+  it.each([
+    ['PORT', '0x2000'],
+    ['PORT', ' 8301'],
+    ['PORT', '1e3'],
+    ['PORT', '65536'],
+    ['PORT', '-1'],
+    ['REQUEST_TIMEOUT_MS', '0'],
+    ['TEAMS_PER_CODE', '12.5'],
+    ['LOG_LEVEL', 'loud'],
+    ['HOST', 'my host'],
+    ['CORS_ORIGINS', 'https://a.example/path'],
+    ['PUBLIC_URL', 'games.example.org'],
+    ['TRUST_PROXY', 'yes'],
+    ['BASIC_USER', 'a:b'],
+  ])('refuses %s=%j, naming the setting, its value and what to do', (name, value) => {
+    const problems = problemsOf({ [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(`${name}=${JSON.stringify(value)} cannot be used`);
+    expect(problems[0]).toMatch(/\. (Set|Correct) /);
+  });
+
+  it('reports every wrong setting at once', () => {
+    expect(problemsOf({ PORT: 'x', LOG_LEVEL: 'y', HOST: '%' })).toHaveLength(3);
+  });
+
+  it('never repeats a database connection string, which may hold a password', () => {
+    const [problem] = problemsOf({ DATABASE_URL: 'mysql://admin:s3cret@db/korvalen' });
+    expect(problem).toContain('DATABASE_URL (value not shown) cannot be used');
+    expect(problem).not.toContain('s3cret');
+  });
+
+  it('reads good values and keeps the defaults for unset ones', () => {
+    const settings = readSettings({
+      PORT: '8301',
+      HOST: '0.0.0.0',
+      PUBLIC_URL: 'https://games.example.org/',
+      TRUST_PROXY: '10.0.0.0/8, 10.1.2.3',
+      LOG_LEVEL: 'debug',
+    });
+    expect(settings).toMatchObject({
+      port: 8301,
+      host: '0.0.0.0',
+      publicUrl: 'https://games.example.org',
+      trustProxy: ['10.0.0.0/8', '10.1.2.3'],
+      logLevel: 'debug',
+      listenBacklog: 4096,
+    });
+    expect(readSettings({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(readSettings({}).trustProxy).toBe(false);
+  });
+
+  it('lets the reset command ignore settings it does not use', () => {
+    expect(readStorageSettings({ PORT: 'nonsense', DATA_DIR: '/srv/kvl' }).dataDir).toBe(
+      '/srv/kvl',
+    );
+  });
+});
+
+describe('the check that npm start runs before the build', () => {
+  it('passes good settings', () => {
+    const check = runCommand('check-settings.ts', { PORT: '0', DATA_DIR: makeTempDir('kvl-ok-') });
+    expect(check.status, check.stderr).toBe(0);
+  });
+
+  it('fails on a busy port, naming it', async () => {
+    const busy = net.createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const port = String((busy.address() as net.AddressInfo).port);
+    try {
+      const check = runCommand('check-settings.ts', { PORT: port, DATA_DIR: makeTempDir('kvl-') });
+      expect(check.status).toBe(1);
+      expect(check.stderr).toContain(
+        `PORT="${port}" cannot be used: port ${port} is already in use`,
+      );
+    } finally {
+      busy.close();
+    }
+  });
+
+  it('fails on a data folder that cannot be made, and on a bad port, in one run', () => {
+    const file = path.join(makeTempDir('kvl-'), 'a-file');
+    fs.writeFileSync(file, '');
+    const check = runCommand('check-settings.ts', { PORT: '0x2000', DATA_DIR: `${file}/data` });
+    expect(check.status).toBe(1);
+    expect(check.stderr).toContain(`DATA_DIR="${file}/data" cannot be used: part of that path`);
+    expect(check.stderr).toContain('PORT="0x2000" cannot be used');
+  });
+
+  it('fails on a content fault', () => {
+    const check = runCommand('check-settings.ts', {
+      PORT: '0',
+      DATA_DIR: makeTempDir('kvl-'),
+      CONTENT_DIR: path.join(makeTempDir('kvl-'), 'no-content'),
+    });
+    expect(check.status).toBe(1);
+    expect(check.stderr).toContain('the content folder does not exist');
+  });
+});
+
+describe('the reset command', () => {
+  it('refuses a folder that holds no database, creates nothing there, and ignores PORT', () => {
+    const mistyped = path.join(makeTempDir('kvl-'), 'dataa');
+    const reset = runCommand('reset.ts', { DATA_DIR: mistyped, PORT: 'nonsense' });
+    expect(reset.status).toBe(1);
+    expect(reset.stderr).toContain(`DATA_DIR="${mistyped}" holds no team records`);
+    expect(fs.existsSync(mistyped)).toBe(false);
+  });
+
+  it('empties an existing database whatever PORT says', async () => {
+    const server = await startTestServer();
+    await postJson(`${server.api}post_user_json.php`, {
+      userEmail: 'a@example.org',
+      cityId: '101',
+      activationDate: 1,
+      instance: 'NRESET',
+      stageId: 0,
+      middleId: 0,
+      language: 1,
+      teamName: 'Owls',
+      currView: 'login',
+      points: 0,
+      extras: '{}',
+    });
+    await server.close();
+    const reset = runCommand('reset.ts', { DATA_DIR: server.dataDir, PORT: 'nonsense' });
+    expect(reset.stdout + reset.stderr).toContain('Removed 1 team records');
+  });
+});
+
+describe('start-up', () => {
+  afterEach(stopServerProcesses);
+
+  it('refuses a busy port with a message that names it', async () => {
+    const first = await startTestServer();
+    try {
+      const port = new URL(first.address).port;
+      await expect(
+        startTestServer({ port: Number(port), dataDir: makeTempDir('kvl-') }),
+      ).rejects.toThrow(`PORT="${port}" cannot be used: port ${port} is already in use`);
+    } finally {
+      await first.close();
+    }
+  });
+
+  it('on every interface prints the addresses a phone on the network can open, start lines last', async () => {
+    const running = await startServerProcess({ HOST: '0.0.0.0', DATA_DIR: makeTempDir('kvl-') });
+    const lines = running.output().trim().split('\n');
+    expect(lines.at(-1)).toContain('Demo team code (escape): EDEMO-ALDERMOOR');
+    const port = new URL(running.address).port;
+    const shown = lines.filter((line) => line.includes('on this network'));
+    expect(shown).toEqual(
+      lanAddresses().map(
+        (address) =>
+          `  on this network (a phone on the same Wi-Fi can open it): http://${address}:${port}`,
+      ),
+    );
+  });
+});
+
+function lanAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flatMap((addresses) => addresses ?? [])
+    .filter((address) => !address.internal && address.family === 'IPv4')
+    .map((address) => address.address);
+}
