@@ -132,7 +132,7 @@ describe('organiser console sign-in', () => {
       expect(await (await get(`${off.address}/organiser/`)).text()).toContain('ORGANISER_PASSWORD');
       expect(readSettings({}).organiserPassword).toBeUndefined();
       expect(() => readSettings({ ORGANISER_PASSWORD: 'short' })).toThrow(
-        'ORGANISER_PASSWORD must have at least 8 characters',
+        'ORGANISER_PASSWORD (value not shown) cannot be used: it must have at least 8 characters',
       );
     } finally {
       await off.close();

@@ -80,9 +80,10 @@ export async function organiserRoutes(
       .send(status >= 500 ? 'internal error' : error.message);
   });
   app.addHook('onSend', async (_request, reply) => {
-    // Team data and sign-in pages are nobody's to keep, and no other site may frame them.
+    // Team data and sign-in pages are nobody's to keep, and no other site may frame them. The console's
+    // policy is stricter than the server-wide one, which is made for the app.
     for (const [name, value] of Object.entries(CONSOLE_HEADERS))
-      if (!reply.hasHeader(name)) reply.header(name, value);
+      if (name === 'content-security-policy' || !reply.hasHeader(name)) reply.header(name, value);
   });
 
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
