@@ -3,6 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { GameMode } from '../frame/game-mode';
+import { SafeHtmlPipe } from '../frame/safe-html.pipe';
 import { StorageService } from '../frame/storage.service';
 import { MiddleRecord } from '../server/records';
 import { WindowHeaderComponent } from './window-header.component';
@@ -16,7 +17,7 @@ export function escapeBanner(banner: string): string {
 @Component({
   selector: 'app-modal-middle',
   template: `
-    <app-window-header />
+    <app-window-header label="HISTORY.STORY" />
     <ion-content class="ion-padding">
       <ion-card>
         @if (cityBanner()) {
@@ -24,31 +25,33 @@ export function escapeBanner(banner: string): string {
         }
         @if (middleData(); as middle) {
           <ion-card-content>
-            <div class="story-title" [innerHTML]="middle.titlos_endiamesis"></div>
-            <div class="story-text" [innerHTML]="middle.keimeno_endiamesis"></div>
+            <h2
+              class="window-title story-title"
+              [innerHTML]="middle.titlos_endiamesis | safeHtml"
+            ></h2>
+            <div
+              class="window-text story-text"
+              [innerHTML]="middle.keimeno_endiamesis | safeHtml"
+            ></div>
           </ion-card-content>
         }
       </ion-card>
     </ion-content>
   `,
+  styleUrl: './window-text.scss',
   styles: `
     .banner {
       display: block;
       width: 100%;
+      max-height: 30vh;
+      object-fit: cover;
     }
     .story-title {
-      text-align: center;
-      font-size: 1.4em;
-      font-weight: bold;
-      margin-bottom: 12px;
-    }
-    .story-text {
-      text-align: justify;
-      white-space: pre-line;
+      font-size: 1.5em;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WindowHeaderComponent, IonContent, IonCard, IonCardContent],
+  imports: [WindowHeaderComponent, IonContent, IonCard, IonCardContent, SafeHtmlPipe],
 })
 export class ModalMiddlePage implements OnInit {
   private readonly storage = inject(StorageService);

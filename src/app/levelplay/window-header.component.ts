@@ -1,20 +1,22 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-/** The header bar of the riddle page's full-screen windows: only its cross closes the window, with no value. */
+/** The header bar of the riddle page's full-screen windows, naming what they hold: only its cross closes the window, with no value. */
 @Component({
   selector: 'app-window-header',
   template: `
     <ion-header>
       <ion-toolbar color="primary">
+        <ion-title>{{ label() | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()" [attr.aria-label]="'GLOBAL.CLOSE' | translate">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
@@ -26,10 +28,13 @@ import { close } from 'ionicons/icons';
   // The page layout of a modal arranges its header and content; this element must not stand between them.
   styles: ':host { display: contents; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe],
 })
 export class WindowHeaderComponent {
   private readonly modals = inject(ModalController);
+
+  /** Translation key of what the window holds, which also names it for screen readers. */
+  readonly label = input.required<string>();
 
   constructor() {
     addIcons({ close });

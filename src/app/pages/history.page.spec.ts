@@ -101,7 +101,8 @@ describe('HistoryPage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const page = await openPage({ history: [hostile] });
     const html = page.querySelector('.history-card')?.innerHTML ?? '';
-    expect(html).not.toMatch(/<script|onerror|onclick|href="javascript:/);
+    expect(html).not.toMatch(/<script|onerror|onclick|href=|unsafe:/);
+    expect(page.querySelector('.entry-info a')?.textContent).toBe('map');
     expect(page.querySelector('.entry-middle')?.textContent).toBe('Onward');
   });
 

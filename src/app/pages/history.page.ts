@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../frame/navigation.service';
+import { SafeHtmlPipe } from '../frame/safe-html.pipe';
 import { StorageService } from '../frame/storage.service';
 import { HistoryEntry } from '../server/records';
 
@@ -34,7 +35,7 @@ function text(value: unknown): string {
 
 /**
  * The texts of the levels passed on this phone, oldest first. The list lives only here: a phone that
- * joined a running team shows what was played on it. Server markup goes through Angular's sanitiser.
+ * joined a running team shows what was played on it. Server markup goes through the app's one sanitiser.
  */
 @Component({
   selector: 'app-history',
@@ -43,6 +44,7 @@ function text(value: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
+    SafeHtmlPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
