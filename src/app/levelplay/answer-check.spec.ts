@@ -56,18 +56,16 @@ describe('answers', () => {
 
   describe('keyboard choice', () => {
     it.each([
-      [
-        'digits after white space removal: numbers',
-        { code1: '1889', code2: '1 889' },
-        'text',
-        'number',
-      ],
-      ['one word among digits: text', { code1: '12###twelve', code2: 'XII' }, 'number', 'text'],
-      ['a time is not digits only', { code1: '14:30', code2: '1430' }, 'number', 'text'],
-      ['an empty code2 keeps the previous kind', { code1: '1889', code2: '' }, 'text', 'text'],
-      ['an empty code1 keeps the previous kind', { code1: '', code2: 'abc' }, 'number', 'number'],
-    ] as const)('%s', (_case, codes, previous, expected) => {
-      expect(keyboardInputModeFor(codes, previous)).toBe(expected);
+      ['digits after white space removal: numbers', { code1: '1889', code2: '1 889' }, 'number'],
+      ['one word among digits: text', { code1: '12###twelve', code2: 'XII' }, 'text'],
+      ['a time is not digits only', { code1: '14:30', code2: '1430' }, 'text'],
+      ['digits in code1 alone: numbers', { code1: '1889', code2: '' }, 'number'],
+      ['a word in code2 alone: text', { code1: '', code2: 'abc' }, 'text'],
+      ['a word in code1 alone: text', { code1: 'lion', code2: '' }, 'text'],
+      ['empty entries say nothing', { code1: '12###', code2: ' ' }, 'number'],
+      ['no answers at all: text', { code1: '', code2: '' }, 'text'],
+    ] as const)('%s', (_case, codes, expected) => {
+      expect(keyboardInputModeFor(codes)).toBe(expected);
     });
   });
 });

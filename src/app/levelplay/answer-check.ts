@@ -38,15 +38,14 @@ export function isAcceptedAnswer(
 }
 
 /**
- * The numeric keyboard only when every accepted answer is digits once normalised. A level missing one of
- * the two lists says too little to decide, so the previous level's keyboard stays.
+ * The numeric keyboard only when every accepted answer is digits once normalised. Each level decides from
+ * its own answers (an empty list or entry says nothing), so a word level after a number level can be typed.
  */
-export function keyboardInputModeFor(
-  stage: Pick<StageRecord, 'code1' | 'code2'>,
-  current: KeyboardInputMode,
-): KeyboardInputMode {
-  if (!stage.code1 || !stage.code2) return current;
-  return acceptedAnswers(stage).every((entry) => /^[0-9]+$/u.test(normaliseAnswer(entry)))
+export function keyboardInputModeFor(stage: Pick<StageRecord, 'code1' | 'code2'>): KeyboardInputMode {
+  const entries = acceptedAnswers(stage)
+    .map(normaliseAnswer)
+    .filter((entry) => entry !== '');
+  return entries.length > 0 && entries.every((entry) => /^[0-9]+$/u.test(entry))
     ? 'number'
     : 'text';
 }

@@ -267,16 +267,26 @@ describe('RiddlePage', () => {
       },
     );
 
-    it('resumes a level with the hints stored for it and keeps the keyboard when code2 is empty', async () => {
+    it('resumes a level with the hints stored for it', async () => {
       const { page, server } = setUp({ hintsUsed: 2 });
-      server.stages.set(5, stageRecord({ code1: '1889', code2: '1 889' }));
-      await page.initializePage();
-      server.stages.set(5, stageRecord({ code1: 'lion', code2: '' }));
+      server.stages.set(5, stageRecord());
 
       await page.initializePage();
 
       expect(page.hintsUsed()).toBe(2);
-      expect(page.keyboardInputMode()).toBe('number');
+    });
+
+    it('shows each level as its own record says, whatever level came before on the page', async () => {
+      const { page, server } = setUp();
+      server.stages.set(5, stageRecord({ img: 'puzzle_map', code1: '1889', code2: '1 889' }));
+      await page.initializePage();
+      expect([page.riddleType(), page.keyboardInputMode()]).toEqual(['puzzle', 'number']);
+
+      // The same page loads a word level with code2 empty, as after a tour's step back.
+      server.stages.set(5, stageRecord({ img: 'lion_a', code1: 'lion', code2: '' }));
+      await page.initializePage();
+
+      expect([page.riddleType(), page.keyboardInputMode()]).toEqual(['normal', 'text']);
     });
 
     it('tells the opening story once: history entry, first report, middle id, then the arrival', async () => {

@@ -207,7 +207,8 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
     const busy = await this.windows.showBusyIndicator();
     try {
       await this.getDataFromServer();
-      if (isPuzzleLevel(this.stageData())) this.riddleType.set('puzzle');
+      // Set from this level's own record, so a step back from a puzzle does not show strips.
+      this.riddleType.set(isPuzzleLevel(this.stageData()) ? 'puzzle' : 'normal');
       this.infoVisible.set((this.stageData().info ?? '') !== '');
       this.videoVisible.set(await this.levelLoad.videoWorks(this.stageData().video));
       await this.toolbox.updateCurrentView('riddle');
@@ -227,7 +228,7 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
     }
     await busy.close();
 
-    this.keyboardInputMode.set(keyboardInputModeFor(this.stageData(), this.keyboardInputMode()));
+    this.keyboardInputMode.set(keyboardInputModeFor(this.stageData()));
     const stageId = (await this.storage.get('stageId')) ?? 0;
     if ((await this.storage.get('middleId')) === 0) {
       try {
