@@ -33,12 +33,18 @@ describe('PicturePuzzleComponent', () => {
   let host: PuzzleHost;
   let puzzle: PicturePuzzleComponent;
 
+  /** The picture area the puzzle is given, as the browser would lay it out. */
+  function pictureArea(width: number, height: number): void {
+    const ofPuzzle = (size: number) =>
+      function (this: HTMLElement) {
+        return this.tagName === 'APP-PICTURE-PUZZLE' ? size : 0;
+      };
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(ofPuzzle(width));
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(ofPuzzle(height));
+  }
+
   beforeEach(async () => {
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      return this.id === 'hiddenImg' ? 648 : 0;
-    });
+    pictureArea(412, 648);
     fixture = TestBed.createComponent(PuzzleHost);
     host = fixture.componentInstance;
     await fixture.whenStable();
@@ -77,15 +83,22 @@ describe('PicturePuzzleComponent', () => {
     expect(puzzle.puzzlePieceStyle(1)['background-position']).toBe('0px 0px');
   });
 
-  it('sizes the strips again when the window changes size', async () => {
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(324);
+  it.each([
+    { area: 'a sideways phone, limited by height', width: 900, height: 324, strip: [206, 40.5] },
+    { area: 'a tall narrow phone, limited by width', width: 396, height: 700, strip: [396, 77.85] },
+    { area: 'a 320 pixel phone', width: 304, height: 600, strip: [304, 59.77] },
+  ])('sizes the strips again when the window changes size: $area', async ({ width, height, strip }) => {
+    pictureArea(width, height);
     window.dispatchEvent(new Event('resize'));
     await fixture.whenStable();
-    expect(puzzle.puzzlePieceStyle(2)).toMatchObject({
-      width: '206px',
-      height: '40.5px',
-      'background-position': '0px -40.5px',
-    });
+    const style = puzzle.puzzlePieceStyle(2);
+    expect(parseFloat(style['width'])).toBeCloseTo(strip[0], 1);
+    expect(parseFloat(style['height'])).toBeCloseTo(strip[1], 1);
+    expect(parseFloat(style['background-position'].split(' ')[1])).toBeCloseTo(-strip[1], 1);
+    // The hidden picture takes the same size, never wider than the area.
+    const hidden = fixture.nativeElement.querySelector('#hiddenImg') as HTMLElement;
+    expect(parseFloat(hidden.style.width)).toBeCloseTo(strip[0], 1);
+    expect(parseFloat(hidden.style.height)).toBeCloseTo(strip[1] * 8, 1);
   });
 
   it('moves a dropped strip without solving while the order is wrong, and keeps Ionic off the rows', async () => {
@@ -124,6 +137,18 @@ describe('PicturePuzzleComponent', () => {
     vi.advanceTimersByTime(1);
     expect(host.alerts).toBe(1);
     expect(log).toHaveBeenCalledWith('Puzzle solved!');
+  });
+
+  it('counts the solve at once when the whole picture fails to load, instead of losing it', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    puzzle.handleReorder(drop(0, 2));
+    fixture.detectChanges();
+    fixture.nativeElement.querySelector('.solved-picture').dispatchEvent(new Event('error'));
+    expect(host.alerts).toBe(1);
+    // The pause's timer is gone with it: no second alert.
+    vi.advanceTimersByTime(5000);
+    expect(host.alerts).toBe(1);
   });
 
   it('brings the rows back in order when the page clears the solved flag, and a further drop solves again', () => {

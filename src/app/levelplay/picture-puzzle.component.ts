@@ -10,7 +10,6 @@ import {
   model,
   output,
   signal,
-  viewChild,
 } from '@angular/core';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
@@ -50,8 +49,8 @@ function cssUrl(address: string): string {
 
 /**
  * A picture cut into eight horizontal strips that the players drag back into order. The order and the solved
- * flag belong to the page; this component sizes the strips from the hidden whole picture and reports the
- * solved puzzle after a pause, during which the whole picture is shown.
+ * flag belong to the page; this component sizes the hidden whole picture and the strips to the space it has,
+ * centred, and reports the solved puzzle after a pause, during which the whole picture is shown.
  */
 @Component({
   selector: 'app-picture-puzzle',
@@ -63,17 +62,18 @@ function cssUrl(address: string): string {
             class="solved-picture"
             [src]="image()"
             [alt]="description()"
-            (error)="brokenImage.emit(image())"
+            (error)="solvedPictureFailed()"
           />
         </div>
       </div>
     } @else {
       <img
-        #hiddenImg
         id="hiddenImg"
         class="hidden-picture"
         alt=""
         [src]="image()"
+        [style.height.px]="puzzleImgHeight()"
+        [style.width.px]="puzzleImgWidth()"
         (load)="calculatePuzzleSizes()"
       />
       <ion-reorder-group
@@ -100,7 +100,6 @@ function cssUrl(address: string): string {
     }
     .hidden-picture {
       display: block;
-      height: 100%;
       margin: 0 auto;
       visibility: hidden;
     }
@@ -142,10 +141,8 @@ export class PicturePuzzleComponent {
   readonly solved = model.required<boolean>();
   /** The strips are in order and the pause is over: time for the correct-answer alert. */
   readonly solvedAfterPause = output<void>();
-  /** The solved picture could not be loaded; the strips and the hidden picture never report. */
-  readonly brokenImage = output<string>();
 
-  private readonly hiddenImg = viewChild<ElementRef<HTMLImageElement>>('hiddenImg');
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   protected readonly puzzleImgHeight = signal(0);
   protected readonly puzzleImgWidth = computed(
     () => (PICTURE_WIDTH * this.puzzleImgHeight()) / PICTURE_HEIGHT,
@@ -160,9 +157,13 @@ export class PicturePuzzleComponent {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.solvedTimer));
   }
 
+  /**
+   * The hidden picture, and so the strips, as large as the picture area holds at the pictures' 412 by 648
+   * proportions: the full height on a narrow phone would run the strips off its sides.
+   */
   calculatePuzzleSizes(): void {
-    const picture = this.hiddenImg()?.nativeElement;
-    if (picture) this.puzzleImgHeight.set(picture.offsetHeight);
+    const { clientWidth: width, clientHeight: height } = this.host;
+    this.puzzleImgHeight.set(Math.min(height, (width * PICTURE_HEIGHT) / PICTURE_WIDTH));
   }
 
   puzzlePieceStyle(piece: number): Record<string, string> {
@@ -189,9 +190,23 @@ export class PicturePuzzleComponent {
   private showSolved(): void {
     this.solved.set(true);
     clearTimeout(this.solvedTimer);
-    this.solvedTimer = setTimeout(() => {
-      console.log('Puzzle solved!');
-      this.solvedAfterPause.emit();
-    }, SOLVED_PAUSE_MS);
+    this.solvedTimer = setTimeout(() => this.reportSolved(), SOLVED_PAUSE_MS);
+  }
+
+  /**
+   * The strips were in order, so the puzzle counts as solved whether or not the whole picture loads: the
+   * correct-answer alert comes at once, where a broken-picture alert and its Refresh would shuffle the
+   * strips again and lose the solve.
+   */
+  protected solvedPictureFailed(): void {
+    if (this.solvedTimer === undefined) return;
+    this.reportSolved();
+  }
+
+  private reportSolved(): void {
+    clearTimeout(this.solvedTimer);
+    this.solvedTimer = undefined;
+    console.log('Puzzle solved!');
+    this.solvedAfterPause.emit();
   }
 }
