@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageService } from '../frame/storage.service';
+import { logFailure } from '../server/failure-log';
 import { HistoryEntry, MiddleRecord, StageRecord } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
 
@@ -34,7 +35,7 @@ export class LevelLoadService {
     try {
       return await this.toolbox.checkLinkWorks(video);
     } catch (error) {
-      console.error(error);
+      logFailure(error);
       return false;
     }
   }

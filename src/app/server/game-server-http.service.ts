@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
 import { Observable, firstValueFrom, from, timeout } from 'rxjs';
 import { readJsonBody, readNativeBody } from './game-server-answers';
 
@@ -14,8 +14,22 @@ interface NativeHttp {
  */
 export const NATIVE_HTTP = new InjectionToken<NativeHttp>('native-http', {
   providedIn: 'root',
-  factory: (): NativeHttp => ({ request: (options) => CapacitorHttp.request(options) }),
+  factory: (): NativeHttp => ({
+    request: (options) =>
+      options.method === 'HEAD' && !Capacitor.isNativePlatform()
+        ? headByFetch(options.url)
+        : CapacitorHttp.request(options),
+  }),
 });
+
+/**
+ * The plugin's browser fallback reads a body even for HEAD, and an error status with a JSON type then fails
+ * as if there had been no answer at all; a HEAD needs only its status.
+ */
+export async function headByFetch(url: string): Promise<HttpResponse> {
+  const response = await fetch(url, { method: 'HEAD' });
+  return { data: '', headers: {}, status: response.status, url: response.url };
+}
 
 /** A request that reached no answer or was answered with an error status. */
 export class GameServerRequestError extends Error {

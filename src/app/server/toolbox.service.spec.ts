@@ -463,16 +463,20 @@ describe('ToolboxService', () => {
       },
     );
 
-    it.each([
-      { status: 200, works: true },
-      { status: 204, works: true },
-      { status: 301, works: false },
-      { status: 404, works: false },
-    ])('takes a link answering $status as working: $works', async ({ status, works }) => {
+    it.each([200, 204])('takes a link answering %i as working', async (status) => {
       start({});
       native.answers.push({ status, data: '' });
-      expect(await toolbox.checkLinkWorks('https://video.example/v/1')).toBe(works);
+      expect(await toolbox.checkLinkWorks('https://video.example/v/1')).toBe(true);
       expect(native.calls).toEqual([{ url: 'https://video.example/v/1', method: 'HEAD' }]);
+    });
+
+    it.each([301, 404])('fails a link answering %i, logging the status it got', async (status) => {
+      start({});
+      native.answers.push({ status, data: '' });
+      await expect(toolbox.checkLinkWorks('https://video.example/v/1')).rejects.toThrow(
+        `The link answered ${status} (https://video.example/v/1).`,
+      );
+      expect(errorLog).toHaveBeenCalledTimes(1);
     });
 
     it('fails and logs a link check that got no answer', async () => {

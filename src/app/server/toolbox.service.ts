@@ -227,7 +227,8 @@ export class ToolboxService {
   checkLinkWorks(link: string): Promise<boolean> {
     return loggingFailures(async () => {
       const status = await this.http.nativeHead(link);
-      return status >= 200 && status <= 299;
+      if (status < 200 || status > 299) throw new Error(`The link answered ${status} (${link}).`);
+      return true;
     });
   }
 
