@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -18,7 +18,6 @@ describe('AppComponent', () => {
     calls.length = 0;
     await TestBed.configureTestingModule({
       imports: [AppComponent],
-      deferBlockBehavior: DeferBlockBehavior.Manual,
       providers: [
         provideIonicAngular(),
         provideRouter(
@@ -35,7 +34,10 @@ describe('AppComponent', () => {
         },
         {
           provide: MenuController,
-          useValue: { swipeGesture: async (on: boolean) => void calls.push(`swipe ${on}`) },
+          useValue: {
+            swipeGesture: async (on: boolean) => void calls.push(`swipe ${on}`),
+            close: async () => void calls.push('menu closed'),
+          },
         },
       ],
     }).compileComponents();
@@ -63,18 +65,16 @@ describe('AppComponent', () => {
     translate.use('en-US');
   });
 
-  /** The shell with its menu entries shown, as when the menu first comes into view. */
+  /** The shell; its menu entries are there from the start, with nothing left to load. */
   async function render() {
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
-    const [menuEntries] = await fixture.getDeferBlocks();
-    await menuEntries.render(DeferBlockState.Complete);
     await fixture.whenStable();
     return fixture;
   }
 
   const labels = (element: HTMLElement) =>
-    [...element.querySelectorAll('ion-menu ion-label')].map((label) => label.textContent?.trim());
+    [...element.querySelectorAll('ion-menu .menu-label')].map((label) => label.textContent?.trim());
 
   it('starts up in order without waiting for the language: store, language, swipe gesture off', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -111,16 +111,17 @@ describe('AppComponent', () => {
   it('opens an entry as the new root and highlights the page shown', async () => {
     const fixture = await render();
     const items = fixture.nativeElement.querySelectorAll(
-      'ion-menu ion-item',
+      'ion-menu button.menu-entry',
     ) as NodeListOf<HTMLElement>;
     items[1].click();
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/route'));
+    expect(calls).toContain('menu closed');
     await fixture.whenStable();
     await vi.waitFor(() =>
-      expect(fixture.nativeElement.querySelector('ion-item.selected')).not.toBeNull(),
+      expect(fixture.nativeElement.querySelector('[aria-current="page"]')).not.toBeNull(),
     );
     const selected = fixture.nativeElement.querySelectorAll(
-      'ion-item.selected',
+      '.menu-entry.selected',
     ) as NodeListOf<HTMLElement>;
     expect([...selected].map((item) => item.textContent?.trim())).toEqual(['Route']);
   });

@@ -1,63 +1,127 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  bookOutline,
-  documentOutline,
-  extensionPuzzleOutline,
-  informationCircleOutline,
-  mapOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import * as icons from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { NavigationService } from './navigation.service';
 import { APP_PAGES, MenuEntry } from './side-menu';
 
-/** The entries of the side menu, with the current page highlighted. */
+const OUTLINE_ICONS: Record<string, string> = {
+  'extension-puzzle-outline': icons.extensionPuzzleOutline,
+  'map-outline': icons.mapOutline,
+  'information-circle-outline': icons.informationCircleOutline,
+  'book-outline': icons.bookOutline,
+  'time-outline': icons.timeOutline,
+  'document-outline': icons.documentOutline,
+};
+
+/**
+ * An outline icon as a CSS mask, painted in the text colour. The icon set styles its strokes by class names
+ * that only its own element knows, so those become plain attributes here.
+ */
+export function iconMask(name: string): string {
+  const svg = (OUTLINE_ICONS[name] ?? '')
+    .replace(/class='ionicon'/gu, '')
+    .replace(
+      /class='ionicon-fill-none ionicon-stroke-width'/gu,
+      "fill='none' stroke='black' stroke-width='32'",
+    );
+  return `url("${svg}")`;
+}
+
+/**
+ * The entries of the side menu, with the current page highlighted. Plain buttons with masked icons rather
+ * than Ionic's list items and icon element: they are part of the first page's bundle, so the menu has its
+ * entries even when it is first opened without signal, and they cost that bundle little.
+ */
 @Component({
   selector: 'app-side-menu-list',
   template: `
-    <ion-list lines="none">
-      @for (entry of appPages; track entry.url) {
-        <ion-menu-toggle [autoHide]="false">
-          <ion-item
-            button
-            detail="false"
-            (click)="open(entry)"
-            [class.selected]="currentUrl() === entry.url"
-          >
-            <ion-icon slot="start" aria-hidden="true" [name]="entry.icon"></ion-icon>
-            <ion-label>{{ entry.title | translate }}</ion-label>
-          </ion-item>
-        </ion-menu-toggle>
-      }
-    </ion-list>
+    <nav>
+      <ul class="menu-entries">
+        @for (entry of appPages; track entry.url) {
+          <li>
+            <button
+              type="button"
+              class="menu-entry"
+              [class.selected]="currentUrl() === entry.url"
+              [attr.aria-current]="currentUrl() === entry.url ? 'page' : null"
+              (click)="open(entry)"
+            >
+              <span
+                class="menu-icon"
+                aria-hidden="true"
+                [style.mask-image]="masks[entry.icon]"
+                [style.-webkit-mask-image]="masks[entry.icon]"
+              ></span>
+              <span class="menu-label">{{ entry.title | translate }}</span>
+            </button>
+          </li>
+        }
+      </ul>
+    </nav>
   `,
   styles: `
-    ion-item.selected {
-      --background: rgba(var(--ion-color-primary-rgb), 0.14);
-      --color: var(--ion-color-primary);
+    .menu-entries {
+      list-style: none;
+      margin: 0;
+      padding: 8px 0;
+    }
+    .menu-entry {
+      display: flex;
+      align-items: center;
+      gap: 24px;
+      width: 100%;
+      min-height: 48px;
+      padding: 0 16px;
+      border: none;
+      background: none;
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      font-size: 1rem;
+      text-align: start;
+      cursor: pointer;
 
-      ion-icon {
+      .menu-icon {
+        flex: none;
+        width: 24px;
+        height: 24px;
+        background-color: var(--ion-color-medium-shade, #636469);
+        mask-size: contain;
+        mask-repeat: no-repeat;
+        -webkit-mask-size: contain;
+        -webkit-mask-repeat: no-repeat;
+      }
+
+      &:focus-visible {
+        outline: 2px solid var(--ion-color-primary);
+        outline-offset: -2px;
+      }
+
+      &.selected {
+        background: rgba(var(--ion-color-primary-rgb), 0.14);
         color: var(--ion-color-primary);
+
+        .menu-icon {
+          background-color: var(--ion-color-primary);
+        }
       }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, TranslatePipe],
+  imports: [TranslatePipe],
 })
 export class SideMenuListComponent {
   private readonly navigation = inject(NavigationService);
+  private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
 
   protected readonly appPages = APP_PAGES;
+  protected readonly masks = Object.fromEntries(
+    APP_PAGES.map((entry) => [entry.icon, iconMask(entry.icon)]),
+  );
   protected readonly currentUrl = toSignal(
     this.router.events.pipe(
       filter((event) => event instanceof NavigationEnd),
@@ -66,18 +130,8 @@ export class SideMenuListComponent {
     { initialValue: this.router.url },
   );
 
-  constructor() {
-    addIcons({
-      extensionPuzzleOutline,
-      mapOutline,
-      informationCircleOutline,
-      bookOutline,
-      timeOutline,
-      documentOutline,
-    });
-  }
-
   protected open(entry: MenuEntry): void {
+    void this.menu.close();
     void this.navigation.go(entry.url, 'root');
   }
 }

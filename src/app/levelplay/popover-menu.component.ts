@@ -30,7 +30,7 @@ export type MenuEntry = MenuAction | MenuGroup;
       [isOpen]="isOpen()"
       [event]="openedBy()"
       [dismissOnSelect]="true"
-      (didDismiss)="isOpen.set(false)"
+      (didDismiss)="isOpen.set(false); listGone()"
     >
       <ng-template>
         <ion-list lines="none">
@@ -39,11 +39,13 @@ export type MenuEntry = MenuAction | MenuGroup;
               <ion-item [id]="entry.id" [button]="true">
                 <ion-label>{{ entry.label | translate }}</ion-label>
               </ion-item>
+              <!-- Below its line rather than over it, so the line that was tapped stays in sight. -->
               <ion-popover
                 [trigger]="entry.id"
-                side="start"
-                alignment="start"
+                side="bottom"
+                alignment="end"
                 [dismissOnSelect]="true"
+                (didDismiss)="listGone()"
               >
                 <ng-template>
                   <ion-list lines="none">
@@ -79,5 +81,23 @@ export class PopoverMenuComponent {
   open(event: Event): void {
     this.openedBy.set(event);
     this.isOpen.set(true);
+  }
+
+  /**
+   * Ionic hides the page from screen readers while an overlay is up and shows it again when the last one
+   * goes; a list and its second list leave together, each seeing the other still there, so neither does.
+   * Whichever leaves last shows the page again, once it is out of the document and nothing else is up.
+   */
+  protected listGone(): void {
+    setTimeout(() => {
+      const overlays = document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(
+        'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover',
+      );
+      const anyUp = [...overlays].some(
+        (overlay) =>
+          (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
+      );
+      if (!anyUp) document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+    });
   }
 }
