@@ -12,7 +12,6 @@ import {
   goToStop,
   markTutorialSeen,
   readStory,
-  showLastInstructionSlide,
   signInNewTeam,
   t,
   tapInAlert,
@@ -117,9 +116,9 @@ test.describe('screen faults', () => {
     async function expectCleaned(where: Locator): Promise<void> {
       await expect(where.getByText('trap')).toBeVisible();
       expect(await where.locator('a').first().getAttribute('href')).toBeNull();
-      await expect(where.locator('[onerror], [href^="unsafe:"], [href^="javascript:"]')).toHaveCount(
-        0,
-      );
+      await expect(
+        where.locator('[onerror], [href^="unsafe:"], [href^="javascript:"]'),
+      ).toHaveCount(0);
       await expect(where.getByRole('link', { name: 'museum' })).toHaveAttribute('target', '_blank');
       await expect(where.getByRole('link', { name: 'trap' })).toHaveCount(0);
       // Tapping the dead link does nothing: the text is still there to read.
@@ -134,7 +133,10 @@ test.describe('screen faults', () => {
     await closeWindow(page, 'app-modal-info');
 
     await page.locator('app-riddle ion-menu-button').click();
-    await page.locator('ion-menu .menu-entry').filter({ hasText: t('MENU.HISTORY') }).click();
+    await page
+      .locator('ion-menu .menu-entry')
+      .filter({ hasText: t('MENU.HISTORY') })
+      .click();
     await expectCleaned(page.locator('app-history .history-card').first());
   });
 
@@ -152,7 +154,15 @@ test.describe('screen faults', () => {
     // Closed by tapping beside both lists, then by choosing an entry of the second list.
     for (const close of ['beside', 'Google it'] as const) {
       await issues.click();
+      // A list ignores taps beside it until it has opened, as a player's next tap comes later anyway.
+      const secondOpened = page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
+          ),
+      );
       await inaccessible.click();
+      await secondOpened;
       const googleIt = page
         .locator('ion-popover ion-item')
         .filter({ hasText: t('RIDDLE.GOOGLE_IT') });
@@ -169,7 +179,7 @@ test.describe('screen faults', () => {
         await (await opened).close();
       }
       await expect(page.locator('ion-popover ion-item')).toHaveCount(0);
-      await expect(outlet).not.toHaveAttribute('aria-hidden', 'true');
+      await expect(outlet, `closed ${close}`).not.toHaveAttribute('aria-hidden', 'true');
       await expect(
         page.getByRole('button', { name: t('APPENDIX.CODE'), exact: true }),
       ).toBeVisible();
@@ -196,10 +206,15 @@ test.describe('screen faults', () => {
     ]) {
       await page.setViewportSize({ width, height });
       await expect
-        .poll(async () => {
-          const { left, right, top, bottom } = await margins(strips, area);
-          return left >= 0 && right >= 0 && top >= 0 && bottom >= -1 && Math.abs(left - right) <= 1;
-        }, { message: `strips inside and centred at ${width} x ${height}` })
+        .poll(
+          async () => {
+            const { left, right, top, bottom } = await margins(strips, area);
+            return (
+              left >= 0 && right >= 0 && top >= 0 && bottom >= -1 && Math.abs(left - right) <= 1
+            );
+          },
+          { message: `strips inside and centred at ${width} x ${height}` },
+        )
         .toBe(true);
       // The eight strips fill the puzzle's own width, at the pictures' proportions.
       const row = (await strips.locator('.strip-row').first().boundingBox())!;
@@ -226,9 +241,11 @@ test.describe('screen faults', () => {
       await expect(page.locator('app-instructions ion-title')).toHaveText(
         texts('INSTRUCTIONS.TITLE'),
       );
-      await showLastInstructionSlide(page);
-      await page.screenshot({ path: `e2e/.output/last-slide-${file}.png` });
+      const instructions = page.locator('app-instructions');
+      await instructions.locator('.swiper-pagination-bullet').last().click();
+      await expect(instructions.locator('swiper-slide').last()).toHaveClass(/swiper-slide-active/);
       await expectNoOverlapOnLastSlide(page, texts);
+      await page.screenshot({ path: `e2e/.output/last-slide-${file}.png` });
     });
   }
 
@@ -250,7 +267,10 @@ test.describe('screen faults', () => {
     expect(await background(here)).not.toBe(await background(there));
     await tapInAlert(page, t('RIDDLE.IM_HERE'));
     await closeWindow(page, 'app-modal-info');
-    await page.getByRole('button', { name: t('APPENDIX.NEXT'), exact: true }).last().click();
+    await page
+      .getByRole('button', { name: t('APPENDIX.NEXT'), exact: true })
+      .last()
+      .click();
     await tapInAlert(page, t('GLOBAL.YES'));
     await readStory(page, '');
     await goToStop(page, 'Guildhall Steps');
@@ -318,7 +338,10 @@ async function expectNoOverlapOnLastSlide(page: Page, texts: Texts): Promise<voi
   for (const part of parts) boxes.push((await part.boundingBox())!);
   for (let i = 0; i < boxes.length; i++)
     for (let j = i + 1; j < boxes.length; j++)
-      expect(overlap(boxes[i], boxes[j]), `part ${i} / part ${j}`).toBe(false);
+      expect(
+        overlap(boxes[i], boxes[j]),
+        `part ${i} / part ${j}: ${JSON.stringify([boxes[i], boxes[j]])}`,
+      ).toBe(false);
   await expect(start).toHaveText(texts('INSTRUCTIONS.START'));
 }
 

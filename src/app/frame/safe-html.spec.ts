@@ -30,7 +30,8 @@ describe('sanitizeHtml', () => {
     {
       case: 'a web link opens outside the app',
       html: '<a href="https://museum.example/">museum</a>',
-      shown: '<a href="https://museum.example/" target="_blank" rel="noopener noreferrer">museum</a>',
+      shown:
+        '<a href="https://museum.example/" target="_blank" rel="noopener noreferrer">museum</a>',
     },
     {
       case: 'our own centring styles and line breaks stay',

@@ -41,7 +41,9 @@ export function isAcceptedAnswer(
  * The numeric keyboard only when every accepted answer is digits once normalised. Each level decides from
  * its own answers (an empty list or entry says nothing), so a word level after a number level can be typed.
  */
-export function keyboardInputModeFor(stage: Pick<StageRecord, 'code1' | 'code2'>): KeyboardInputMode {
+export function keyboardInputModeFor(
+  stage: Pick<StageRecord, 'code1' | 'code2'>,
+): KeyboardInputMode {
   const entries = acceptedAnswers(stage)
     .map(normaliseAnswer)
     .filter((entry) => entry !== '');

@@ -87,19 +87,22 @@ describe('PicturePuzzleComponent', () => {
     { area: 'a sideways phone, limited by height', width: 900, height: 324, strip: [206, 40.5] },
     { area: 'a tall narrow phone, limited by width', width: 396, height: 700, strip: [396, 77.85] },
     { area: 'a 320 pixel phone', width: 304, height: 600, strip: [304, 59.77] },
-  ])('sizes the strips again when the window changes size: $area', async ({ width, height, strip }) => {
-    pictureArea(width, height);
-    window.dispatchEvent(new Event('resize'));
-    await fixture.whenStable();
-    const style = puzzle.puzzlePieceStyle(2);
-    expect(parseFloat(style['width'])).toBeCloseTo(strip[0], 1);
-    expect(parseFloat(style['height'])).toBeCloseTo(strip[1], 1);
-    expect(parseFloat(style['background-position'].split(' ')[1])).toBeCloseTo(-strip[1], 1);
-    // The hidden picture takes the same size, never wider than the area.
-    const hidden = fixture.nativeElement.querySelector('#hiddenImg') as HTMLElement;
-    expect(parseFloat(hidden.style.width)).toBeCloseTo(strip[0], 1);
-    expect(parseFloat(hidden.style.height)).toBeCloseTo(strip[1] * 8, 1);
-  });
+  ])(
+    'sizes the strips again when the window changes size: $area',
+    async ({ width, height, strip }) => {
+      pictureArea(width, height);
+      window.dispatchEvent(new Event('resize'));
+      await fixture.whenStable();
+      const style = puzzle.puzzlePieceStyle(2);
+      expect(parseFloat(style['width'])).toBeCloseTo(strip[0], 1);
+      expect(parseFloat(style['height'])).toBeCloseTo(strip[1], 1);
+      expect(parseFloat(style['background-position'].split(' ')[1])).toBeCloseTo(-strip[1], 1);
+      // The hidden picture takes the same size, never wider than the area.
+      const hidden = fixture.nativeElement.querySelector('#hiddenImg') as HTMLElement;
+      expect(parseFloat(hidden.style.width)).toBeCloseTo(strip[0], 1);
+      expect(parseFloat(hidden.style.height)).toBeCloseTo(strip[1] * 8, 1);
+    },
+  );
 
   it('moves a dropped strip without solving while the order is wrong, and keeps Ionic off the rows', async () => {
     const event = drop(7, 0);

@@ -30,7 +30,7 @@ export type MenuEntry = MenuAction | MenuGroup;
       [isOpen]="isOpen()"
       [event]="openedBy()"
       [dismissOnSelect]="true"
-      (didDismiss)="isOpen.set(false); listGone()"
+      (didDismiss)="isOpen.set(false)"
     >
       <ng-template>
         <ion-list lines="none">
@@ -45,7 +45,6 @@ export type MenuEntry = MenuAction | MenuGroup;
                 side="bottom"
                 alignment="end"
                 [dismissOnSelect]="true"
-                (didDismiss)="listGone()"
               >
                 <ng-template>
                   <ion-list lines="none">
@@ -69,6 +68,8 @@ export type MenuEntry = MenuAction | MenuGroup;
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonPopover, IonList, IonItem, IonLabel, TranslatePipe],
+  // On the document: the second list's own view is gone with the first list before it has left.
+  host: { '(document:ionPopoverDidDismiss)': 'listGone()' },
 })
 export class PopoverMenuComponent {
   readonly entries = input.required<readonly MenuEntry[]>();
@@ -86,7 +87,7 @@ export class PopoverMenuComponent {
   /**
    * Ionic hides the page from screen readers while an overlay is up and shows it again when the last one
    * goes; a list and its second list leave together, each seeing the other still there, so neither does.
-   * Whichever leaves last shows the page again, once it is out of the document and nothing else is up.
+   * Whichever leaves last shows the page again, once it is hidden and nothing else is up.
    */
   protected listGone(): void {
     setTimeout(() => {

@@ -27,6 +27,20 @@ describe('SlidesCarouselComponent', () => {
     });
   });
 
+  it('leaves only the slide on screen to Tab and screen readers', async () => {
+    recordCarouselStarts('browser');
+    const fixture = TestBed.createComponent(TwoSlides);
+    await fixture.whenStable();
+    const element = container(fixture.nativeElement);
+    const inert = () =>
+      [...element.querySelectorAll('swiper-slide')].map((slide) => slide.hasAttribute('inert'));
+    expect(inert()).toEqual([false, true]);
+
+    Object.assign(element.swiper, { activeIndex: 1 });
+    element.dispatchEvent(new Event('swiperslidechange'));
+    expect(inert()).toEqual([true, false]);
+  });
+
   it('leaves the slides a plain list in a DOM that cannot host it', async () => {
     const starts = recordCarouselStarts('jsdom');
     const fixture = TestBed.createComponent(TwoSlides);

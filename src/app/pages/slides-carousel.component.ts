@@ -25,9 +25,17 @@ import { canHostCarousel } from '../frame/carousel-host';
       display: block;
       height: 100%;
     }
+    // The dots get a band of their own below the slides, so they never lie on a slide's text or buttons,
+    // and take the theme's colours.
     swiper-container {
       height: 100%;
-      --swiper-pagination-bottom: 4px;
+      --swiper-pagination-bottom: 6px;
+      --swiper-theme-color: var(--ion-color-primary);
+      --swiper-pagination-bullet-inactive-color: var(--ion-color-medium-shade, #636469);
+      --swiper-pagination-bullet-inactive-opacity: 0.45;
+    }
+    swiper-container::part(wrapper) {
+      height: calc(100% - 24px);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,5 +72,16 @@ export class SlidesCarouselComponent {
       observer: true,
       observeSlideChildren: true,
     });
+    for (const event of ['swiperslidechange', 'swiperobserverupdate'])
+      element.addEventListener(event, () => this.leaveOnlyShownSlide(element));
+    this.leaveOnlyShownSlide(element);
+  }
+
+  /** Slides out of sight are inert: Tab and screen readers reach only the slide on screen. */
+  private leaveOnlyShownSlide(element: SwiperContainer): void {
+    const shown = element.swiper?.activeIndex ?? 0;
+    [...element.querySelectorAll(':scope > swiper-slide')].forEach((slide, index) =>
+      slide.toggleAttribute('inert', index !== shown),
+    );
   }
 }
