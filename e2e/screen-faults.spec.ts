@@ -2,21 +2,25 @@ import { Locator, Page, Route, expect, test } from '@playwright/test';
 import {
   DEMO_CITY,
   DemoMode,
-  TeamDetails,
   answerArrival,
   arriveAt,
   closeWindow,
+  createTeamOnLoginPage,
   expectAlertText,
   giveAnswer,
   goToFirstStop,
   goToStop,
   markTutorialSeen,
+  newTeam,
+  openLanding,
   readStory,
   signInNewTeam,
   t,
   tapInAlert,
 } from './journeys';
-import { Texts, translations, writeStore } from './support';
+import { join } from 'node:path';
+import { TRANSLATION_FILES } from '../src/app/frame/languages';
+import { Texts, translations } from './support';
 
 const LEVEL_ENDPOINT = /\/get_stages_middle(_esc|_tours)?\.php$/;
 
@@ -224,20 +228,19 @@ test.describe('screen faults', () => {
     }
   });
 
-  // The longest labels are German and Greek; the other languages are in the layout survey.
-  for (const [file, languageId] of [
-    ['de', 2],
-    ['el-GR', 6],
-  ] as const) {
+  // A German team whose interface file is swapped for each language in turn: every translation at the
+  // narrowest phone, the longest labels being German and Greek.
+  for (const file of TRANSLATION_FILES) {
     test(`on the last instructions slide at 320 x 568 in ${file} nothing overlaps the start button`, async ({
       page,
     }) => {
       const texts = translations(file);
+      await page.route('**/assets/i18n/de.json', (route) =>
+        route.fulfill({ path: join(__dirname, `../src/assets/i18n/${file}.json`) }),
+      );
       await page.setViewportSize({ width: 320, height: 568 });
-      await signInNewTeam(page, 'hunt', { language: 'Deutsch' });
-      // The interface follows the stored language from the next start on.
-      await writeStore(page, { language: languageId });
-      await page.goto('/instructions');
+      await openLanding(page);
+      await createTeamOnLoginPage(page, newTeam('hunt', { language: 'Deutsch' }));
       await expect(page.locator('app-instructions ion-title')).toHaveText(
         texts('INSTRUCTIONS.TITLE'),
       );
@@ -245,7 +248,6 @@ test.describe('screen faults', () => {
       await instructions.locator('.swiper-pagination-bullet').last().click();
       await expect(instructions.locator('swiper-slide').last()).toHaveClass(/swiper-slide-active/);
       await expectNoOverlapOnLastSlide(page, texts);
-      await page.screenshot({ path: `e2e/.output/last-slide-${file}.png` });
     });
   }
 
