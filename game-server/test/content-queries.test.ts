@@ -264,8 +264,8 @@ describe("answers in the city's languages, as the app checks them", () => {
       code1: '12###twelve',
       code2: 'XII###zwölf###zwoelf',
     });
-    expect(keyboardInputModeFor(await stage('hunt', 3, GERMAN), 'number')).toBe('text');
-    expect(keyboardInputModeFor(await stage('hunt', 1, GERMAN), 'text')).toBe('number');
+    expect(keyboardInputModeFor(await stage('hunt', 3, GERMAN))).toBe('text');
+    expect(keyboardInputModeFor(await stage('hunt', 1, GERMAN))).toBe('number');
     // Every list of the anchor has a word in it, so both lists are sent and the keyboard is decided.
     expect(await stage('escape', 1, ENGLISH)).toMatchObject({
       code1: 'anchor###anchors',
