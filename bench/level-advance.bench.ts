@@ -232,31 +232,42 @@ async function playOnce(baseURL: string): Promise<Half[][]> {
   }
 }
 
-/** The riddle page's chunk and the chunks it imports, leaving out the first bundle. */
+/**
+ * The chunks that only the riddle page loads: those its route imports, directly or not, that neither the
+ * first bundle nor any other page's route needs.
+ */
 function riddlePageChunks(dist: string): { raw: number; brotli: number; files: number } {
   const mainFile = readdirSync(dist).find((file) => /^main-.*\.js$/.test(file)) ?? '';
   const main = readFileSync(join(dist, mainFile), 'utf8');
-  const entry = /path:`riddle`,loadComponent:\(\)=>import\(`\.\/([^`]+)`\)/.exec(main)?.[1];
-  if (!entry) return { raw: 0, brotli: 0, files: 0 };
-  const seen = new Set<string>();
-  const visit = (file: string) => {
-    if (seen.has(file) || file.startsWith('main-')) return;
-    seen.add(file);
-    const text = readFileSync(join(dist, file), 'utf8');
-    for (const [, imported] of text.matchAll(
-      /(?:^|[;}\s])import(?:[^("'`]*?from)?["'`]\.\/([^"'`]+)["'`]/g,
-    ))
-      visit(imported);
+  const reachable = (entry: string): Set<string> => {
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      const text = readFileSync(join(dist, file), 'utf8');
+      for (const [, imported] of text.matchAll(
+        /(?:^|[;}\s])import(?:[^("'`]*?from)?["'`]\.\/([^"'`]+)["'`]/g,
+      ))
+        visit(imported);
+    };
+    visit(entry);
+    return seen;
   };
-  visit(entry);
+  const routes = [...main.matchAll(/path:`([a-z]+)`,loadComponent:\(\)=>import\(`\.\/([^`]+)`\)/g)];
+  const riddle = routes.find(([, path]) => path === 'riddle');
+  if (!riddle) return { raw: 0, brotli: 0, files: 0 };
+  const elsewhere = new Set(reachable(mainFile));
+  for (const [, path, entry] of routes)
+    if (path !== 'riddle') for (const file of reachable(entry)) elsewhere.add(file);
+  const own = [...reachable(riddle[2])].filter((file) => !elsewhere.has(file));
   let raw = 0;
   let brotli = 0;
-  for (const file of seen) {
+  for (const file of own) {
     const bytes = readFileSync(join(dist, file));
     raw += bytes.length;
     brotli += brotliCompressSync(bytes).length;
   }
-  return { raw, brotli, files: seen.size };
+  return { raw, brotli, files: own.length };
 }
 
 const median = (values: number[]) =>

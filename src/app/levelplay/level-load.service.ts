@@ -59,11 +59,6 @@ export class LevelLoadService {
     return names.map((name) => `${base}${platformId}/${name}.jpg?v=${Date.now()}`);
   }
 
-  async levelPictureAddress(platformId: number | null, name: string): Promise<string> {
-    const [address] = await this.levelPictureAddresses(platformId, [name]);
-    return address;
-  }
-
   /** Hint and explanation pictures do not change between loads, so they may come from the cache. */
   async extraPictureAddress(platformId: number | null, name: string): Promise<string> {
     const base = await this.toolbox.getImagesUrlByGameMode();

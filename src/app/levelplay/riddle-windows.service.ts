@@ -5,13 +5,17 @@ import { MiddleRecord } from '../server/records';
 import { ModalInfoPage } from './modal-info.page';
 import { ModalMiddlePage } from './modal-middle.page';
 
-/** The busy indicator as the page holds it; closing it twice is harmless. */
+/** The busy indicator as the page holds it; closing it twice is harmless. Neither showing nor closing
+ *  waits for its animation: the work it stands for goes on meanwhile. */
 export interface BusyIndicator {
   close(): Promise<void>;
 }
 
 /** The middle window as the page holds it while it is on screen. */
-export type MiddleWindow = Pick<HTMLIonModalElement, 'present' | 'onDidDismiss' | 'dismiss'>;
+export type MiddleWindow = Pick<
+  HTMLIonModalElement,
+  'present' | 'onWillDismiss' | 'onDidDismiss' | 'dismiss'
+>;
 
 /** The riddle page's full-screen windows and its busy indicator. */
 @Injectable({ providedIn: 'root' })
@@ -21,13 +25,13 @@ export class RiddleWindowsService {
 
   async showBusyIndicator(): Promise<BusyIndicator> {
     const loading = await this.loadings.create({});
-    await loading.present();
+    const shown = loading.present();
     let closed = false;
     return {
       close: async () => {
         if (closed) return;
         closed = true;
-        await loading.dismiss();
+        void shown.then(() => loading.dismiss()).catch((error: unknown) => console.error(error));
       },
     };
   }

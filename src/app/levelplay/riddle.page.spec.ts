@@ -1,3 +1,4 @@
+import { onTestFinished } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ConnectivityService } from '../frame/connectivity.service';
@@ -97,6 +98,10 @@ class FakeWindows {
       present: async () => {
         this.journal.push(`middle window ${middleData?.keimeno_endiamesis ?? 'none'}`);
         if (!this.keepMiddleWindowOpen) close();
+      },
+      onWillDismiss: async () => {
+        await dismissed;
+        return {};
       },
       onDidDismiss: async () => {
         await dismissed;
@@ -202,6 +207,10 @@ describe('RiddlePage', () => {
         }),
       );
       server.videoAnswers.set('https://video.test/404', false);
+      // Every stamp differs from the one before, as on a slow phone.
+      let clock = 1_766_448_000_000;
+      const now = vi.spyOn(Date, 'now').mockImplementation(() => (clock += 7));
+      onTestFinished(() => now.mockRestore());
 
       await page.initializePage();
 
@@ -224,6 +233,8 @@ describe('RiddlePage', () => {
       );
       expect(page.imagesFullUrl().every((address) => /\.jpg\?v=\d+$/u.test(address))).toBe(true);
       expect(page.image()).toMatch(/^https:\/\/pictures\.test\/normal\/101\/crane_a\.jpg\?v=\d+$/u);
+      // One address for the first picture wherever it shows, so it is downloaded once.
+      expect(page.image()).toBe(page.imagesFullUrl()[0]);
       expect(page.videoVisible()).toBe(false);
       expect(page.infoVisible()).toBe(true);
       expect(page.currentLevelProgress()).toBeCloseTo(0.3);

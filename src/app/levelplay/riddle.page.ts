@@ -210,18 +210,22 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
       // Set from this level's own record, so a step back from a puzzle does not show strips.
       this.riddleType.set(isPuzzleLevel(this.stageData()) ? 'puzzle' : 'normal');
       this.infoVisible.set((this.stageData().info ?? '') !== '');
-      this.videoVisible.set(await this.levelLoad.videoWorks(this.stageData().video));
-      await this.toolbox.updateCurrentView('riddle');
-      this.hintsUsed.set((await this.levelLoad.storedHintsUsed()) ?? this.hintsUsed());
+      // The pictures download while the video check and the view report go on; one stamp for all of
+      // their addresses, so the first picture is fetched once.
       this.platformId.set(await this.storage.get('platformId'));
       this.images.set(pictureNames(this.stageData()));
       this.imagesFullUrl.set(
         await this.levelLoad.levelPictureAddresses(this.platformId(), this.images()),
       );
-      this.image.set(await this.levelLoad.levelPictureAddress(this.platformId(), this.images()[0]));
+      this.image.set(this.imagesFullUrl()[0] ?? '');
       if (this.riddleType() === 'puzzle') this.preparePuzzle();
+      this.videoVisible.set(await this.levelLoad.videoWorks(this.stageData().video));
+      await this.toolbox.updateCurrentView('riddle');
+      this.hintsUsed.set((await this.levelLoad.storedHintsUsed()) ?? this.hintsUsed());
     } catch (error) {
       logFailure(error);
+      this.images.set([]);
+      this.imagesFullUrl.set([]);
       await busy.close();
       this.showBrokenConnectionAlert();
       return 'broken';
@@ -272,7 +276,8 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
     const modal = await this.windows.createMiddleWindow(this.middleData());
     this.middleModal.set(modal);
     await modal.present();
-    await modal.onDidDismiss();
+    // What follows the story starts as the window begins to close, not once its animation has ended.
+    await modal.onWillDismiss();
     this.middleModal.set(null);
   }
 

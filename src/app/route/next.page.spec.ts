@@ -82,7 +82,7 @@ describe('NextPage', () => {
               alertOptions(options);
               return {
                 present: async () => undefined,
-                onDidDismiss: async () => ({ role: alertRole }),
+                onWillDismiss: async () => ({ role: alertRole }),
               };
             },
           },

@@ -153,7 +153,8 @@ export class NextPage implements OnInit, ViewWillEnter {
       backdropDismiss: false,
     });
     await alert.present();
-    const { role } = await alert.onDidDismiss();
+    // The choice is made once the alert starts to close; its exit animation need not hold up the move.
+    const { role } = await alert.onWillDismiss();
     return role === 'confirm';
   }
 
