@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { startGameServer } from '../game-server/src/game-server';
+import { type TimedRequest, floorMs, median, waves } from './request-timing';
 
 const root = join(__dirname, '..');
 const RUNS = Number(process.env['RUNS'] ?? 5);
@@ -86,17 +87,9 @@ function serveBlankApp(appDir: string): Promise<{ url: string; close: () => void
   );
 }
 
-interface Fetched {
-  path: string;
-  start: number;
-  end: number;
-  /** Bytes on the wire: headers and the encoded body. */
-  bytes: number;
-}
-
 interface Visit {
   ms: number;
-  fetched: Fetched[];
+  fetched: TimedRequest[];
 }
 
 /** One first visit; the requests counted are those finished by the time the page is ready. */
@@ -154,27 +147,14 @@ async function visitOnce(browser: Browser, url: string, app: App, link: Link): P
   }
 }
 
-/** Request waves: the longest chain of requests each started only after the one before it had ended,
- *  which is how many round trips the load waited for one after the other. */
-function waves(fetched: Fetched[]): number {
-  const depth = new Map<Fetched, number>();
-  for (const request of [...fetched].sort((a, b) => a.start - b.start)) {
-    const before = fetched.filter((r) => r.end <= request.start && depth.has(r));
-    depth.set(request, 1 + Math.max(0, ...before.map((r) => depth.get(r) ?? 0)));
-  }
-  return Math.max(0, ...depth.values());
-}
-
 interface Figures {
   times: number[];
-  fetched: Fetched[];
+  fetched: TimedRequest[];
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kB = (bytes: number) => (bytes / 1000).toFixed(1);
-const sum = (fetched: Fetched[]) => fetched.reduce((total, r) => total + r.bytes, 0);
-const scriptsOf = (fetched: Fetched[]) => fetched.filter((r) => /\.(js|css)$/.test(r.path));
+const sum = (fetched: TimedRequest[]) => fetched.reduce((total, r) => total + r.bytes, 0);
+const scriptsOf = (fetched: TimedRequest[]) => fetched.filter((r) => /\.(js|css)$/.test(r.path));
 
 function ensureBuilt(app: App): void {
   if (!existsSync(join(app.dir, 'index.html')))
@@ -239,8 +219,7 @@ async function main(): Promise<void> {
 }
 
 function table(link: Link, blank: Figures, ours: Figures): string[] {
-  const floor = (figures: Figures) =>
-    sum(figures.fetched) / (link.downloadThroughput / 1000) + waves(figures.fetched) * link.latency;
+  const floor = (figures: Figures) => floorMs(figures.fetched, link);
   const line = (figure: string, k: number, b: number, unit: string, digits = 0) =>
     `${link.name.padEnd(9)} ${figure.padEnd(24)} ${(k.toFixed(digits) + unit).padStart(10)} ${(b.toFixed(digits) + unit).padStart(10)} ${(k / b).toFixed(2).padStart(6)}`;
   const [oursMs, blankMs] = [median(ours.times), median(blank.times)];

@@ -27,6 +27,7 @@ import {
   tapInAlert,
 } from '../e2e/journeys';
 import { startGameServer } from '../game-server/src/game-server';
+import { type TimedRequest, floorMs, median, waves } from './request-timing';
 
 const root = join(__dirname, '..');
 const APP_DIST = process.env['APP_DIST'] ?? join(root, 'dist/korvalen/browser');
@@ -61,17 +62,10 @@ interface Sent {
   label: string;
 }
 
-interface Timed {
-  name: string;
-  start: number;
-  end: number;
-  bytes: number;
-}
-
 interface Half {
   ms: number;
   sent: Sent[];
-  timed: Timed[];
+  timed: TimedRequest[];
 }
 
 /** The next click anywhere in the page, in the page's own clock, so that no driver delay is counted. */
@@ -118,7 +112,7 @@ async function timeHalf(
         .map((entry) => entry as PerformanceResourceTiming)
         .filter((entry) => entry.startTime >= from && entry.responseEnd <= to)
         .map((entry) => ({
-          name: new URL(entry.name).pathname,
+          path: new URL(entry.name).pathname,
           start: entry.startTime,
           end: entry.responseEnd,
           bytes: entry.transferSize,
@@ -146,21 +140,6 @@ const pictureShown = `(name) => [...document.querySelectorAll('app-riddle img')]
 const nextStopReady = `() => { const page = document.querySelector('app-next');
   const go = page && [...page.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === ${JSON.stringify(t('NEXT.GO'))});
   return !!go && go.getBoundingClientRect().height > 0 && !go.disabled && !!page.closest('.ion-page:not(.ion-page-hidden)'); }`;
-
-/** Request waves: the longest chain of requests each started only after the one before it ended. */
-function waves(timed: Timed[]): number {
-  const depth = new Map<Timed, number>();
-  for (const request of [...timed].sort((a, b) => a.start - b.start)) {
-    const before = timed.filter((r) => r.end <= request.start && depth.has(r));
-    depth.set(request, 1 + Math.max(0, ...before.map((r) => depth.get(r) ?? 0)));
-  }
-  return Math.max(0, ...depth.values());
-}
-
-function floorOf(half: Half): number {
-  const bytes = half.timed.reduce((sum, r) => sum + r.bytes, 0);
-  return waves(half.timed) * LINK.latency + bytes / (LINK.downloadThroughput / 1000);
-}
 
 function twice(sent: Sent[]): string[] {
   const seen = new Map<string, number>();
@@ -270,9 +249,6 @@ function riddlePageChunks(dist: string): { raw: number; brotli: number; files: n
   return { raw, brotli, files: own.length };
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main(): Promise<void> {
   if (!existsSync(join(APP_DIST, 'index.html')))
     execSync('npm run build', { stdio: 'inherit', cwd: root });
@@ -301,7 +277,7 @@ async function main(): Promise<void> {
     for (const [part, name] of halves.entries()) {
       const runs = games.map((game) => game[index][part]);
       const ms = median(runs.map((half) => half.ms));
-      const floor = median(runs.map(floorOf));
+      const floor = median(runs.map((half) => floorMs(half.timed, LINK)));
       const sample = runs.find((half) => half.ms === ms) ?? runs[0];
       const doubles = [...new Set(runs.flatMap((half) => twice(half.sent)))];
       console.log(
