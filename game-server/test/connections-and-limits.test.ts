@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { describeOnBackends } from './support/backends';
 import { startServerProcess, stopServerProcesses } from './support/main-process';
 import {
   basic,
@@ -131,8 +132,24 @@ describe('flood limits', () => {
     expect((await postForm(`${server.api}search_cities.php`, 'region=1')).status).toBe(200);
   });
 
+  it('serves a school class of teams under one code by default', async () => {
+    server = await startTestServer();
+    for (let team = 0; team < 40; team++)
+      expect(
+        (await postJson(`${server.api}post_user_json.php`, createRecord(`Team ${team}`))).status,
+      ).toBe(200);
+  });
+});
+
+describeOnBackends('teams per code', (backend) => {
+  const servers: TestServer[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+
   it('refuses a team beyond the cap of its code, and takes it under another code', async () => {
-    server = await startTestServer({ teamsPerCode: 2 });
+    const server = await backend.startServer({ teamsPerCode: 2 });
+    servers.push(server);
     const statuses = [];
     for (const name of ['A', 'B', 'C'])
       statuses.push((await postJson(`${server.api}post_user_json.php`, createRecord(name))).status);
@@ -144,14 +161,6 @@ describe('flood limits', () => {
     expect(
       (await postJson(`${server.api}post_user_json.php`, createRecord('C', 'NOTHER'))).status,
     ).toBe(200);
-  });
-
-  it('serves a school class of teams under one code by default', async () => {
-    server = await startTestServer();
-    for (let team = 0; team < 40; team++)
-      expect(
-        (await postJson(`${server.api}post_user_json.php`, createRecord(`Team ${team}`))).status,
-      ).toBe(200);
   });
 });
 
