@@ -1,0 +1,174 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ConnectivityService } from '../../frame/connectivity.service';
+import { GameMode } from '../../frame/game-mode';
+import { NavigationService } from '../../frame/navigation.service';
+import { OutsideLinksService } from '../../frame/outside-links.service';
+import { StorageService } from '../../frame/storage.service';
+import { StoreValues } from '../../frame/store-keys';
+import { MiddleRecord } from '../../server/records';
+import { ToolboxService } from '../../server/toolbox.service';
+import { KeyboardInputMode } from '../answer-check';
+import { HintNumber } from '../level-content';
+import { BrokenImageChoice, RiddleAlertsService, ShownExtra } from '../riddle-alerts.service';
+import { RiddlePage } from '../riddle.page';
+import { BusyIndicator, MiddleWindow, RiddleWindowsService } from '../riddle-windows.service';
+import { FakeTeamServer } from './fake-team-server';
+
+// The riddle page on a phone whose server, alerts and windows are fakes writing into one journal, so that
+// a spec reads what the players saw and what was stored and sent, in the order it happened.
+
+/** Alerts that answer as scripted and write what they showed into the shared journal. */
+class FakeAlerts {
+  answers: (string | null)[] = [];
+  confirmations: boolean[] = [];
+  brokenImageChoice: BrokenImageChoice = 'refresh';
+  arrivalHeld: Promise<void> | null = null;
+  private tapRefresh: (() => void) | null = null;
+
+  constructor(private readonly journal: string[]) {}
+
+  showBrokenConnection(): Promise<void> {
+    this.journal.push('alert broken connection');
+    return new Promise((resolve) => (this.tapRefresh = resolve));
+  }
+  /** The player taps Refresh on the broken-connection alert. */
+  refresh(): void {
+    this.tapRefresh?.();
+  }
+  async showBrokenImage(): Promise<BrokenImageChoice> {
+    this.journal.push('alert broken image');
+    return this.brokenImageChoice;
+  }
+  async showArrival(title: string): Promise<void> {
+    this.journal.push(`alert arrival ${title}`);
+    await this.arrivalHeld;
+  }
+  async askForAnswer(keyboard: KeyboardInputMode): Promise<string | null> {
+    this.journal.push(`alert answer prompt ${keyboard}`);
+    return this.answers.shift() ?? null;
+  }
+  async showCorrectAnswer(): Promise<void> {
+    this.journal.push('alert correct');
+  }
+  async showWrongAnswer(): Promise<void> {
+    this.journal.push('alert wrong');
+  }
+  async showHint(n: HintNumber, hint: ShownExtra): Promise<void> {
+    this.journal.push(`alert hint ${n} ${JSON.stringify(hint)}`);
+  }
+  async confirm(questionKey: string): Promise<boolean> {
+    this.journal.push(`alert question ${questionKey}`);
+    return this.confirmations.shift() ?? true;
+  }
+  async showAnswer(answer: string, explanation: ShownExtra | null): Promise<void> {
+    this.journal.push(`alert answer ${answer} ${JSON.stringify(explanation)}`);
+  }
+  async showNoDirections(): Promise<void> {
+    this.journal.push('alert no directions');
+  }
+  async showPuzzleHelp(): Promise<void> {
+    this.journal.push('alert puzzle help');
+  }
+}
+
+/** Windows that the players close at once, unless a middle window is told to stay open. */
+class FakeWindows {
+  keepMiddleWindowOpen = false;
+  busyHeld: Promise<void> | null = null;
+
+  constructor(private readonly journal: string[]) {}
+
+  async showBusyIndicator(): Promise<BusyIndicator> {
+    this.journal.push('busy shown');
+    await this.busyHeld;
+    let closed = false;
+    return {
+      close: async () => {
+        if (!closed) this.journal.push('busy closed');
+        closed = true;
+      },
+    };
+  }
+  async openInfoWindow(title: string): Promise<void> {
+    this.journal.push(`info window ${title}`);
+  }
+  async createMiddleWindow(middleData: MiddleRecord | null): Promise<MiddleWindow> {
+    let close: () => void = () => undefined;
+    const dismissed = new Promise<void>((resolve) => (close = resolve));
+    return {
+      present: async () => {
+        this.journal.push(`middle window ${middleData?.keimeno_endiamesis ?? 'none'}`);
+        if (!this.keepMiddleWindowOpen) close();
+      },
+      onWillDismiss: async () => {
+        await dismissed;
+        return {};
+      },
+      onDidDismiss: async () => {
+        await dismissed;
+        return {};
+      },
+      dismiss: async () => {
+        this.journal.push('middle window closed');
+        close();
+        return true;
+      },
+    };
+  }
+}
+
+const HUNT_TEAM: Partial<StoreValues> = {
+  instance: 'NDEMO-ALDERMOOR',
+  teamName: 'Owls',
+  gameMode: GameMode.HUNT,
+  platformId: 101,
+  numberOfCheckpoints: 10,
+  stageId: 5,
+  middleId: 5,
+  breadcrumbs: [2, 9],
+  points: 30,
+  hintsUsed: 0,
+  // This phone has seen the tutorial, so each arrival ends in the information window.
+  tutorialDone: true,
+};
+
+export function setUp(phone: Partial<StoreValues> = {}) {
+  const server = new FakeTeamServer({ ...HUNT_TEAM, ...phone });
+  const stored = { ...HUNT_TEAM, ...phone };
+  server.team = {
+    stageId: stored.stageId ?? 0,
+    middleId: stored.middleId ?? 0,
+    breadcrumbs: stored.breadcrumbs ?? [],
+    points: stored.points ?? 0,
+  };
+  const journal = server.journal;
+  const alerts = new FakeAlerts(journal);
+  const windows = new FakeWindows(journal);
+  const connectivity = {
+    online: true,
+    isOnline: () => connectivity.online,
+    presentNoInternetToast: async () => void journal.push('toast no internet'),
+  };
+  const navigation = { go: async (route: string) => (journal.push(`go ${route}`), true) };
+  const outsideLinks = { open: async (address: string) => void journal.push(`open ${address}`) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StorageService, useValue: server.storage },
+      { provide: ToolboxService, useValue: server },
+      { provide: RiddleAlertsService, useValue: alerts },
+      { provide: RiddleWindowsService, useValue: windows },
+      { provide: ConnectivityService, useValue: connectivity },
+      { provide: NavigationService, useValue: navigation },
+      { provide: OutsideLinksService, useValue: outsideLinks },
+      { provide: MenuController, useValue: { enable: async () => undefined } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new RiddlePage());
+  return { server, journal, alerts, windows, connectivity, page };
+}
+
+/** The lines written since `mark`, the length of the journal before the action. */
+export function since(journal: string[], mark: number): string[] {
+  return journal.slice(mark);
+}
