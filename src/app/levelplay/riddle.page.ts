@@ -19,7 +19,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConnectivityService } from '../frame/connectivity.service';
-import { GameMode } from '../frame/game-mode';
 import { NavigationService } from '../frame/navigation.service';
 import { OutsideLinksService } from '../frame/outside-links.service';
 import { SETTINGS } from '../frame/settings';
@@ -28,23 +27,12 @@ import { hasCoordinates, mapSearchAddress } from '../route/map-search';
 import { logFailure } from '../server/failure-log';
 import { MiddleRecord, StageRecord } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
-import {
-  KeyboardInputMode,
-  isAcceptedAnswer,
-  keyboardInputModeFor,
-  revealedAnswer,
-} from './answer-check';
-import {
-  HintNumber,
-  LevelExtra,
-  explanationContent,
-  hintContent,
-  isPuzzleLevel,
-  pictureNames,
-} from './level-content';
+import { KeyboardInputMode, isAcceptedAnswer, revealedAnswer } from './answer-check';
+import { HintNumber, LevelExtra, explanationContent, hintContent } from './level-content';
+import { LevelLoadFlow, RiddleType } from './level-load-flow';
 import { LevelLoadService } from './level-load.service';
 import { Advance, LevelProgressService } from './level-progress.service';
-import { PUZZLE_PIECES_IN_ORDER, shufflePuzzlePieces } from './picture-puzzle.component';
+import { PUZZLE_PIECES_IN_ORDER } from './picture-puzzle.component';
 import { RiddleAlertsService, ShownExtra } from './riddle-alerts.service';
 import { MiddleWindow, RiddleWindowsService } from './riddle-windows.service';
 // The screen: pictures, puzzle, tutorial tips and the two lists behind the help and issues buttons.
@@ -58,11 +46,6 @@ import { RiddleIssuesSheetComponent } from './riddle-issues-sheet.component';
 import { RiddleTutorialService, TIP_SIDES, TipName } from './riddle-tutorial.service';
 import { TipBubbleComponent } from './tip-bubble.component';
 import { Zoomable } from './zoomable.directive';
-
-export type RiddleType = 'normal' | 'puzzle';
-
-/** How one load ended, which decides whether a Refresh asked for meanwhile still runs. */
-type LoadOutcome = 'finalPage' | 'broken' | 'shown';
 
 const EMPTY_STAGE: StageRecord = {
   grifos_title: '',
@@ -148,8 +131,7 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
     () => this.breadcrumbs().length === this.numberOfCheckpoints() - 1,
   );
 
-  private loading = false;
-  private refreshAfterLoad = false;
+  private readonly load = new LevelLoadFlow(this);
   private moving = false;
 
   ionViewWillEnter(): void {
@@ -160,131 +142,14 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
     void this.menu.enable(true);
   }
 
-  /**
-   * Loads are never run twice at once: a Refresh (or a level move) that arrives while a load runs is
-   * queued and runs once that load has ended. After the final page or the broken-connection alert the
-   * queued request is dropped, since that outcome offers its own way on.
-   */
-  async initializePage(): Promise<void> {
-    if (this.loading) {
-      this.refreshAfterLoad = true;
-      return;
-    }
-    this.loading = true;
-    try {
-      let outcome: LoadOutcome;
-      do {
-        this.refreshAfterLoad = false;
-        outcome = await this.loadLevel();
-      } while (this.refreshAfterLoad && outcome !== 'finalPage' && outcome !== 'broken');
-    } finally {
-      this.loading = false;
-      this.refreshAfterLoad = false;
-    }
-  }
-
-  private async loadLevel(): Promise<LoadOutcome> {
-    this.videoVisible.set(false);
-    this.solvedPuzzle.set(false);
-    this.images.set([]);
-    this.imagesFullUrl.set([]);
-    this.breadcrumbs.set((await this.storage.get('breadcrumbs')) ?? []);
-    this.isTour.set((await this.storage.get('gameMode')) === GameMode.TOUR);
-    this.image.set('');
-    this.numberOfCheckpoints.set((await this.storage.get('numberOfCheckpoints')) ?? 0);
-    this.currentLevel.set((await this.storage.get('stageId')) ?? 0);
-    this.currentLevelProgress.set((this.breadcrumbs().length + 1) / this.numberOfCheckpoints());
-
-    if (this.breadcrumbs().length === this.numberOfCheckpoints()) {
-      await this.navigation.go('final');
-      return 'finalPage';
-    }
-    if (!this.connectivity.isOnline()) {
-      this.showBrokenConnectionAlert();
-      return 'broken';
-    }
-
-    const busy = await this.windows.showBusyIndicator();
-    try {
-      await this.getDataFromServer();
-      // Set from this level's own record, so a step back from a puzzle does not show strips.
-      this.riddleType.set(isPuzzleLevel(this.stageData()) ? 'puzzle' : 'normal');
-      this.infoVisible.set((this.stageData().info ?? '') !== '');
-      // The pictures download while the video check and the view report go on; one stamp for all of
-      // their addresses, so the first picture is fetched once.
-      this.platformId.set(await this.storage.get('platformId'));
-      this.images.set(pictureNames(this.stageData()));
-      this.imagesFullUrl.set(
-        await this.levelLoad.levelPictureAddresses(this.platformId(), this.images()),
-      );
-      this.image.set(this.imagesFullUrl()[0] ?? '');
-      if (this.riddleType() === 'puzzle') this.preparePuzzle();
-      this.videoVisible.set(await this.levelLoad.videoWorks(this.stageData().video));
-      await this.toolbox.updateCurrentView('riddle');
-      this.hintsUsed.set((await this.levelLoad.storedHintsUsed()) ?? this.hintsUsed());
-    } catch (error) {
-      logFailure(error);
-      this.images.set([]);
-      this.imagesFullUrl.set([]);
-      await busy.close();
-      this.showBrokenConnectionAlert();
-      return 'broken';
-    }
-    await busy.close();
-
-    this.keyboardInputMode.set(keyboardInputModeFor(this.stageData()));
-    const stageId = (await this.storage.get('stageId')) ?? 0;
-    if ((await this.storage.get('middleId')) === 0) {
-      try {
-        await this.showOpeningStory(stageId);
-      } catch (error) {
-        // The middle id is still 0, so the Refresh tells the opening story again.
-        logFailure(error);
-        this.showBrokenConnectionAlert();
-        return 'broken';
-      }
-    }
-    await this.alerts.showArrival(this.stageData().grifos_title, () => void this.openDirections());
-    void this.showTutorialOrInfo();
-    if (this.riddleType() === 'puzzle') void this.solveHelp();
-    return 'shown';
-  }
-
-  async getDataFromServer(): Promise<void> {
-    const { middle, stage } = await this.levelLoad.fetchLevelRecords();
-    this.middleData.set(middle);
-    this.stageData.set(stage);
+  /** The level the store names; a Refresh asked for while one loads runs after it. */
+  initializePage(): Promise<void> {
+    return this.load.run();
   }
 
   /** After the arrival alert: the tutorial on a phone's first arrival, else the information window. */
   showTutorialOrInfo(): Promise<void> {
     return this.tutorial(false);
-  }
-
-  private preparePuzzle(): void {
-    this.puzzlePieces.set(
-      shufflePuzzlePieces(this.puzzlePieces(), (pieces) => this.toolbox.shuffle(pieces)),
-    );
-  }
-
-  private async showOpeningStory(stageId: number): Promise<void> {
-    await this.showMiddleWindow();
-    this.middleData.set(await this.levelLoad.recordOpeningStory(stageId));
-  }
-
-  private async showMiddleWindow(): Promise<void> {
-    const modal = await this.windows.createMiddleWindow(this.middleData());
-    this.middleModal.set(modal);
-    await modal.present();
-    // What follows the story starts as the window begins to close, not once its animation has ended.
-    await modal.onWillDismiss();
-    this.middleModal.set(null);
-  }
-
-  /** Not awaited by the load that shows it, so that its Refresh can start the next load. */
-  showBrokenConnectionAlert(): void {
-    this.image.set('');
-    void this.alerts.showBrokenConnection().then(() => this.initializePage());
   }
 
   brokenImageCallback(address: string): void {
@@ -394,7 +259,7 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
 
   /** The advance up to where it leads; true when the next level is to be loaded on this page. */
   private async advance(skipped: boolean): Promise<boolean> {
-    await this.showMiddleWindow();
+    await this.load.showMiddleWindow();
     const busy = await this.windows.showBusyIndicator();
     this.riddleType.set('normal');
     await this.progress.clearNextCheckpoint();
@@ -411,7 +276,7 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
     } catch (error) {
       await busy.close();
       logFailure(error);
-      this.showBrokenConnectionAlert();
+      this.load.showBrokenConnectionAlert();
       return false;
     }
   }

@@ -1,0 +1,213 @@
+import { WritableSignal, inject } from '@angular/core';
+import { ConnectivityService } from '../frame/connectivity.service';
+import { GameMode } from '../frame/game-mode';
+import { NavigationService } from '../frame/navigation.service';
+import { StorageService } from '../frame/storage.service';
+import { logFailure } from '../server/failure-log';
+import { MiddleRecord, StageRecord } from '../server/records';
+import { ToolboxService } from '../server/toolbox.service';
+import { KeyboardInputMode, keyboardInputModeFor } from './answer-check';
+import { isPuzzleLevel, pictureNames } from './level-content';
+import { LevelLoadService } from './level-load.service';
+import { shufflePuzzlePieces } from './picture-puzzle.component';
+import { RiddleAlertsService } from './riddle-alerts.service';
+import { MiddleWindow, RiddleWindowsService } from './riddle-windows.service';
+
+export type RiddleType = 'normal' | 'puzzle';
+
+/**
+ * The riddle page as a level load sees it: the signals a load sets (those it does not reset keep the
+ * previous level's values, since every load runs on the same page object), and the steps that follow
+ * the arrival.
+ */
+export interface LevelLoadScreen {
+  readonly stageData: WritableSignal<StageRecord>;
+  readonly middleData: WritableSignal<MiddleRecord | null>;
+  readonly breadcrumbs: WritableSignal<number[]>;
+  readonly numberOfCheckpoints: WritableSignal<number>;
+  readonly currentLevel: WritableSignal<number>;
+  readonly currentLevelProgress: WritableSignal<number>;
+  readonly isTour: WritableSignal<boolean>;
+  readonly riddleType: WritableSignal<RiddleType>;
+  readonly infoVisible: WritableSignal<boolean>;
+  readonly videoVisible: WritableSignal<boolean>;
+  readonly hintsUsed: WritableSignal<number>;
+  readonly platformId: WritableSignal<number | null>;
+  readonly images: WritableSignal<string[]>;
+  readonly imagesFullUrl: WritableSignal<string[]>;
+  readonly image: WritableSignal<string>;
+  readonly keyboardInputMode: WritableSignal<KeyboardInputMode>;
+  readonly solvedPuzzle: WritableSignal<boolean>;
+  readonly puzzlePieces: WritableSignal<number[]>;
+  /** The story window while it is on screen, so that a broken picture can close it. */
+  readonly middleModal: WritableSignal<MiddleWindow | null>;
+  /** After the arrival alert: the tutorial on a phone's first arrival, else the information window. */
+  showTutorialOrInfo(): Promise<void>;
+  openDirections(): Promise<void>;
+  solveHelp(): Promise<void>;
+}
+
+/** How one load ended, which decides whether a Refresh asked for meanwhile still runs. */
+type LoadOutcome = 'finalPage' | 'broken' | 'shown';
+
+/** Whether a load runs, and whether a Refresh has been asked for while it runs. */
+type LoadQueue = 'idle' | 'loading' | 'refreshQueued';
+
+/**
+ * Showing the level the store names, as the players see it: the progress line, the final page once every
+ * level is done, the level's records and pictures under the busy indicator, the opening story on a
+ * team's first level, the arrival, then the tutorial or the information window. One per riddle page.
+ */
+export class LevelLoadFlow {
+  private readonly storage = inject(StorageService);
+  private readonly toolbox = inject(ToolboxService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly navigation = inject(NavigationService);
+  private readonly levelLoad = inject(LevelLoadService);
+  private readonly alerts = inject(RiddleAlertsService);
+  private readonly windows = inject(RiddleWindowsService);
+
+  private queue: LoadQueue = 'idle';
+
+  constructor(private readonly screen: LevelLoadScreen) {}
+
+  /**
+   * Loads are never run twice at once: a Refresh (or a level move) that arrives while a load runs is
+   * queued and runs once that load has ended. After the final page or the broken-connection alert the
+   * queued request is dropped, since that outcome offers its own way on.
+   */
+  async run(): Promise<void> {
+    if (this.queue !== 'idle') {
+      this.queue = 'refreshQueued';
+      return;
+    }
+    try {
+      let outcome: LoadOutcome;
+      do {
+        this.queue = 'loading';
+        outcome = await this.loadLevel();
+      } while (this.refreshQueued() && outcome === 'shown');
+    } finally {
+      this.queue = 'idle';
+    }
+  }
+
+  /** Asked for by a call of `run` made while the load awaited. */
+  private refreshQueued(): boolean {
+    return this.queue === 'refreshQueued';
+  }
+
+  /** Not awaited by the load that shows it, so that its Refresh can start the next load. */
+  showBrokenConnectionAlert(): void {
+    this.screen.image.set('');
+    void this.alerts.showBrokenConnection().then(() => this.run());
+  }
+
+  /** The story of `middleData`, held on the screen while it shows; resolves as it begins to close. */
+  async showMiddleWindow(): Promise<void> {
+    const modal = await this.windows.createMiddleWindow(this.screen.middleData());
+    this.screen.middleModal.set(modal);
+    await modal.present();
+    // What follows the story starts as the window begins to close, not once its animation has ended.
+    await modal.onWillDismiss();
+    this.screen.middleModal.set(null);
+  }
+
+  private async loadLevel(): Promise<LoadOutcome> {
+    const screen = this.screen;
+    await this.showStoredProgress();
+    if (screen.breadcrumbs().length === screen.numberOfCheckpoints()) {
+      await this.navigation.go('final');
+      return 'finalPage';
+    }
+    if (!this.connectivity.isOnline()) {
+      this.showBrokenConnectionAlert();
+      return 'broken';
+    }
+    if (!(await this.showLevelFromServer())) return 'broken';
+
+    screen.keyboardInputMode.set(keyboardInputModeFor(screen.stageData()));
+    if (!(await this.tellOpeningStoryOnFirstLevel())) return 'broken';
+    await this.alerts.showArrival(
+      screen.stageData().grifos_title,
+      () => void screen.openDirections(),
+    );
+    void screen.showTutorialOrInfo();
+    if (screen.riddleType() === 'puzzle') void screen.solveHelp();
+    return 'shown';
+  }
+
+  /** The previous level's pictures go, and the progress line shows what the store holds. */
+  private async showStoredProgress(): Promise<void> {
+    const screen = this.screen;
+    screen.videoVisible.set(false);
+    screen.solvedPuzzle.set(false);
+    screen.images.set([]);
+    screen.imagesFullUrl.set([]);
+    screen.breadcrumbs.set((await this.storage.get('breadcrumbs')) ?? []);
+    screen.isTour.set((await this.storage.get('gameMode')) === GameMode.TOUR);
+    screen.image.set('');
+    screen.numberOfCheckpoints.set((await this.storage.get('numberOfCheckpoints')) ?? 0);
+    screen.currentLevel.set((await this.storage.get('stageId')) ?? 0);
+    screen.currentLevelProgress.set(
+      (screen.breadcrumbs().length + 1) / screen.numberOfCheckpoints(),
+    );
+  }
+
+  /** Under the busy indicator; false after a failure, answered with the broken-connection alert. */
+  private async showLevelFromServer(): Promise<boolean> {
+    const screen = this.screen;
+    const busy = await this.windows.showBusyIndicator();
+    try {
+      const { middle, stage } = await this.levelLoad.fetchLevelRecords();
+      screen.middleData.set(middle);
+      screen.stageData.set(stage);
+      // Set from this level's own record, so a step back from a puzzle does not show strips.
+      screen.riddleType.set(isPuzzleLevel(stage) ? 'puzzle' : 'normal');
+      screen.infoVisible.set((stage.info ?? '') !== '');
+      // The pictures download while the video check and the view report go on; one stamp for all of
+      // their addresses, so the first picture is fetched once.
+      screen.platformId.set(await this.storage.get('platformId'));
+      screen.images.set(pictureNames(stage));
+      screen.imagesFullUrl.set(
+        await this.levelLoad.levelPictureAddresses(screen.platformId(), screen.images()),
+      );
+      screen.image.set(screen.imagesFullUrl()[0] ?? '');
+      if (screen.riddleType() === 'puzzle') this.shufflePuzzle();
+      screen.videoVisible.set(await this.levelLoad.videoWorks(stage.video));
+      await this.toolbox.updateCurrentView('riddle');
+      screen.hintsUsed.set((await this.levelLoad.storedHintsUsed()) ?? screen.hintsUsed());
+    } catch (error) {
+      logFailure(error);
+      screen.images.set([]);
+      screen.imagesFullUrl.set([]);
+      await busy.close();
+      this.showBrokenConnectionAlert();
+      return false;
+    }
+    await busy.close();
+    return true;
+  }
+
+  private shufflePuzzle(): void {
+    this.screen.puzzlePieces.set(
+      shufflePuzzlePieces(this.screen.puzzlePieces(), (pieces) => this.toolbox.shuffle(pieces)),
+    );
+  }
+
+  /** The route's opening story while the middle id is 0; false after a failure, as above. */
+  private async tellOpeningStoryOnFirstLevel(): Promise<boolean> {
+    const stageId = (await this.storage.get('stageId')) ?? 0;
+    if ((await this.storage.get('middleId')) !== 0) return true;
+    try {
+      await this.showMiddleWindow();
+      this.screen.middleData.set(await this.levelLoad.recordOpeningStory(stageId));
+      return true;
+    } catch (error) {
+      // The middle id is still 0, so the Refresh tells the opening story again.
+      logFailure(error);
+      this.showBrokenConnectionAlert();
+      return false;
+    }
+  }
+}
