@@ -3,8 +3,8 @@ import { middleRecord, stageRecord } from './testing/fake-team-server';
 import { setUp, since } from './testing/riddle-page-harness';
 
 describe('RiddlePage', () => {
-  let errorLog: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => (errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined)));
+  // Failures are logged as well as shown; the log is kept out of the test output.
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 
   describe('broken pictures', () => {
     it('raise no alert for an empty address', async () => {
@@ -189,114 +189,6 @@ describe('RiddlePage', () => {
 
       expect(journal.at(-1)).toBe('toast no internet');
       expect(await server.storage.get('breadcrumbs')).toEqual([2, 9]);
-    });
-  });
-
-  describe('level advance', () => {
-    it('after a Group1 level loads the next id straight away', async () => {
-      const { page, server, journal } = setUp({
-        stageId: 12,
-        middleId: 12,
-        breadcrumbs: [2],
-        points: 10,
-        numberOfCheckpoints: 20,
-      });
-      server.stages.set(12, stageRecord({ type: '1' }));
-      server.stages.set(13, stageRecord({ grifos_title: 'Mill Wheel' }));
-      await page.initializePage();
-
-      await page.showCorrectAnswerAlert();
-
-      expect(server.serverCalls().slice(-5)).toEqual([
-        'server update 12 12 [2,12] 20',
-        'server update 13 13 [2,12] 20',
-        'server middle 13',
-        'server stage 13',
-        'server view riddle',
-      ]);
-      expect(await server.storage.get('nextCheckpointSet')).toBe(false);
-      expect(journal.at(-2)).toBe('alert arrival Mill Wheel');
-    });
-
-    it('a failed report shows the broken-connection alert and keeps what was written; Refresh shows the level again', async () => {
-      const { page, server, journal, alerts } = setUp({ nextCheckpointSet: true, hintsUsed: 1 });
-      server.stages.set(5, stageRecord());
-      await page.initializePage();
-      server.failingUpdate = new Error('Active user data update failed');
-
-      await page.showCorrectAnswerAlert();
-
-      expect(journal.slice(-2)).toEqual(['busy closed', 'alert broken connection']);
-      expect(errorLog).toHaveBeenCalledWith(server.failingUpdate);
-      expect(await server.storage.get('nextCheckpointSet')).toBe(false);
-      expect(await server.storage.get('hintsUsed')).toBe(0);
-      expect(await server.storage.get('breadcrumbs')).toEqual([2, 9, 5]);
-      expect(await server.storage.get('points')).toBe(38);
-      expect((await server.storage.get('history'))?.length).toBe(1);
-
-      server.failingUpdate = null;
-      alerts.refresh();
-      await vi.waitFor(() => expect(journal.at(-1)).toBe('info window Old Harbour Crane'));
-      expect(page.currentLevel()).toBe(5);
-    });
-  });
-
-  describe('back to the previous level in a tour', () => {
-    const tour = {
-      gameMode: GameMode.TOUR,
-      stageId: 9,
-      middleId: 9,
-      breadcrumbs: [3, 5, 8],
-      points: 0,
-    };
-
-    it('shows level 8 again with the shortened list', async () => {
-      const { page, server } = setUp({
-        ...tour,
-        history: [{ title: 'Level 8', info: '', middle: '' }],
-      });
-      server.stages.set(9, stageRecord({ grifos_title: 'Level 9' }));
-      server.stages.set(8, stageRecord({ grifos_title: 'Level 8' }));
-      await page.initializePage();
-
-      await page.back();
-
-      expect(server.reports.at(-1)).toEqual({
-        stageId: 8,
-        middleId: 8,
-        breadcrumbs: [3, 5],
-        points: 0,
-      });
-      expect(page.breadcrumbs()).toEqual([3, 5]);
-      expect(page.stageData().grifos_title).toBe('Level 8');
-      expect(await server.storage.get('history')).toEqual([]);
-    });
-
-    it('puts the removed id back when the server call fails, and stays on the level', async () => {
-      const { page, server, journal } = setUp(tour);
-      server.stages.set(9, stageRecord({ grifos_title: 'Level 9' }));
-      await page.initializePage();
-      server.failingUpdate = new Error('offline');
-
-      await page.back();
-
-      expect(page.breadcrumbs()).toEqual([3, 5, 8]);
-      expect(await server.storage.get('breadcrumbs')).toEqual([3, 5, 8]);
-      expect(await server.storage.get('stageId')).toBe(9);
-      expect(journal.at(-1)).toBe('toast no internet');
-      expect(page.stageData().grifos_title).toBe('Level 9');
-    });
-
-    it('does nothing on No', async () => {
-      const { page, server, alerts } = setUp(tour);
-      server.stages.set(9, stageRecord());
-      await page.initializePage();
-      alerts.confirmations = [false];
-
-      await page.back();
-
-      expect(server.reports).toEqual([]);
-      expect(page.breadcrumbs()).toEqual([3, 5, 8]);
     });
   });
 

@@ -24,14 +24,13 @@ import { OutsideLinksService } from '../frame/outside-links.service';
 import { SETTINGS } from '../frame/settings';
 import { StorageService } from '../frame/storage.service';
 import { hasCoordinates, mapSearchAddress } from '../route/map-search';
-import { logFailure } from '../server/failure-log';
 import { MiddleRecord, StageRecord } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
 import { KeyboardInputMode, isAcceptedAnswer, revealedAnswer } from './answer-check';
 import { HintNumber, LevelExtra, explanationContent, hintContent } from './level-content';
 import { LevelLoadFlow, RiddleType } from './level-load-flow';
 import { LevelLoadService } from './level-load.service';
-import { Advance, LevelProgressService } from './level-progress.service';
+import { LevelMoveFlow } from './level-move-flow';
 import { PUZZLE_PIECES_IN_ORDER } from './picture-puzzle.component';
 import { RiddleAlertsService, ShownExtra } from './riddle-alerts.service';
 import { MiddleWindow, RiddleWindowsService } from './riddle-windows.service';
@@ -101,7 +100,6 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
   private readonly outsideLinks = inject(OutsideLinksService);
   private readonly menu = inject(MenuController);
   private readonly levelLoad = inject(LevelLoadService);
-  private readonly progress = inject(LevelProgressService);
   private readonly alerts = inject(RiddleAlertsService);
   private readonly windows = inject(RiddleWindowsService);
 
@@ -132,7 +130,7 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
   );
 
   private readonly load = new LevelLoadFlow(this);
-  private moving = false;
+  private readonly moves = new LevelMoveFlow(this, this.load);
 
   ionViewWillEnter(): void {
     void this.initializePage();
@@ -239,70 +237,9 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
     };
   }
 
-  /**
-   * The level advance. Its order keeps the team's phones in step: the story is read first, then under the
-   * busy indicator the server's record decides what is stored, scored and reported, and where we go.
-   * A second move while one runs is ignored (a broken picture's Skip during the story, for instance);
-   * the level that follows on this page is an ordinary load, no longer part of the move.
-   */
-  async loadNextLevel(skipped: boolean): Promise<void> {
-    if (this.moving) return;
-    this.moving = true;
-    let loadsHere = false;
-    try {
-      loadsHere = await this.advance(skipped);
-    } finally {
-      this.moving = false;
-    }
-    if (loadsHere) await this.initializePage();
-  }
-
-  /** The advance up to where it leads; true when the next level is to be loaded on this page. */
-  private async advance(skipped: boolean): Promise<boolean> {
-    await this.load.showMiddleWindow();
-    const busy = await this.windows.showBusyIndicator();
-    this.riddleType.set('normal');
-    await this.progress.clearNextCheckpoint();
-    try {
-      const advance = await this.progress.recordCompletion({
-        skipped,
-        hintsUsed: this.hintsUsed(),
-        stage: this.stageData(),
-        middle: this.middleData(),
-        numberOfCheckpoints: this.numberOfCheckpoints(),
-      });
-      await busy.close();
-      return await this.followAdvance(advance);
-    } catch (error) {
-      await busy.close();
-      logFailure(error);
-      this.load.showBrokenConnectionAlert();
-      return false;
-    }
-  }
-
-  private async followAdvance(advance: Advance): Promise<boolean> {
-    switch (advance.kind) {
-      case 'finalPage':
-        await this.navigation.go('final');
-        return false;
-      case 'finishRoute':
-        await this.loadFinal();
-        return false;
-      case 'nextStop':
-        await this.navigation.go('next');
-        return false;
-      case 'loadServerLevel':
-        return true;
-      case 'groupFollower':
-        await this.progress.enterGroupFollower(advance.stageId, advance.points);
-        return true;
-    }
-  }
-
-  async loadFinal(): Promise<void> {
-    await this.progress.finishRoute(this.numberOfCheckpoints(), this.currentLevel());
-    await this.navigation.go('final');
+  /** On to the next level, scored unless `skipped`; a second move while one runs is ignored. */
+  loadNextLevel(skipped: boolean): Promise<void> {
+    return this.moves.advance(skipped);
   }
 
   async back(): Promise<void> {
@@ -311,29 +248,7 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
       await this.connectivity.presentNoInternetToast();
       return;
     }
-    await this.loadPreviousLevel();
-  }
-
-  /** A tour's step back. Should it fail, the removed id goes back, so the list matches the level shown. */
-  async loadPreviousLevel(): Promise<void> {
-    if (this.moving) return;
-    const before = this.breadcrumbs();
-    const previousLevel = before.at(-1);
-    if (previousLevel === undefined) return;
-    this.moving = true;
-    try {
-      this.breadcrumbs.set(before.slice(0, -1));
-      await this.progress.returnToLevel(previousLevel, this.breadcrumbs());
-    } catch (error) {
-      logFailure(error);
-      this.breadcrumbs.set(before);
-      await this.progress.restoreBreadcrumbs(before).catch(() => undefined);
-      await this.connectivity.presentNoInternetToast();
-      return;
-    } finally {
-      this.moving = false;
-    }
-    await this.initializePage();
+    await this.moves.stepBack();
   }
 
   openInfo(): Promise<void> {

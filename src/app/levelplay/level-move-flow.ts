@@ -1,0 +1,126 @@
+import { Signal, WritableSignal, inject } from '@angular/core';
+import { ConnectivityService } from '../frame/connectivity.service';
+import { NavigationService } from '../frame/navigation.service';
+import { logFailure } from '../server/failure-log';
+import { MiddleRecord, StageRecord } from '../server/records';
+import { LevelLoadFlow, RiddleType } from './level-load-flow';
+import { Advance, LevelProgressService } from './level-progress.service';
+import { RiddleWindowsService } from './riddle-windows.service';
+
+/** The riddle page as a level move sees it: the level it leaves, and the two signals a move sets. */
+export interface LevelMoveScreen {
+  readonly stageData: Signal<StageRecord>;
+  readonly middleData: Signal<MiddleRecord | null>;
+  readonly hintsUsed: Signal<number>;
+  readonly numberOfCheckpoints: Signal<number>;
+  readonly currentLevel: Signal<number>;
+  readonly riddleType: WritableSignal<RiddleType>;
+  readonly breadcrumbs: WritableSignal<number[]>;
+}
+
+/**
+ * The moves between levels as the players see them: the advance (the story of the level left, then
+ * under the busy indicator the record that decides where it leads) and a tour's step back. Either ends,
+ * where it stays on this page, in an ordinary load of the level it leads to. One per riddle page.
+ */
+export class LevelMoveFlow {
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly navigation = inject(NavigationService);
+  private readonly progress = inject(LevelProgressService);
+  private readonly windows = inject(RiddleWindowsService);
+
+  /** A move runs; a second one meanwhile is ignored (a broken picture's Skip during the story). */
+  private moving = false;
+
+  constructor(
+    private readonly screen: LevelMoveScreen,
+    private readonly load: LevelLoadFlow,
+  ) {}
+
+  /**
+   * The level advance. Its order keeps the team's phones in step: the story is read first, then under the
+   * busy indicator the server's record decides what is stored, scored and reported, and where we go.
+   * The level that follows on this page is an ordinary load, no longer part of the move.
+   */
+  async advance(skipped: boolean): Promise<void> {
+    if (this.moving) return;
+    this.moving = true;
+    let loadsHere = false;
+    try {
+      loadsHere = await this.recordAdvance(skipped);
+    } finally {
+      this.moving = false;
+    }
+    if (loadsHere) await this.load.run();
+  }
+
+  /** A tour's step back. Should it fail, the removed id goes back, so the list matches the level shown. */
+  async stepBack(): Promise<void> {
+    if (this.moving) return;
+    const before = this.screen.breadcrumbs();
+    const previousLevel = before.at(-1);
+    if (previousLevel === undefined) return;
+    this.moving = true;
+    try {
+      this.screen.breadcrumbs.set(before.slice(0, -1));
+      await this.progress.returnToLevel(previousLevel, this.screen.breadcrumbs());
+    } catch (error) {
+      logFailure(error);
+      this.screen.breadcrumbs.set(before);
+      await this.progress.restoreBreadcrumbs(before).catch(() => undefined);
+      await this.connectivity.presentNoInternetToast();
+      return;
+    } finally {
+      this.moving = false;
+    }
+    await this.load.run();
+  }
+
+  /** The advance up to where it leads; true when the next level is to be loaded on this page. */
+  private async recordAdvance(skipped: boolean): Promise<boolean> {
+    const screen = this.screen;
+    await this.load.showMiddleWindow();
+    const busy = await this.windows.showBusyIndicator();
+    screen.riddleType.set('normal');
+    await this.progress.clearNextCheckpoint();
+    try {
+      const advance = await this.progress.recordCompletion({
+        skipped,
+        hintsUsed: screen.hintsUsed(),
+        stage: screen.stageData(),
+        middle: screen.middleData(),
+        numberOfCheckpoints: screen.numberOfCheckpoints(),
+      });
+      await busy.close();
+      return await this.followAdvance(advance);
+    } catch (error) {
+      await busy.close();
+      logFailure(error);
+      this.load.showBrokenConnectionAlert();
+      return false;
+    }
+  }
+
+  private async followAdvance(advance: Advance): Promise<boolean> {
+    switch (advance.kind) {
+      case 'finalPage':
+        await this.navigation.go('final');
+        return false;
+      case 'finishRoute':
+        await this.progress.finishRoute(
+          this.screen.numberOfCheckpoints(),
+          this.screen.currentLevel(),
+        );
+        await this.navigation.go('final');
+        return false;
+      case 'nextStop':
+        await this.navigation.go('next');
+        return false;
+      case 'loadServerLevel':
+        return true;
+      case 'groupFollower':
+        await this.progress.enterGroupFollower(advance.stageId, advance.points);
+        return true;
+    }
+  }
+}
