@@ -119,27 +119,46 @@ async function timeHalf(
         })),
     [tapAt, end] as const,
   );
-  return { ms: end - tapAt, sent, timed };
+  // From the tap on, so the gaps between requests show.
+  const fromTap = timed.map((r) => ({ ...r, start: r.start - tapAt, end: r.end - tapAt }));
+  return { ms: end - tapAt, sent, timed: fromTap };
 }
 
 /** In the page's clock, once `predicate` holds on an animation frame. */
-async function pageTimeWhen(page: Page, predicate: string, arg: unknown): Promise<number> {
+/** In the page's clock, on the first animation frame on which the next level's picture is on screen. */
+async function pictureShownAt(page: Page, name: string): Promise<number> {
   const handle = await page.waitForFunction(
-    ({ source, value }) => {
-      const holds = new Function('value', `return (${source})(value)`)(value) as boolean;
-      return holds && performance.now();
-    },
-    { source: predicate, value: arg },
+    (picture) =>
+      [...document.querySelectorAll('app-riddle img')].some(
+        (img) =>
+          img instanceof HTMLImageElement &&
+          img.src.includes(`/${picture}.jpg`) &&
+          img.complete &&
+          img.naturalWidth > 0,
+      ) && performance.now(),
+    name,
     { polling: 'raf', timeout: 60_000 },
   );
   return (await handle.jsonValue()) as number;
 }
 
-const pictureShown = `(name) => [...document.querySelectorAll('app-riddle img')].some(
-  (img) => img.src.includes('/' + name + '.jpg') && img.complete && img.naturalWidth > 0)`;
-const nextStopReady = `() => { const page = document.querySelector('app-next');
-  const go = page && [...page.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === ${JSON.stringify(t('NEXT.GO'))});
-  return !!go && go.getBoundingClientRect().height > 0 && !go.disabled && !!page.closest('.ion-page:not(.ion-page-hidden)'); }`;
+/** In the page's clock, once the next-stop page is in front and its Go! button can be tapped. */
+async function nextStopReadyAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    (label) => {
+      const next = document.querySelector('app-next');
+      const go = [...(next?.querySelectorAll('ion-button') ?? [])].find(
+        (button) => button.textContent?.trim() === label,
+      );
+      const inFront = !!next?.closest('.ion-page:not(.ion-page-hidden)');
+      const usable = !!go && go.getBoundingClientRect().height > 0 && !go.hasAttribute('disabled');
+      return inFront && usable && performance.now();
+    },
+    t('NEXT.GO'),
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
 
 function twice(sent: Sent[]): string[] {
   const seen = new Map<string, number>();
@@ -181,7 +200,7 @@ async function playOnce(baseURL: string): Promise<Half[][]> {
       const leaving = await timeHalf(
         page,
         () => story.getByRole('button', { name: t('GLOBAL.CLOSE') }).click(),
-        () => pageTimeWhen(page, nextStopReady, null),
+        () => nextStopReadyAt(page),
       );
       await expectNextStopPage(page);
       await chooseOption(page, page.locator('app-next ion-select'), level.next);
@@ -194,7 +213,7 @@ async function playOnce(baseURL: string): Promise<Half[][]> {
       const arriving = await timeHalf(
         page,
         () => yes.click(),
-        () => pageTimeWhen(page, pictureShown, level.picture),
+        () => pictureShownAt(page, level.picture),
       );
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
@@ -285,7 +304,10 @@ async function main(): Promise<void> {
           `${sample.sent.length} requests in ${waves(sample.timed)} waves, floor ${Math.round(floor)} ms, ` +
           `ratio ${(ms / floor).toFixed(2)}`,
       );
-      for (const request of sample.sent) console.log(`      ${request.label}`);
+      for (const r of [...sample.timed].sort((a, b) => a.start - b.start))
+        console.log(
+          `      ${String(Math.round(r.start)).padStart(5)} .. ${String(Math.round(r.end)).padStart(5)} ms  ${r.path}`,
+        );
       console.log(`    sent twice: ${doubles.length === 0 ? 'none' : doubles.join('; ')}`);
     }
   }
