@@ -12,37 +12,33 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { caretBack, caretForward, images, warning } from 'ionicons/icons';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { NavigationService } from '../frame/navigation.service';
 import { OutsideLinksService } from '../frame/outside-links.service';
 import { SETTINGS } from '../frame/settings';
-import { StorageService } from '../frame/storage.service';
 import { hasCoordinates, mapSearchAddress } from '../route/map-search';
 import { MiddleRecord, StageRecord } from '../server/records';
-import { ToolboxService } from '../server/toolbox.service';
-import { KeyboardInputMode, isAcceptedAnswer, revealedAnswer } from './answer-check';
-import { HintNumber, LevelExtra, explanationContent, hintContent } from './level-content';
+import { KeyboardInputMode } from './answer-check';
+import { LevelAnswerFlow } from './level-answer-flow';
+import { HintNumber } from './level-content';
 import { LevelLoadFlow, RiddleType } from './level-load-flow';
-import { LevelLoadService } from './level-load.service';
 import { LevelMoveFlow } from './level-move-flow';
-import { PUZZLE_PIECES_IN_ORDER } from './picture-puzzle.component';
-import { RiddleAlertsService, ShownExtra } from './riddle-alerts.service';
-import { MiddleWindow, RiddleWindowsService } from './riddle-windows.service';
-// The screen: pictures, puzzle, tutorial tips and the two lists behind the help and issues buttons.
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { caretBack, caretForward, images, warning } from 'ionicons/icons';
 import { PictureCarouselComponent } from './picture-carousel.component';
-import { PicturePuzzleComponent } from './picture-puzzle.component';
+import { PUZZLE_PIECES_IN_ORDER, PicturePuzzleComponent } from './picture-puzzle.component';
+import { RiddleAlertsService } from './riddle-alerts.service';
 import { RiddleHelpMenuComponent } from './riddle-help-menu.component';
 import { RiddleIssuesSheetComponent } from './riddle-issues-sheet.component';
 import { RiddleTutorialService, TIP_SIDES, TipName } from './riddle-tutorial.service';
+import { MiddleWindow, RiddleWindowsService } from './riddle-windows.service';
 import { TipBubbleComponent } from './tip-bubble.component';
 import { Zoomable } from './zoomable.directive';
 
@@ -93,13 +89,10 @@ const EMPTY_STAGE: StageRecord = {
   ],
 })
 export class RiddlePage implements ViewWillEnter, ViewDidEnter {
-  private readonly storage = inject(StorageService);
-  private readonly toolbox = inject(ToolboxService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly navigation = inject(NavigationService);
   private readonly outsideLinks = inject(OutsideLinksService);
   private readonly menu = inject(MenuController);
-  private readonly levelLoad = inject(LevelLoadService);
   private readonly alerts = inject(RiddleAlertsService);
   private readonly windows = inject(RiddleWindowsService);
 
@@ -131,6 +124,7 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
 
   private readonly load = new LevelLoadFlow(this);
   private readonly moves = new LevelMoveFlow(this, this.load);
+  private readonly answers = new LevelAnswerFlow(this, this.moves);
 
   ionViewWillEnter(): void {
     void this.initializePage();
@@ -163,78 +157,21 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
     else await this.skip();
   }
 
-  async openCodePrompt(): Promise<void> {
-    const answer = await this.alerts.askForAnswer(this.keyboardInputMode());
-    if (!answer) return;
-    if (!this.connectivity.isOnline()) {
-      await this.connectivity.presentNoInternetToast();
-      return;
-    }
-    if (this.isCorrectAnswer(answer)) await this.showCorrectAnswerAlert();
-    else await this.showWrongAnswerAlert();
+  openCodePrompt(): Promise<void> {
+    return this.answers.askForAnswer();
   }
 
-  isCorrectAnswer(answer: string): boolean {
-    return isAcceptedAnswer(answer, this.stageData());
+  /** After a correct answer or a solved puzzle: on to the advance. */
+  showCorrectAnswerAlert(): Promise<void> {
+    return this.answers.answeredCorrectly();
   }
 
-  async showCorrectAnswerAlert(): Promise<void> {
-    await this.alerts.showCorrectAnswer();
-    if (this.riddleType() === 'puzzle') this.solvedPuzzle.set(false);
-    if (!this.connectivity.isOnline()) {
-      await this.connectivity.presentNoInternetToast();
-      return;
-    }
-    await this.loadNextLevel(false);
+  openHint(n: HintNumber): Promise<void> {
+    return this.answers.openHint(n);
   }
 
-  showWrongAnswerAlert(): Promise<void> {
-    return this.alerts.showWrongAnswer();
-  }
-
-  /** Opening a hint costs nothing yet: only the highest hint opened counts once the level is solved. */
-  async openHint(n: HintNumber): Promise<void> {
-    if (this.hintsUsed() < n) {
-      this.hintsUsed.set(n);
-      // Not awaited: the alert need not wait for the store, which logs its own failures.
-      this.storage.set('hintsUsed', n).catch(() => undefined);
-    }
-    await this.alerts.showHint(n, await this.shownExtra(hintContent(this.stageData(), n)));
-  }
-
-  async skip(): Promise<void> {
-    if (!(await this.alerts.confirm(this.skipQuestion()))) return;
-    if (!this.connectivity.isOnline()) {
-      await this.connectivity.presentNoInternetToast();
-      return;
-    }
-    if (this.isTour() || this.riddleType() === 'puzzle') {
-      await this.loadNextLevel(true);
-      return;
-    }
-    const explanation = explanationContent(this.stageData());
-    await this.alerts.showAnswer(
-      revealedAnswer(this.stageData()),
-      explanation && (await this.shownExtra(explanation)),
-    );
-    if (!this.connectivity.isOnline()) {
-      await this.connectivity.presentNoInternetToast();
-      return;
-    }
-    await this.loadNextLevel(true);
-  }
-
-  private skipQuestion(): string {
-    if (this.isLastLevel()) return 'RIDDLE.CONFIRM_FINISH';
-    return this.isTour() ? 'RIDDLE.CONFIRM_NEXT' : 'RIDDLE.CONFIRM_SKIP';
-  }
-
-  private async shownExtra(extra: LevelExtra): Promise<ShownExtra> {
-    if (extra.kind === 'text') return extra;
-    return {
-      kind: 'picture',
-      address: await this.levelLoad.extraPictureAddress(this.platformId(), extra.name),
-    };
+  skip(): Promise<void> {
+    return this.answers.skip();
   }
 
   /** On to the next level, scored unless `skipped`; a second move while one runs is ignored. */

@@ -1,0 +1,107 @@
+import { Signal, WritableSignal, inject } from '@angular/core';
+import { ConnectivityService } from '../frame/connectivity.service';
+import { StorageService } from '../frame/storage.service';
+import { StageRecord } from '../server/records';
+import { KeyboardInputMode, isAcceptedAnswer, revealedAnswer } from './answer-check';
+import { HintNumber, LevelExtra, explanationContent, hintContent } from './level-content';
+import { RiddleType } from './level-load-flow';
+import { LevelLoadService } from './level-load.service';
+import { LevelMoveFlow } from './level-move-flow';
+import { RiddleAlertsService, ShownExtra } from './riddle-alerts.service';
+
+/** The riddle page as the answer, hint and skip flows see it; they set only the hints and the puzzle. */
+export interface LevelAnswerScreen {
+  readonly stageData: Signal<StageRecord>;
+  readonly keyboardInputMode: Signal<KeyboardInputMode>;
+  readonly riddleType: Signal<RiddleType>;
+  readonly isTour: Signal<boolean>;
+  readonly isLastLevel: Signal<boolean>;
+  readonly platformId: Signal<number | null>;
+  readonly hintsUsed: WritableSignal<number>;
+  readonly solvedPuzzle: WritableSignal<boolean>;
+}
+
+/**
+ * What the players do on a level before it is left: give an answer, open a hint, skip. Nothing is
+ * compared or moved without signal; a correct answer or a skip ends in the level advance.
+ */
+export class LevelAnswerFlow {
+  private readonly storage = inject(StorageService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly levelLoad = inject(LevelLoadService);
+  private readonly alerts = inject(RiddleAlertsService);
+
+  constructor(
+    private readonly screen: LevelAnswerScreen,
+    private readonly moves: LevelMoveFlow,
+  ) {}
+
+  async askForAnswer(): Promise<void> {
+    const answer = await this.alerts.askForAnswer(this.screen.keyboardInputMode());
+    if (!answer) return;
+    if (!this.connectivity.isOnline()) {
+      await this.connectivity.presentNoInternetToast();
+      return;
+    }
+    if (isAcceptedAnswer(answer, this.screen.stageData())) await this.answeredCorrectly();
+    else await this.alerts.showWrongAnswer();
+  }
+
+  /** After a correct answer or a solved puzzle. */
+  async answeredCorrectly(): Promise<void> {
+    await this.alerts.showCorrectAnswer();
+    if (this.screen.riddleType() === 'puzzle') this.screen.solvedPuzzle.set(false);
+    if (!this.connectivity.isOnline()) {
+      await this.connectivity.presentNoInternetToast();
+      return;
+    }
+    await this.moves.advance(false);
+  }
+
+  /** Opening a hint costs nothing yet: only the highest hint opened counts once the level is solved. */
+  async openHint(n: HintNumber): Promise<void> {
+    if (this.screen.hintsUsed() < n) {
+      this.screen.hintsUsed.set(n);
+      // Not awaited: the alert need not wait for the store, which logs its own failures.
+      this.storage.set('hintsUsed', n).catch(() => undefined);
+    }
+    await this.alerts.showHint(n, await this.shownExtra(hintContent(this.screen.stageData(), n)));
+  }
+
+  /** A tour or a puzzle moves on at once; any other level first reveals its answer. */
+  async skip(): Promise<void> {
+    if (!(await this.alerts.confirm(this.skipQuestion()))) return;
+    if (!this.connectivity.isOnline()) {
+      await this.connectivity.presentNoInternetToast();
+      return;
+    }
+    if (this.screen.isTour() || this.screen.riddleType() === 'puzzle') {
+      await this.moves.advance(true);
+      return;
+    }
+    const stage = this.screen.stageData();
+    const explanation = explanationContent(stage);
+    await this.alerts.showAnswer(
+      revealedAnswer(stage),
+      explanation && (await this.shownExtra(explanation)),
+    );
+    if (!this.connectivity.isOnline()) {
+      await this.connectivity.presentNoInternetToast();
+      return;
+    }
+    await this.moves.advance(true);
+  }
+
+  private skipQuestion(): string {
+    if (this.screen.isLastLevel()) return 'RIDDLE.CONFIRM_FINISH';
+    return this.screen.isTour() ? 'RIDDLE.CONFIRM_NEXT' : 'RIDDLE.CONFIRM_SKIP';
+  }
+
+  private async shownExtra(extra: LevelExtra): Promise<ShownExtra> {
+    if (extra.kind === 'text') return extra;
+    return {
+      kind: 'picture',
+      address: await this.levelLoad.extraPictureAddress(this.screen.platformId(), extra.name),
+    };
+  }
+}
