@@ -4,6 +4,24 @@ import { NumberOrText, StageRecord, StageType } from '../server/records';
 
 export type HintNumber = 1 | 2 | 3;
 
+/** The stage the riddle page holds until its first level's record has come. */
+export const EMPTY_STAGE: StageRecord = {
+  grifos_title: '',
+  info: '',
+  img: '',
+  video: '',
+  code1: '',
+  code2: '',
+  hint1: '',
+  hint2: '',
+  hint3: '',
+  img_hint1: 0,
+  img_hint2: 0,
+  img_hint3: 0,
+  pass_explanation: '',
+  type: 0,
+};
+
 /** A hint or an explanation: its own markup, or a picture of the level's folder. */
 export type LevelExtra = { kind: 'text'; text: string } | { kind: 'picture'; name: string };
 

@@ -29,7 +29,7 @@ import { hasCoordinates, mapSearchAddress } from '../route/map-search';
 import { MiddleRecord, StageRecord } from '../server/records';
 import { KeyboardInputMode } from './answer-check';
 import { LevelAnswerFlow } from './level-answer-flow';
-import { HintNumber } from './level-content';
+import { EMPTY_STAGE, HintNumber } from './level-content';
 import { LevelLoadFlow, RiddleType } from './level-load-flow';
 import { LevelMoveFlow } from './level-move-flow';
 import { PictureCarouselComponent } from './picture-carousel.component';
@@ -42,26 +42,11 @@ import { MiddleWindow, RiddleWindowsService } from './riddle-windows.service';
 import { TipBubbleComponent } from './tip-bubble.component';
 import { Zoomable } from './zoomable.directive';
 
-const EMPTY_STAGE: StageRecord = {
-  grifos_title: '',
-  info: '',
-  img: '',
-  video: '',
-  code1: '',
-  code2: '',
-  hint1: '',
-  hint2: '',
-  hint3: '',
-  img_hint1: 0,
-  img_hint2: 0,
-  img_hint3: 0,
-  pass_explanation: '',
-  type: 0,
-};
-
 /**
- * The level on screen. Every arrival, Refresh and level move loads the level anew on the same page
- * object, so fields that a load does not reset keep the previous level's values.
+ * The level on screen: the signals the template reads, and the taps it wires. The flows set the signals:
+ * the level load, the moves between levels, and the answers, hints and skips. Every arrival, Refresh and
+ * level move loads the level anew on the same page object, so signals that a load does not reset keep
+ * the previous level's values.
  */
 @Component({
   selector: 'app-riddle',
@@ -125,6 +110,17 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
   private readonly load = new LevelLoadFlow(this);
   private readonly moves = new LevelMoveFlow(this, this.load);
   private readonly answers = new LevelAnswerFlow(this, this.moves);
+
+  // Screen state: the tutorial tips (one tutorial per page object, so a new riddle page starts at the
+  // first tip), and the carousel that the tour's photo buttons move.
+  protected readonly tips = new RiddleTutorialService();
+  protected readonly tipNames = Object.keys(TIP_SIDES) as TipName[];
+  protected readonly tipSides = TIP_SIDES;
+  private readonly carousel = viewChild(PictureCarouselComponent);
+
+  constructor() {
+    addIcons({ warning, caretBack, caretForward, images });
+  }
 
   ionViewWillEnter(): void {
     void this.initializePage();
@@ -224,17 +220,6 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
 
   solveHelp(): Promise<void> {
     return this.alerts.showPuzzleHelp();
-  }
-
-  // Screen state: the tutorial tips (one tutorial per page object, so a new riddle page starts at the
-  // first tip), and the carousel that the tour's photo buttons move.
-  protected readonly tips = new RiddleTutorialService();
-  protected readonly tipNames = Object.keys(TIP_SIDES) as TipName[];
-  protected readonly tipSides = TIP_SIDES;
-  private readonly carousel = viewChild(PictureCarouselComponent);
-
-  constructor() {
-    addIcons({ warning, caretBack, caretForward, images });
   }
 
   /** The next tutorial step; `restart` after a closed tip or from the help menu, false on arrival. */
