@@ -63,7 +63,7 @@ test.describe('the end of a route', () => {
     await expect(final.locator('.game-over')).toHaveText(german('FINAL.GAME_OVER'));
     await expect(final.locator('.score-line')).toHaveText(`${german('FINAL.SCORE')}: 85/100`);
     await expect(final.locator('.medal-text')).toHaveText(german('FINAL.SILVER_MEDAL_TEXT'));
-    await expect(final.locator('.medal-icon')).toHaveCSS('color', 'rgb(192, 192, 192)');
+    await expect(final.locator('.medal-icon')).toHaveCSS('color', 'rgb(125, 130, 136)');
     await expect(final.locator('ion-menu-button')).toBeVisible();
     await expect(final.locator('.review-logos img')).toHaveCount(2);
     await page

@@ -197,15 +197,12 @@ test.describe('riddle screen', () => {
 
     const slides = page.locator('app-picture-carousel swiper-slide');
     await expect(slides).toHaveCount(2);
-    await page
-      .getByRole('button', { name: t('APPENDIX.NEXT'), exact: true })
-      .first()
-      .click();
+    await page.getByRole('button', { name: t('RIDDLE.NEXT_PHOTO'), exact: true }).click();
     await expect(slides.last()).toHaveClass(/swiper-slide-active/);
-    await page.getByRole('button', { name: t('LOGIN.BACK'), exact: true }).click();
+    await page.getByRole('button', { name: t('RIDDLE.PREVIOUS_PHOTO'), exact: true }).click();
     await expect(slides.first()).toHaveClass(/swiper-slide-active/);
     await expect(
-      page.getByRole('button', { name: t('RIDDLE.TUTORIAL_TEXT.PREVIOUS') }),
+      page.getByRole('button', { name: t('RIDDLE.PREVIOUS_CHECKPOINT') }),
     ).toBeDisabled();
 
     const issues = page.getByRole('button', { name: t('APPENDIX.ISSUES'), exact: true });

@@ -281,7 +281,7 @@ test.describe('screen faults', () => {
     await closeWindow(page, 'app-modal-info');
     await expect(page.locator('app-picture-puzzle')).toBeVisible();
 
-    await page.getByRole('button', { name: t('RIDDLE.TUTORIAL_TEXT.PREVIOUS') }).click();
+    await page.getByRole('button', { name: t('RIDDLE.PREVIOUS_CHECKPOINT') }).click();
     await tapInAlert(page, t('GLOBAL.YES'));
     await arriveAt(page, DEMO_CITY.firstStop);
     await expect(page.locator('app-picture-puzzle')).toHaveCount(0);

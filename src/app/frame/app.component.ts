@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { installIonicMarkupFixes } from './ionic-markup-fixes';
 import { LanguageService } from './language.service';
 import { SideMenuListComponent } from './side-menu-list.component';
 import { StorageService } from './storage.service';
@@ -25,6 +26,7 @@ export class AppComponent implements OnInit {
   private readonly menu = inject(MenuController);
 
   ngOnInit(): void {
+    installIonicMarkupFixes(document);
     void this.platform.ready().then(() => this.startUp());
   }
 

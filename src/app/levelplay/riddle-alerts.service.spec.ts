@@ -11,12 +11,25 @@ class FakeAlertController {
   readonly events: string[] = [];
   role = 'confirm';
   data: unknown = undefined;
+  /** The prompt's text field; while set, the alert stays until something closes it. */
+  input: HTMLInputElement | null = null;
 
   async create(options: AlertOptions) {
     this.created.push(options);
+    let closed: () => void = () => undefined;
+    const dismissed = new Promise<void>((resolve) => (closed = resolve));
     return {
       present: async () => void this.events.push('present'),
-      onDidDismiss: async () => ({ role: this.role, data: this.data }),
+      querySelector: () => this.input,
+      dismiss: async (data: unknown, role: string) => {
+        Object.assign(this, { data, role });
+        closed();
+        return true;
+      },
+      onDidDismiss: async () => {
+        if (this.input) await dismissed;
+        return { role: this.role, data: this.data };
+      },
     };
   }
 
@@ -117,8 +130,26 @@ describe('RiddleAlertsService', () => {
 
     expect(await service.askForAnswer('number')).toBe(answer);
     expect(alerts.created[0].inputs).toEqual([
-      { name: 'code', type: 'number', attributes: { inputmode: 'numeric' } },
+      {
+        name: 'code',
+        type: 'number',
+        attributes: { inputmode: 'numeric', 'aria-label': 'APPENDIX.CODE' },
+      },
     ]);
+  });
+
+  it('puts the focus into the answer prompt, and Enter gives the typed answer as OK does', async () => {
+    const { alerts, service } = setUp();
+    const input = document.body.appendChild(document.createElement('input'));
+    alerts.input = input;
+
+    const answer = service.askForAnswer('text');
+    await vi.waitFor(() => expect(document.activeElement).toBe(input));
+    input.value = 'Orion';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+
+    expect(await answer).toBe('Orion');
+    input.remove();
   });
 
   it('keeps the arrival alert open when the players ask for directions', async () => {

@@ -77,7 +77,10 @@ export class RiddleAlertsService {
         {
           name: 'code',
           type: keyboard,
-          attributes: { inputmode: keyboard === 'number' ? 'numeric' : 'text' },
+          attributes: {
+            inputmode: keyboard === 'number' ? 'numeric' : 'text',
+            'aria-label': this.text('APPENDIX.CODE'),
+          },
         },
       ],
       buttons: [
@@ -87,10 +90,23 @@ export class RiddleAlertsService {
       backdropDismiss: false,
     });
     await alert.present();
+    this.typeIntoPrompt(alert);
     const { role, data } = await alert.onDidDismiss<{ values?: { code?: unknown } }>();
     if (role !== 'confirm') return null;
     const code = data?.values?.code;
     return typeof code === 'string' ? code : '';
+  }
+
+  /** The players can type at once, and Enter gives the answer as OK does. */
+  private typeIntoPrompt(alert: HTMLIonAlertElement): void {
+    const input = alert.querySelector('input');
+    if (!input) return;
+    input.focus();
+    input.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      void alert.dismiss({ values: { code: input.value } }, 'confirm');
+    });
   }
 
   async showCorrectAnswer(): Promise<void> {

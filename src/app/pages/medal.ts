@@ -4,9 +4,10 @@ export interface Medal {
   readonly text: string;
 }
 
-const BRONZE: Medal = { color: '#cd7f32', text: 'FINAL.BRONZE_MEDAL_TEXT' };
-const SILVER: Medal = { color: 'silver', text: 'FINAL.SILVER_MEDAL_TEXT' };
-const GOLD: Medal = { color: 'gold', text: 'FINAL.GOLD_MEDAL_TEXT' };
+// Metal tones deep enough to stand out on white (at least 3:1), so no medal reads as a disabled icon.
+const BRONZE: Medal = { color: '#a0602d', text: 'FINAL.BRONZE_MEDAL_TEXT' };
+const SILVER: Medal = { color: '#7d8288', text: 'FINAL.SILVER_MEDAL_TEXT' };
+const GOLD: Medal = { color: '#a8780a', text: 'FINAL.GOLD_MEDAL_TEXT' };
 
 /** The medal thresholds are set for routes of ten checkpoints; other routes get none. */
 export const MEDAL_ROUTE_LENGTH = 10;
