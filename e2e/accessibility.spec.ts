@@ -149,7 +149,7 @@ test.describe('accessibility', () => {
       ['HISTORY', 'app-history'],
       ['ABOUT', 'app-about'],
     ] as const) {
-      await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click();
+      await page.locator('ion-menu-button:visible').last().click();
       await expect(page.locator('ion-menu .menu-entry').first()).toBeVisible();
       if (entry === 'APPENDIX') await check('side menu');
       await page
@@ -164,7 +164,7 @@ test.describe('accessibility', () => {
     await writeStore(page, {
       breadcrumbs: Array.from({ length: DEMO_CITY.checkpoints }, (_, index) => index + 1),
     });
-    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click();
+    await page.locator('ion-menu-button:visible').last().click();
     await page
       .locator('ion-menu .menu-entry')
       .filter({ hasText: t('MENU.RIDDLE') })
