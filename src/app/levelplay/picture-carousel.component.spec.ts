@@ -26,6 +26,8 @@ describe('PictureCarouselComponent', () => {
     const { fixture, container } = await show(['/a.jpg', '/b.jpg']);
     expect(starts).toHaveBeenCalledOnce();
     expect(container).toMatchObject({ zoom: true, pagination: { clickable: true } });
+    // Only the first picture stands while the library loads; the carousel shows them all.
+    expect(container.classList).not.toContain('loading');
 
     fixture.componentRef.setInput('images', ['/c.jpg']);
     await fixture.whenStable();

@@ -3,9 +3,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
   ElementRef,
+  inject,
   input,
   output,
+  PendingTasks,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,7 +18,6 @@ import { addIcons } from 'ionicons';
 import { videocam } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { canHostCarousel } from '../frame/carousel-host';
-import { startCarousel } from '../frame/carousel-library';
 
 /** Dots, arrow keys and pinch or double-tap zoom; the page moves the slides with its own photo buttons. */
 const CAROUSEL_OPTIONS = {
@@ -27,7 +30,7 @@ const CAROUSEL_OPTIONS = {
 @Component({
   selector: 'app-picture-carousel',
   template: `
-    <swiper-container #carousel init="false" class="carousel">
+    <swiper-container #carousel init="false" class="carousel" [class.loading]="loading()">
       @for (address of images(); track $index) {
         <swiper-slide>
           <div class="swiper-zoom-container">
@@ -64,6 +67,29 @@ const CAROUSEL_OPTIONS = {
       padding-bottom: 20px;
       box-sizing: border-box;
     }
+    /* While the library loads, the first picture stands where the carousel will show it. */
+    .loading {
+      display: block;
+      overflow: hidden;
+    }
+    .loading > swiper-slide {
+      display: block;
+      height: 100%;
+    }
+    .loading > swiper-slide ~ swiper-slide {
+      display: none;
+    }
+    .loading .swiper-zoom-container {
+      display: flex;
+      justify-content: center;
+      align-items: center;
+      height: 100%;
+    }
+    .loading .slide-picture {
+      max-width: 100%;
+      max-height: 100%;
+      object-fit: contain;
+    }
     .video-button {
       display: flex;
       flex-direction: column;
@@ -95,6 +121,11 @@ export class PictureCarouselComponent {
   readonly openVideo = output<void>();
 
   private readonly carousel = viewChild.required<ElementRef<SwiperContainer>>('carousel');
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly pendingTasks = inject(PendingTasks);
+  /** Only levels with several pictures need the carousel library, so it loads when the first of them shows. */
+  protected readonly loading = signal(true);
+  private starting = false;
 
   constructor() {
     addIcons({ videocam });
@@ -116,12 +147,24 @@ export class PictureCarouselComponent {
   /** A new level on the same page brings new slides: the carousel counts them again and starts at the first. */
   private showFirstSlide(): void {
     const element = this.carousel().nativeElement;
-    if (!canHostCarousel(element)) return;
-    if (!element.swiper) {
-      startCarousel(element, ['pagination', 'keyboard', 'zoom'], CAROUSEL_OPTIONS);
+    if (!canHostCarousel(element)) {
+      this.loading.set(false);
       return;
     }
-    element.swiper.update();
-    element.swiper.slideTo(0, 0);
+    if (element.swiper) {
+      element.swiper.update();
+      element.swiper.slideTo(0, 0);
+      return;
+    }
+    // A level that changes while the library loads is counted when the carousel starts.
+    if (this.starting) return;
+    this.starting = true;
+    // Whoever waits for the app to settle (a spec, the service worker's registration) waits for it too.
+    void this.pendingTasks.run(async () => {
+      const { startCarousel } = await import('../frame/carousel-library');
+      if (this.destroyRef.destroyed || !element.isConnected) return;
+      startCarousel(element, ['pagination', 'keyboard', 'zoom'], CAROUSEL_OPTIONS);
+      this.loading.set(false);
+    });
   }
 }
