@@ -14,7 +14,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -33,6 +32,7 @@ import { EMPTY_STAGE, HintNumber } from './level-content';
 import { LevelLoadFlow, RiddleType } from './level-load-flow';
 import { LevelMoveFlow } from './level-move-flow';
 import { PictureCarouselComponent } from './picture-carousel.component';
+import { ProgressLineComponent } from './progress-line.component';
 import { PUZZLE_PIECES_IN_ORDER, PicturePuzzleComponent } from './picture-puzzle.component';
 import { RiddleAlertsService } from './riddle-alerts.service';
 import { RiddleHelpMenuComponent } from './riddle-help-menu.component';
@@ -60,7 +60,7 @@ import { Zoomable } from './zoomable.directive';
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonProgressBar,
+    ProgressLineComponent,
     IonFooter,
     IonButton,
     IonIcon,
