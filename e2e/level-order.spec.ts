@@ -278,9 +278,7 @@ test.describe('order of requests and store writes', () => {
     await expectTimeline(page, team, mark, EXPECTED.tourSecondLevel, true);
 
     mark = await timelineLength(page);
-    await page
-      .getByRole('button', { name: t('RIDDLE.TUTORIAL_TEXT.PREVIOUS'), exact: true })
-      .click();
+    await page.getByRole('button', { name: t('RIDDLE.PREVIOUS_CHECKPOINT'), exact: true }).click();
     await expectAlertText(page, t('RIDDLE.CONFIRM_PREVIOUS'));
     await tapInAlert(page, t('GLOBAL.YES'));
     await arriveAt(page, 'Old Harbour Crane');
