@@ -2,6 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import {
   DEMO_CITY,
+  MENU_PAGES,
+  chooseMenuEntry,
+  finishOnThisPhone,
+  openSideMenu,
   answerArrival,
   closeWindow,
   expectNextStopPage,
@@ -14,7 +18,6 @@ import {
   t,
   tapInAlert,
 } from './journeys';
-import { writeStore } from './support';
 
 /**
  * Runs axe on what the player sees now and names every rule broken there. The page waits for its
@@ -144,32 +147,14 @@ test.describe('accessibility', () => {
     await closeWindow(page, 'app-modal-middle');
     await expectNextStopPage(page);
 
-    for (const [entry, selector] of [
-      ['APPENDIX', 'app-appendix'],
-      ['HISTORY', 'app-history'],
-      ['ABOUT', 'app-about'],
-    ] as const) {
-      await page.locator('ion-menu-button:visible').last().click();
-      await expect(page.locator('ion-menu .menu-entry').first()).toBeVisible();
+    for (const [entry, selector] of MENU_PAGES) {
+      await openSideMenu(page);
       if (entry === 'APPENDIX') await check('side menu');
-      await page
-        .locator('ion-menu .menu-entry')
-        .filter({ hasText: t(`MENU.${entry}`) })
-        .click();
+      await chooseMenuEntry(page, entry);
       await expect(page.locator(selector)).toBeVisible();
       await check(entry.toLowerCase());
     }
-
-    // Every checkpoint done on this phone: the riddle page hands over to the final page.
-    await writeStore(page, {
-      breadcrumbs: Array.from({ length: DEMO_CITY.checkpoints }, (_, index) => index + 1),
-    });
-    await page.locator('ion-menu-button:visible').last().click();
-    await page
-      .locator('ion-menu .menu-entry')
-      .filter({ hasText: t('MENU.RIDDLE') })
-      .click();
-    await expect(page.locator('app-final')).toBeVisible();
+    await finishOnThisPhone(page);
     await check('final');
     expectNone();
   });

@@ -451,3 +451,38 @@ export async function teamsUnderCode(
   expect(answer.ok()).toBe(true);
   return answer.json();
 }
+
+// ---- Side menu
+
+/** The pages the side menu leads to besides the game's own, in menu order: entry key and page. */
+export const MENU_PAGES = [
+  ['APPENDIX', 'app-appendix'],
+  ['HISTORY', 'app-history'],
+  ['ABOUT', 'app-about'],
+] as const;
+
+/** Opens the side menu from the page in view and waits until it has slid all the way in. */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').last().click();
+  const first = page.locator('ion-menu .menu-entry').first();
+  await expect.poll(async () => (await first.boundingBox())?.x).toBe(0);
+}
+
+/** Chooses the side-menu entry `MENU.<key>` and waits until the menu has gone. */
+export async function chooseMenuEntry(page: Page, key: string, texts: Texts = t): Promise<void> {
+  await page
+    .locator('ion-menu .menu-entry')
+    .filter({ hasText: texts(`MENU.${key}`) })
+    .click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** Every checkpoint done on this phone: the game screen, opened from the menu, hands over to the final page. */
+export async function finishOnThisPhone(page: Page, texts: Texts = t): Promise<void> {
+  await writeStore(page, {
+    breadcrumbs: Array.from({ length: DEMO_CITY.checkpoints }, (_, index) => index + 1),
+  });
+  await openSideMenu(page);
+  await chooseMenuEntry(page, 'RIDDLE', texts);
+  await expect(page.locator('app-final')).toBeVisible();
+}

@@ -3,6 +3,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   DEMO_CITY,
+  MENU_PAGES,
+  chooseMenuEntry,
+  finishOnThisPhone,
+  openSideMenu,
   answerArrival,
   closeWindow,
   createTeamOnLoginPage,
@@ -46,7 +50,11 @@ function layoutFaults(page: Page): Promise<{ pieces: number; faults: string[]; l
     if (!root) return { pieces: 0, faults: ['no page in view'], layout: '' };
     const atomic =
       'img, button, input, .swiper-pagination-bullet, ion-button, ion-checkbox, ion-select, ion-input, ion-searchbar, ion-menu-button, ion-icon, ion-progress-bar, a';
-    type Piece = { name: string; box: DOMRect; element: Element };
+    interface Piece {
+      name: string;
+      box: DOMRect;
+      element: Element;
+    }
     const pieces: Piece[] = [];
     const faults: string[] = [];
 
@@ -217,37 +225,14 @@ for (const language of ['English', 'Deutsch'] as const) {
       await look('information');
       await closeWindow(page, 'app-modal-info', texts);
       await look('riddle');
-      for (const [entry, selector] of [
-        ['APPENDIX', 'app-appendix'],
-        ['HISTORY', 'app-history'],
-        ['ABOUT', 'app-about'],
-      ] as const) {
-        await page.locator('ion-menu-button:visible').last().click();
-        await expect(page.locator('ion-menu .menu-entry').first()).toBeVisible();
-        if (entry === 'APPENDIX') {
-          await expect
-            .poll(async () => (await page.locator('ion-menu .menu-entry').first().boundingBox())?.x)
-            .toBe(0);
-          await look('side menu');
-        }
-        await page
-          .locator('ion-menu .menu-entry')
-          .filter({ hasText: texts(`MENU.${entry}`) })
-          .click();
+      for (const [entry, selector] of MENU_PAGES) {
+        await openSideMenu(page);
+        if (entry === 'APPENDIX') await look('side menu');
+        await chooseMenuEntry(page, entry, texts);
         await expect(page.locator(selector)).toBeVisible();
-        await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
         await look(entry.toLowerCase());
       }
-      await writeStore(page, {
-        breadcrumbs: Array.from({ length: DEMO_CITY.checkpoints }, (_, index) => index + 1),
-        points: 75,
-      });
-      await page.locator('ion-menu-button:visible').last().click();
-      await page
-        .locator('ion-menu .menu-entry')
-        .filter({ hasText: texts('MENU.RIDDLE') })
-        .click();
-      await expect(page.locator('app-final')).toBeVisible();
+      await finishOnThisPhone(page, texts);
       await look('final');
 
       console.log(
