@@ -291,18 +291,20 @@ test.describe('screen faults', () => {
   test('a word answer can be typed on a level after a number level, whatever its second list holds', async ({
     page,
   }) => {
+    // A Group1 pair, so both levels load on the same page: a number, then a word with no second list.
     await rewriteLevels(page, (record, request) => {
-      if (request.scope === 'stage' && request.stage === 10) record['code2'] = '';
+      if (request.scope !== 'stage') return;
+      if (request.stage === 6) Object.assign(record, { code1: '1887', code2: '1 887' });
+      if (request.stage === 7) Object.assign(record, { code1: 'wheel', code2: '' });
     });
-    await openFirstLevel(page, 'hunt');
-    await arriveAt(page, DEMO_CITY.firstStop);
+    await openFirstLevel(page, 'hunt', "Weavers' Bridge");
+    await arriveAt(page, "Weavers' Bridge");
     await giveAnswer(page, '1887');
     await readStory(page, '');
-    await goToStop(page, 'Observatory Hill');
-    await arriveAt(page, 'Observatory Hill');
+    await arriveAt(page, "Weavers' Mill Wheel");
     await page.getByRole('button', { name: t('APPENDIX.CODE'), exact: true }).click();
     await expect(page.locator('ion-alert input')).toHaveAttribute('type', 'text');
-    await page.locator('ion-alert input').fill('Orion');
+    await page.locator('ion-alert input').fill('wheel');
     await tapInAlert(page, t('GLOBAL.OK'));
     await expectAlertText(page, t('RIDDLE.CORRECT_ANSWER').split('\n').at(-1)!);
   });
