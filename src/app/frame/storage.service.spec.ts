@@ -70,6 +70,33 @@ describe('StorageService', () => {
     expect(reads).toEqual([1, null, null, 3]);
   });
 
+  it('reads and writes several keys at once as one after another would, in the order started', async () => {
+    await storage.set('points', 40);
+    await storage.set('currentView', 'riddle');
+    void storage.setMany([
+      ['stageId', 3],
+      ['currentView', null],
+      ['breadcrumbs', [1, 2]],
+      ['stageId', 4],
+      ['mapLink', undefined],
+    ]);
+    const [stageId, view, breadcrumbs, points, mapLink] = await storage.getMany([
+      'stageId',
+      'currentView',
+      'breadcrumbs',
+      'points',
+      'mapLink',
+    ]);
+    expect({ stageId, view, breadcrumbs, points, mapLink }).toEqual({
+      stageId: 4,
+      view: null,
+      breadcrumbs: [1, 2],
+      points: 40,
+      mapLink: null,
+    });
+    expect(await storage.getMany([])).toEqual([]);
+  });
+
   it('survives a second init without losing anything', async () => {
     await storage.set('language', 2);
     await storage.init();

@@ -4,10 +4,18 @@ import { Preferences } from '@capacitor/preferences';
 import * as idb from 'idb-keyval';
 import { StoreKey, StoreValues } from './store-keys';
 
+/** A key with a value it may hold; null or undefined removes the key. */
+export type StoreEntry = {
+  [K in StoreKey]: readonly [K, StoreValues[K] | null | undefined];
+}[StoreKey];
+
 /** The device store underneath: IndexedDB in a browser, the native preferences in the phone shell. */
 interface KeyValueStore {
   get(key: string): Promise<unknown>;
+  getMany(keys: readonly string[]): Promise<unknown[]>;
   set(key: string, value: unknown): Promise<void>;
+  /** In the given order; a null value removes its key. */
+  setMany(entries: readonly (readonly [string, unknown])[]): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
@@ -18,7 +26,14 @@ const preferencesStore: KeyValueStore = {
     const { value } = await Preferences.get({ key });
     return value === null ? null : JSON.parse(value);
   },
+  getMany(keys) {
+    return Promise.all(keys.map((key) => this.get(key)));
+  },
   set: (key, value) => Preferences.set({ key, value: JSON.stringify(value) }),
+  async setMany(entries) {
+    for (const [key, value] of entries)
+      await (value === null ? this.remove(key) : this.set(key, value));
+  },
   remove: (key) => Preferences.remove({ key }),
   clear: () => Preferences.clear(),
 };
@@ -36,7 +51,21 @@ async function openBrowserStore(): Promise<KeyValueStore> {
   await table('readonly', () => undefined);
   return {
     get: (key) => idb.get(key, table),
+    getMany: (keys) => idb.getMany([...keys], table),
     set: (key, value) => idb.set(key, value, table),
+    // One transaction: IndexedDB applies its writes in the order they were made, and all or none.
+    setMany: (entries) =>
+      table('readwrite', (store) => {
+        try {
+          for (const [key, value] of entries)
+            if (value === null) store.delete(key);
+            else store.put(value, key);
+        } catch (error) {
+          store.transaction.abort();
+          throw error;
+        }
+        return idb.promisifyRequest(store.transaction);
+      }),
     remove: (key) => idb.del(key, table),
     clear: () => idb.clear(table),
   };
@@ -68,6 +97,28 @@ export class StorageService {
 
   get<K extends StoreKey>(key: K): Promise<StoreValues[K] | null> {
     return this.enqueue(async (store) => ((await store.get(key)) ?? null) as StoreValues[K] | null);
+  }
+
+  /** Several keys read at once (one transaction in a browser), as reading them one after another would. */
+  getMany<const K extends readonly StoreKey[]>(
+    keys: K,
+  ): Promise<{ -readonly [I in keyof K]: StoreValues[K[I]] | null }> {
+    return this.enqueue(
+      async (store) =>
+        (await store.getMany(keys)).map((value) => value ?? null) as {
+          -readonly [I in keyof K]: StoreValues[K[I]] | null;
+        },
+    );
+  }
+
+  /**
+   * Several writes in their order, as `set` one after another would leave them, without a store round
+   * trip for each; in a browser they are one transaction, so a failure leaves none of them.
+   */
+  setMany(entries: readonly StoreEntry[]): Promise<void> {
+    return this.enqueue((store) =>
+      store.setMany(entries.map(([key, value]) => [key, value ?? null] as const)),
+    );
   }
 
   /** Writing null or undefined removes the key, so it reads back as null. */

@@ -52,14 +52,24 @@ export class LevelProgressService {
    * it finished by the refresh, so the level is neither scored nor written into the history again.
    */
   async recordCompletion(level: CompletedLevel): Promise<Advance> {
-    const completedLevel = (await this.storage.get('stageId')) ?? 0;
-    const ownList = [...((await this.storage.get('breadcrumbs')) ?? [])];
-    const retried = (await this.storage.get('pendingReport'))?.level === completedLevel;
+    const [stored, storedList, pending] = await this.storage.getMany([
+      'stageId',
+      'breadcrumbs',
+      'pendingReport',
+    ]);
+    const completedLevel = stored ?? 0;
+    const ownList = [...(storedList ?? [])];
+    const retried = pending?.level === completedLevel;
     const gain = pointsForLevel(level.skipped, level.hintsUsed);
     await this.toolbox.getActiveUserData();
-    const points = ((await this.storage.get('points')) ?? 0) + gain;
-    const serverLevel = (await this.storage.get('stageId')) ?? 0;
-    const serverList = (await this.storage.get('breadcrumbs')) ?? [];
+    const [storedPoints, serverStage, serverBreadcrumbs] = await this.storage.getMany([
+      'points',
+      'stageId',
+      'breadcrumbs',
+    ]);
+    const points = (storedPoints ?? 0) + gain;
+    const serverLevel = serverStage ?? 0;
+    const serverList = serverBreadcrumbs ?? [];
     if (!ownList.includes(completedLevel)) ownList.push(completedLevel);
     await this.storage.set('hintsUsed', 0);
     const mustReport = !serverList.includes(completedLevel);
@@ -141,8 +151,10 @@ export class LevelProgressService {
     points: number,
     stageId: number,
   ): Promise<void> {
-    await this.storage.set('breadcrumbs', breadcrumbs);
-    await this.storage.set('points', points);
+    await this.storage.setMany([
+      ['breadcrumbs', breadcrumbs],
+      ['points', points],
+    ]);
     await this.toolbox.updateActiveUserData(stageId, stageId, points);
     await this.storage.set('pendingReport', null);
   }

@@ -47,12 +47,19 @@ export class NextStopService {
   private readonly toolbox = inject(ToolboxService);
 
   async readOptions(): Promise<NextStopOptions> {
-    const route = await this.storage.get('routeCheckpoints');
-    const breadcrumbs = (await this.storage.get('breadcrumbs')) ?? [];
-    const stageId = (await this.storage.get('stageId')) ?? 0;
-    const middleId = (await this.storage.get('middleId')) ?? 0;
-    const gameMode = await this.storage.get('gameMode');
-    const historyStored = (await this.storage.get('history')) !== null;
+    const [route, storedList, storedStage, storedMiddle, gameMode, history] =
+      await this.storage.getMany([
+        'routeCheckpoints',
+        'breadcrumbs',
+        'stageId',
+        'middleId',
+        'gameMode',
+        'history',
+      ]);
+    const breadcrumbs = storedList ?? [];
+    const stageId = storedStage ?? 0;
+    const middleId = storedMiddle ?? 0;
+    const historyStored = history !== null;
 
     const team = { breadcrumbs, stageId, middleId };
     const remaining = Array.isArray(route)

@@ -158,13 +158,14 @@ describe('AuthService', () => {
       ]);
     });
 
-    it('stops at a failed write, keeps the keys before it and logs the failure', async () => {
+    it('writes the record as one step: a failed write leaves the stored one whole and is logged', async () => {
       start({ stageId: 2, teamName: 'Old' });
       storage.failingWrite = 'stageId';
       await expect(
         auth.saveUserData('none', 'NAB', 3, 4, 5, 'Owls', 'a@b.c', 17, []),
       ).rejects.toThrow('Writing stageId failed.');
-      expect(storage.writtenKeys()).toEqual(['currentView', 'instance', 'language', 'middleId']);
+      expect(storage.writtenKeys()).toEqual([]);
+      expect(await storage.get('stageId')).toBe(2);
       expect(await storage.get('teamName')).toBe('Old');
       expect(errorLog).toHaveBeenCalledTimes(1);
     });

@@ -102,15 +102,17 @@ export class AuthService {
     breadcrumbs: number[],
   ): Promise<void> {
     await loggingFailures(async () => {
-      await this.storage.set('currentView', this.parseCurrentViewBackwards(currView));
-      await this.storage.set('instance', instance);
-      await this.storage.set('language', language);
-      await this.storage.set('middleId', middleId);
-      await this.storage.set('stageId', stageId);
-      await this.storage.set('teamName', teamName);
-      await this.storage.set('userEmail', userEmail);
-      await this.storage.set('points', points);
-      await this.storage.set('breadcrumbs', breadcrumbs);
+      await this.storage.setMany([
+        ['currentView', this.parseCurrentViewBackwards(currView)],
+        ['instance', instance],
+        ['language', language],
+        ['middleId', middleId],
+        ['stageId', stageId],
+        ['teamName', teamName],
+        ['userEmail', userEmail],
+        ['points', points],
+        ['breadcrumbs', breadcrumbs],
+      ]);
     });
   }
 

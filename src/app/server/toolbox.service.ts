@@ -81,8 +81,7 @@ export class ToolboxService {
   getActiveUserData(): Promise<void> {
     return loggingFailures(async () => {
       const apiUrl = await this.auth.requireApiUrl();
-      const instance = await this.storage.get('instance');
-      const teamName = await this.storage.get('teamName');
+      const [instance, teamName] = await this.storage.getMany(['instance', 'teamName']);
       const record = firstRecord<TeamRecord>(
         await this.http.postForm(
           apiUrl + ENDPOINTS.refreshTeam,
@@ -139,17 +138,19 @@ export class ToolboxService {
   updateActiveUserData(stageId: number, middleId: number, points: number): Promise<void> {
     return loggingFailures(async () => {
       const apiUrl = await this.auth.requireApiUrl();
-      const instance = (await this.storage.get('instance')) ?? '';
-      const teamName = (await this.storage.get('teamName')) ?? '';
-      const breadcrumbs = (await this.storage.get('breadcrumbs')) ?? [];
+      const [instance, teamName, breadcrumbs] = await this.storage.getMany([
+        'instance',
+        'teamName',
+        'breadcrumbs',
+      ]);
       const stagesFailure = await this.sendUpdate(
         apiUrl + ENDPOINTS.updateStages,
-        updateStagesBody(instance, teamName, middleId, stageId, breadcrumbs),
+        updateStagesBody(instance ?? '', teamName ?? '', middleId, stageId, breadcrumbs ?? []),
         'Active user data update failed',
       );
       const pointsFailure = await this.sendUpdate(
         apiUrl + ENDPOINTS.updatePoints,
-        updatePointsBody(instance, teamName, points),
+        updatePointsBody(instance ?? '', teamName ?? '', points),
         'Points update failed',
       );
       const failure = stagesFailure ?? pointsFailure;

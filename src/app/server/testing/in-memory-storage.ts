@@ -1,3 +1,4 @@
+import type { StoreEntry } from '../../frame/storage.service';
 import { StoreKey, StoreValues } from '../../frame/store-keys';
 
 /**
@@ -28,6 +29,22 @@ export class InMemoryStorage {
     this.writes.push([key, value ?? null]);
     if (value === null || value === undefined) this.values.delete(key);
     else this.values.set(key, structuredClone(value));
+  }
+
+  async getMany<const K extends readonly StoreKey[]>(
+    keys: K,
+  ): Promise<{ -readonly [I in keyof K]: StoreValues[K[I]] | null }> {
+    // Through `get`, in the keys' order, so a spec that watches reads sees each of them.
+    return (await Promise.all(keys.map((key) => this.get(key)))) as {
+      -readonly [I in keyof K]: StoreValues[K[I]] | null;
+    };
+  }
+
+  /** As one transaction: a failing write leaves none of the others. */
+  async setMany(entries: readonly StoreEntry[]): Promise<void> {
+    const failing = entries.find(([key]) => key === this.failingWrite);
+    if (failing) throw new Error(`Writing ${failing[0]} failed.`);
+    for (const [key, value] of entries) await this.set(key, value as never);
   }
 
   async clear(): Promise<void> {
