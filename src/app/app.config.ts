@@ -10,10 +10,10 @@ import {
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { afterFirstPage } from './frame/after-first-page';
+import { provideIonic } from './frame/ionic-providers';
 import { DEFAULT_LANGUAGE_FILE } from './frame/languages';
 import { JoinLinkService } from './signin/join-link.service';
 import { routes } from './app.routes';
@@ -24,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Alert messages carry server markup, sanitised before it reaches them (frame/safe-html.ts); modal
     // windows take their componentProps through setInput, so signal inputs work.
-    provideIonicAngular({
+    provideIonic({
       swipeBackEnabled: false,
       innerHTMLTemplatesEnabled: true,
       useSetInputAPI: true,

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { MiddleRecord } from '../server/records';
 import { ModalInfoPage } from './modal-info.page';
 import { ModalMiddlePage } from './modal-middle.page';
+import { ModalWindows } from './modal-windows.service';
 
 /** The busy indicator as the page holds it; closing it twice is harmless. Neither showing nor closing
  *  waits for its animation: the work it stands for goes on meanwhile. */
@@ -20,7 +20,7 @@ export type MiddleWindow = Pick<
 /** The riddle page's full-screen windows and its busy indicator. */
 @Injectable({ providedIn: 'root' })
 export class RiddleWindowsService {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalWindows);
   private readonly loadings = inject(LoadingController);
 
   async showBusyIndicator(): Promise<BusyIndicator> {

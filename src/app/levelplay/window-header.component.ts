@@ -5,10 +5,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { ModalWindows } from './modal-windows.service';
 
 /** The header bar of the riddle page's full-screen windows, naming what they hold: only its cross closes the window, with no value. */
 @Component({
@@ -31,7 +31,7 @@ import { close } from 'ionicons/icons';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe],
 })
 export class WindowHeaderComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalWindows);
 
   /** Translation key of what the window holds, which also names it for screen readers. */
   readonly label = input.required<string>();
