@@ -163,7 +163,7 @@ export async function createTeamOnLoginPage(
   await login.locator('ion-input[formcontrolname="serial"] input').fill(team.code);
   await chooseOption(page, login.locator('ion-select[formcontrolname="language"]'), team.language);
   await login.locator('ion-input[formcontrolname="teamName"] input').fill(team.teamName);
-  await login.locator('ion-button.login-button').click();
+  await tapLogin(page, login.locator('ion-button.login-button'));
 }
 
 /** On the landing page: Join, the captain's code, the team, Login. Ends on whatever page the sign-in opens. */
@@ -176,7 +176,24 @@ export async function joinTeam(page: Page, code: string, teamName: string): Prom
   await join.locator('ion-input input').fill(code);
   await join.locator('ion-button.find-teams-button').click();
   await chooseOption(page, join.locator('ion-select.team-select'), teamName);
-  await join.locator('ion-button.login-button').click();
+  await tapLogin(page, join.locator('ion-button.login-button'));
+}
+
+/**
+ * Taps Login, and once more if the tap started no sign-in request within a few seconds, as a player
+ * would. Rarely, on a busy machine, a tap that lands while the page scrolls the filled field into view
+ * starts nothing (seen in traces: the ripple shows, no request follows); the second tap is ignored by
+ * the page when the first did start a sign-in.
+ */
+async function tapLogin(page: Page, button: Locator): Promise<void> {
+  for (let tap = 1; tap <= 2; tap++) {
+    const started = page
+      .waitForRequest(/\/KVL_online\//, { timeout: 5_000 })
+      .then(() => true)
+      .catch(() => false);
+    await button.click();
+    if (await started) return;
+  }
 }
 
 export async function expectInstructionsPage(page: Page, texts: Texts = t): Promise<void> {
