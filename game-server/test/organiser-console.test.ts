@@ -8,7 +8,13 @@ import { OrganiserSessions } from '../src/organiser/organiser-session';
 import { rankOrder, type TeamRow } from '../src/organiser/team-board';
 import { readSettings } from '../src/settings';
 import { describeOnBackends } from './support/backends';
-import { postForm, postJson, startTestServer, type TestServer } from './support/test-server';
+import {
+  postForm,
+  postJson,
+  startTestServer,
+  teamRecord,
+  type TestServer,
+} from './support/test-server';
 
 const PASSWORD = 'console test pass+1';
 const CODE = 'NDEMO-ALDERMOOR';
@@ -41,19 +47,10 @@ function get(url: string, cookie?: string): Promise<Response> {
 }
 
 async function createTeam(server: TestServer, teamName: string): Promise<void> {
-  const answer = await postJson(`${server.api}post_user_json.php`, {
-    userEmail: 'captain@example.org',
-    cityId: HUNT_CITY,
-    activationDate: 1766448000,
-    instance: CODE,
-    stageId: 0,
-    middleId: 0,
-    language: 1,
-    teamName: encodeURIComponent(teamName),
-    currView: 'none',
-    points: 0,
-    extras: '{}',
-  });
+  const answer = await postJson(
+    `${server.api}post_user_json.php`,
+    teamRecord(teamName, { cityId: HUNT_CITY, instance: CODE }),
+  );
   expect(answer.status).toBe(200);
 }
 
