@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import {
   TeamDetails,
+  answerArrival,
   arriveAt,
   closeWindow,
   expectAlertText,
@@ -29,6 +30,7 @@ const CRANE = {
 const STEPS = { title: 'Guildhall Steps', answer: 'lion' };
 const BRIDGE = { title: "Weavers' Bridge", answer: 'weaver' };
 const WHEEL = { title: "Weavers' Mill Wheel", answer: '16' };
+const PUZZLE = "Cartographer's House";
 
 async function openHint(page: Page, n: number, text: string): Promise<void> {
   await page.getByRole('button', { name: `${t('APPENDIX.HINT')} ${n}`, exact: true }).click();
@@ -131,6 +133,39 @@ test.describe('level play', () => {
       breadcrumbs: '[1]',
       points: '10',
     });
+  });
+
+  test('a failed advance from a puzzle level keeps the puzzle screen under the broken-connection alert', async ({
+    page,
+  }) => {
+    await signInNewTeam(page, 'hunt');
+    await markTutorialSeen(page);
+    await goToFirstStop(page, PUZZLE);
+    await closeWindow(page, 'app-modal-middle');
+    await answerArrival(page, PUZZLE);
+    await tapInAlert(page, t('GLOBAL.CLOSE'));
+    await closeWindow(page, 'app-modal-info');
+    await page.route('**/update_stages.php', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/plain', body: 'error' }),
+    );
+
+    // A puzzle is skipped without its answer: the story, then the report that fails.
+    await page.getByRole('button', { name: t('APPENDIX.SKIP'), exact: true }).click();
+    await tapInAlert(page, t('GLOBAL.YES'));
+    await closeWindow(page, 'app-modal-middle');
+    await expectAlertText(page, t('RIDDLE.BROKEN_CONNECTION_TEXT'));
+    const footer = page.locator('app-riddle ion-footer');
+    await expect(footer.getByText(t('RIDDLE.SOLVE_PUZZLE'))).toBeVisible();
+    await expect(footer.getByRole('button', { name: t('APPENDIX.CODE'), exact: true })).toHaveCount(
+      0,
+    );
+
+    await page.unroute('**/update_stages.php');
+    await tapInAlert(page, t('RIDDLE.REFRESH'));
+    await answerArrival(page, PUZZLE);
+    await tapInAlert(page, t('GLOBAL.CLOSE'));
+    await closeWindow(page, 'app-modal-info');
+    await expect(page.locator('app-picture-puzzle .strip-row')).toHaveCount(8);
   });
 
   test('without signal a correct answer is not taken: the toast asks for signal, and with signal back it counts', async ({

@@ -53,6 +53,17 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       await vi.waitFor(() => expect(journal.at(-1)).toBe('info window Old Harbour Crane'));
       expect(page.currentLevel()).toBe(5);
     });
+    it('a puzzle level whose report fails stays a puzzle under the broken-connection alert', async () => {
+      const { page, server, journal } = setUp();
+      server.stages.set(5, stageRecord({ img: 'puzzle_map' }));
+      await page.initializePage();
+      server.failingUpdate = new Error('Active user data update failed');
+
+      await page.skip();
+
+      expect(journal.at(-1)).toBe('alert broken connection');
+      expect(page.riddleType()).toBe('puzzle');
+    });
   });
 
   describe('back to the previous level in a tour', () => {

@@ -51,7 +51,10 @@ export class LevelMoveFlow {
     } finally {
       this.moving = false;
     }
-    if (loadsHere) await this.load.run();
+    if (!loadsHere) return;
+    // Not before the server has answered: under a failed advance's alert the level keeps its own screen.
+    this.screen.riddleType.set('normal');
+    await this.load.run();
   }
 
   /** A tour's step back. Should it fail, the removed id goes back, so the list matches the level shown. */
@@ -81,7 +84,6 @@ export class LevelMoveFlow {
     const screen = this.screen;
     await this.load.showMiddleWindow();
     const busy = await this.windows.showBusyIndicator();
-    screen.riddleType.set('normal');
     await this.progress.clearNextCheckpoint();
     try {
       const advance = await this.progress.recordCompletion({
