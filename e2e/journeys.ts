@@ -159,10 +159,10 @@ export async function createTeamOnLoginPage(
   await chooseRegion(page, place.regionKey);
   await chooseCity(page, place.city);
   const login = page.locator('app-login');
-  await login.locator('ion-input[formcontrolname="email"] input').fill(team.email);
-  await login.locator('ion-input[formcontrolname="serial"] input').fill(team.code);
-  await chooseOption(page, login.locator('ion-select[formcontrolname="language"]'), team.language);
-  await login.locator('ion-input[formcontrolname="teamName"] input').fill(team.teamName);
+  await login.locator('ion-input.email-field input').fill(team.email);
+  await login.locator('ion-input.serial-field input').fill(team.code);
+  await chooseOption(page, login.locator('ion-select.language-select'), team.language);
+  await login.locator('ion-input.team-name-field input').fill(team.teamName);
   await tapLogin(page, login.locator('ion-button.login-button'));
 }
 

@@ -75,12 +75,12 @@ test('a keyboard-only player signs in, reads the instructions, answers, uses a h
   await page.keyboard.type('Alder');
   await press(page, picker.locator('ion-item').filter({ hasText: DEMO_CITY.name }));
   await expect(picker).toHaveCount(0);
-  await tabTo(page, login.locator('ion-input[formcontrolname="email"] input'));
+  await tabTo(page, login.locator('ion-input.email-field input'));
   await page.keyboard.type(team.email);
-  await tabTo(page, login.locator('ion-input[formcontrolname="serial"] input'));
+  await tabTo(page, login.locator('ion-input.serial-field input'));
   await page.keyboard.type(team.code);
-  await chooseByKeyboard(page, login.locator('ion-select[formcontrolname="language"]'), 'English');
-  await tabTo(page, login.locator('ion-input[formcontrolname="teamName"] input').first());
+  await chooseByKeyboard(page, login.locator('ion-select.language-select'), 'English');
+  await tabTo(page, login.locator('ion-input.team-name-field input').first());
   await page.keyboard.type(team.teamName);
   await press(page, login.locator('ion-button.login-button'));
   await expectInstructionsPage(page);

@@ -119,12 +119,10 @@ test.describe('organiser console', () => {
       .click();
     await chooseRegion(phone);
     await chooseCity(phone);
-    await expect(phone.locator('app-login ion-input[formcontrolname="serial"] input')).toHaveValue(
+    await expect(phone.locator('app-login ion-input.serial-field input')).toHaveValue(
       'NDEMO-ALDERMOOR',
     );
-    await expect(phone.locator('app-login ion-input[formcontrolname="email"] input')).toHaveValue(
-      '',
-    );
+    await expect(phone.locator('app-login ion-input.email-field input')).toHaveValue('');
     expect(await readStore(phone, 'loggedIn')).toBeNull();
   });
 

@@ -107,13 +107,18 @@ test.describe('a phone mirrors the record of the team it signed in as', () => {
     await chooseCity(page);
     const login = page.locator('app-login');
     const message = login.getByText(t('LOGIN.UNCARRIED_CHARACTERS'));
-    await login.locator('ion-input[formcontrolname="email"] input').fill('c&d@x.org');
+    const email = login.locator('ion-input.email-field input');
+    await email.fill('c&d@x.org');
     await expect(message).toBeVisible();
-    await login.locator('ion-input[formcontrolname="email"] input').fill('cd@x.org');
-    await login.locator('ion-input[formcontrolname="serial"] input').fill('NA#B');
+    // Once left, a field holding such a character is announced as invalid.
+    await login.locator('ion-input.serial-field input').focus();
+    await expect(email).toHaveAttribute('aria-invalid', 'true');
+    await email.fill('cd@x.org');
+    await expect(email).not.toHaveAttribute('aria-invalid');
+    await login.locator('ion-input.serial-field input').fill('NA#B');
     await expect(message).toBeVisible();
     await expect(login.locator('ion-button.login-button')).toHaveAttribute('aria-disabled', 'true');
-    await login.locator('ion-input[formcontrolname="serial"] input').fill('NAB');
+    await login.locator('ion-input.serial-field input').fill('NAB');
     await expect(message).toHaveCount(0);
 
     await openLanding(page);

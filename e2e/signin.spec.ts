@@ -144,6 +144,6 @@ test.describe('sign-in', () => {
     await expect(picker.locator('ion-item')).toHaveCount(0);
     await picker.locator('.close-button').click();
     await expect(picker).toHaveCount(0);
-    await expect(page.locator('app-login ion-input[formcontrolname="email"]')).toHaveCount(0);
+    await expect(page.locator('app-login ion-input.email-field')).toHaveCount(0);
   });
 });

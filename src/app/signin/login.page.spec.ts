@@ -118,10 +118,25 @@ describe('LoginPage', () => {
     await render();
   }
 
-  function fillIn(
-    values: Partial<{ email: string; serial: string; language: string; teamName: string }>,
-  ): void {
-    page.loginData.patchValue(values);
+  const FIELDS = {
+    email: 'ion-input.email-field',
+    serial: 'ion-input.serial-field',
+    language: 'ion-select.language-select',
+    teamName: 'ion-input.team-name-field',
+  };
+  type FieldName = keyof typeof FIELDS;
+
+  const field = (name: FieldName) =>
+    fixture.nativeElement.querySelector(FIELDS[name]) as HTMLIonInputElement;
+
+  /** As a player does: the text in the field, then the event Ionic sends for it. */
+  function fillIn(values: Partial<Record<FieldName, string>>): void {
+    for (const [name, value] of Object.entries(values) as [FieldName, string][]) {
+      const element = field(name);
+      element.value = value;
+      const event = name === 'language' ? 'ionChange' : 'ionInput';
+      element.dispatchEvent(new CustomEvent(event, { bubbles: true, detail: { value } }));
+    }
     fixture.detectChanges();
   }
 
@@ -169,11 +184,8 @@ describe('LoginPage', () => {
       await page.setRegion('1');
       await render();
       await chooseCity('alder');
-      const codeField = fixture.nativeElement.querySelector(
-        'ion-input[formcontrolname="serial"]',
-      ) as HTMLIonInputElement;
-      expect(codeField.value).toBe('NDEMO-ALDERMOOR');
-      expect(page.loginData.controls.email.value).toBe('');
+      expect(field('serial').value).toBe('NDEMO-ALDERMOOR');
+      expect(field('email').value).toBe('');
       expect(signIn).not.toHaveBeenCalled();
     });
   });
@@ -213,17 +225,62 @@ describe('LoginPage', () => {
       await chooseCity('alder');
       fillIn({ language: '2' });
       await chooseCity('merriwen');
-      expect(page.loginData.controls.language.value).toBe('');
+      expect(page.language.value()).toBe('');
+      expect(field('language').value).toBe('');
       expect(await storage.get('language')).toBe(6);
     });
 
     it('a new region hides the form fields until a city of it is chosen', async () => {
       await chooseCity('alder');
-      expect(shown('ion-input[formcontrolname="email"]')).toBe(true);
+      expect(shown(FIELDS.email)).toBe(true);
       await page.setRegion('2');
       await render();
-      expect(shown('ion-input[formcontrolname="email"]')).toBe(false);
+      expect(shown(FIELDS.email)).toBe(false);
       expect(page.selectedCityText()).toBe('Aldermoor');
+    });
+  });
+
+  describe('field marks that Ionic shows and reads for aria-invalid', () => {
+    const STATES = [
+      'ion-valid',
+      'ion-invalid',
+      'ion-touched',
+      'ion-untouched',
+      'ion-dirty',
+      'ion-pristine',
+    ];
+    const marks = (element: Element | null) =>
+      [...(element?.classList ?? [])].filter((name) => STATES.includes(name)).sort();
+
+    beforeEach(async () => {
+      await page.setRegion('1');
+      await chooseCity('alder');
+    });
+
+    it('an e-mail address typed wrong is invalid, touched once left, valid once mended, on the field and its item', async () => {
+      const email = field('email');
+      await vi.waitFor(() =>
+        expect(marks(email)).toEqual(['ion-invalid', 'ion-pristine', 'ion-untouched']),
+      );
+      fillIn({ email: 'ana.example.org' });
+      email.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+      fixture.detectChanges();
+      const left = ['ion-dirty', 'ion-invalid', 'ion-touched'];
+      await vi.waitFor(() => expect(marks(email)).toEqual(left));
+      expect(marks(email.closest('ion-item'))).toEqual(left);
+      fillIn({ email: 'ana@example.org' });
+      await vi.waitFor(() =>
+        expect(marks(email)).toEqual(['ion-dirty', 'ion-touched', 'ion-valid']),
+      );
+    });
+
+    it('a language emptied by a new city is marked invalid again, with no event from the select', async () => {
+      fillIn({ language: '2' });
+      await vi.waitFor(() => expect(marks(field('language'))).toContain('ion-valid'));
+      await chooseCity('merriwen');
+      await vi.waitFor(() =>
+        expect(marks(field('language'))).toEqual(['ion-dirty', 'ion-invalid', 'ion-untouched']),
+      );
     });
   });
 

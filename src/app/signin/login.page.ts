@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,7 +15,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
-import { map } from 'rxjs';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { LanguageService } from '../frame/language.service';
 import { LANGUAGES } from '../frame/languages';
@@ -26,6 +23,8 @@ import { AuthService } from '../server/auth.service';
 import { CityRecord } from '../server/records';
 import { cityLineText, isListableCity, sortCitiesByName } from './city-list';
 import { supportedLanguageIds } from './city-record';
+import { FormField, atMost, emailAddress, filled } from './form-field';
+import { FormFieldDirective } from './form-field.directive';
 import { HelpButtonsComponent } from './help-buttons.component';
 import { JoinLinkService } from './join-link.service';
 import { SignInService, chosenCity } from './sign-in.service';
@@ -51,7 +50,7 @@ export const TEAM_NAME_MAX_LENGTH = 20;
   styleUrl: './sign-in-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
+    FormFieldDirective,
     TranslatePipe,
     TypeaheadComponent,
     HelpButtonsComponent,
@@ -88,26 +87,19 @@ export class LoginPage {
   readonly selectedCityText = signal('');
   readonly pickerOpen = signal(false);
 
-  readonly loginData = inject(NonNullableFormBuilder).group({
-    email: ['', [Validators.required, Validators.email, carriedByFormBodies]],
-    serial: ['', [Validators.required, carriedByFormBodies]],
-    language: ['', Validators.required],
-    teamName: ['', [Validators.required, Validators.maxLength(TEAM_NAME_MAX_LENGTH)]],
-  });
+  readonly email = new FormField('', [filled, emailAddress, carriedByFormBodies]);
+  /** A join link's code is the one thing the form starts with. */
+  readonly serial = new FormField(inject(JoinLinkService).code(), [filled, carriedByFormBodies]);
+  readonly language = new FormField('', [filled]);
+  readonly teamName = new FormField('', [filled, atMost(TEAM_NAME_MAX_LENGTH)]);
 
-  private readonly formValid = toSignal(
-    this.loginData.statusChanges.pipe(map((status) => status === 'VALID')),
-    {
-      initialValue: false,
-    },
+  private readonly formValid = computed(() =>
+    [this.email, this.serial, this.language, this.teamName].every((field) => field.valid()),
   );
 
   /** Shown while the code or the e-mail address holds a character the server's forms cannot carry. */
-  readonly uncarriedCharacter = toSignal(
-    this.loginData.valueChanges.pipe(
-      map(({ email, serial }) => hasUncarriedCharacter(`${email ?? ''}${serial ?? ''}`)),
-    ),
-    { initialValue: false },
+  readonly uncarriedCharacter = computed(() =>
+    hasUncarriedCharacter(`${this.email.value()}${this.serial.value()}`),
   );
 
   readonly cityChosen = computed(() => !!this.selectedCityToken());
@@ -126,8 +118,6 @@ export class LoginPage {
 
   constructor() {
     addIcons({ caretDown });
-    // A join link's code is the one thing the form starts with.
-    this.loginData.controls.serial.setValue(inject(JoinLinkService).code());
   }
 
   async setRegion(value: string | null | undefined): Promise<void> {
@@ -180,7 +170,7 @@ export class LoginPage {
     const token = this.selectedCityToken();
     if (!token) return;
     await this.languages.detectDeviceLanguage();
-    this.loginData.controls.language.setValue('');
+    this.language.value.set('');
     const city = this.cities().find((entry) => entry.city_token === token);
     if (!city) return;
     this.selectedCity.set(city);
@@ -193,14 +183,13 @@ export class LoginPage {
 
   /** A city counts as chosen only while its token is set: a new region hides the form and drops it. */
   async login(): Promise<void> {
-    const { email, serial, language, teamName } = this.loginData.getRawValue();
     const city = this.cityChosen() ? this.selectedCity() : null;
     await this.signInService.signIn(
       {
-        code: serial,
-        email,
-        teamName: teamName.trim(),
-        language: Number.parseInt(language, 10),
+        code: this.serial.value(),
+        email: this.email.value(),
+        teamName: this.teamName.value().trim(),
+        language: Number.parseInt(this.language.value(), 10),
         regionSubstitution: true,
       },
       chosenCity(city),

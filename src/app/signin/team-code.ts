@@ -1,4 +1,3 @@
-import { AbstractControl, ValidationErrors } from '@angular/forms';
 import { GameMode } from '../frame/game-mode';
 
 /** Every ":", "=" and Unicode white-space character; nothing else is dropped from a code. */
@@ -36,6 +35,6 @@ export function hasUncarriedCharacter(text: string): boolean {
 }
 
 /** The form check of a field that a form body must carry unchanged. */
-export function carriedByFormBodies(control: AbstractControl<string>): ValidationErrors | null {
-  return hasUncarriedCharacter(control.value ?? '') ? { uncarriedCharacter: true } : null;
+export function carriedByFormBodies(text: string): boolean {
+  return !hasUncarriedCharacter(text);
 }
