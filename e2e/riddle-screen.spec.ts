@@ -1,4 +1,4 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page, Route, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -44,6 +44,35 @@ async function openFirstLevel(
   await goToFirstStop(page, stop);
   await closeWindow(page, 'app-modal-middle');
   return team;
+}
+
+/** A level picture's address: stamped, so that every load fetches it anew (hint pictures are not). */
+const LEVEL_PICTURE = /\/images\/\w+\/\d+\/[^/?]+\.jpg\?v=\d+$/;
+
+/**
+ * Holds every level picture the page asks for until `fail`, which lets the held ones of `count` addresses
+ * fail at once, as a signal lost while they download: the level is on screen before they fail.
+ */
+async function holdLevelPictures(page: Page) {
+  const held: Route[] = [];
+  await page.route(LEVEL_PICTURE, (route) => void held.push(route));
+  return {
+    async fail(count: number): Promise<void> {
+      await expect.poll(() => new Set(held.map((route) => route.request().url())).size).toBe(count);
+      for (const route of held.splice(0)) await route.abort('internetdisconnected');
+      // Every picture on the screen, the slides and the hidden single frame, has reported its failure.
+      await expect
+        .poll(() =>
+          page.locator('app-riddle .picture-area img').evaluateAll((pictures) =>
+            pictures.every((picture) => {
+              const image = picture as HTMLImageElement;
+              return image.complete && image.naturalWidth === 0;
+            }),
+          ),
+        )
+        .toBe(true);
+    },
+  };
 }
 
 /** The order of the puzzle strips from top to bottom. */
@@ -97,6 +126,51 @@ test.describe('riddle screen', () => {
     expect((await video).url()).toMatch(/\/videos\/aldermoor-guildhall\.html$/);
     // The single picture frame stays hidden behind the carousel.
     await expect(page.locator('app-riddle .single-picture')).toBeHidden();
+  });
+
+  test('pictures of a level that all fail raise one broken-picture alert, and its Refresh or Skip is the only thing that follows', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const pictures = await holdLevelPictures(page);
+    await openFirstLevel(page, 'hunt', true, STEPS);
+    await arriveAt(page, STEPS);
+    const brokenPictureAlerts = page
+      .locator('ion-alert')
+      .filter({ hasText: t('RIDDLE.BROKEN_IMAGE_TEXT') });
+
+    await pictures.fail(3);
+    await expect(brokenPictureAlerts).toHaveCount(1);
+    // Refresh loads the level once; its pictures, failing again, raise one alert again.
+    await tapInAlert(page, t('RIDDLE.REFRESH'));
+    await arriveAt(page, STEPS);
+    await expect(brokenPictureAlerts).toHaveCount(0);
+    await pictures.fail(3);
+    await expect(brokenPictureAlerts).toHaveCount(1);
+
+    await tapInAlert(page, t('RIDDLE.SKIP'));
+    await expectAlertText(page, t('RIDDLE.CONFIRM_SKIP'));
+    await tapInAlert(page, t('GLOBAL.NO'));
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // With signal back, the issues sheet's Refresh shows the pictures.
+    await page.unroute(LEVEL_PICTURE);
+    await page.getByRole('button', { name: t('APPENDIX.ISSUES'), exact: true }).click();
+    await page
+      .locator('ion-popover ion-item')
+      .filter({ hasText: t('RIDDLE.REFRESH') })
+      .click();
+    await arriveAt(page, STEPS);
+    await expect
+      .poll(() =>
+        page
+          .locator('app-picture-carousel img')
+          .evaluateAll((slides) =>
+            slides.every((slide) => (slide as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toBe(true);
+    await expect(brokenPictureAlerts).toHaveCount(0);
   });
 
   test('the demo puzzle is solved by dragging its strips and scores 10', async ({

@@ -45,6 +45,8 @@ export interface LevelLoadScreen {
   showTutorialOrInfo(): Promise<void>;
   openDirections(): Promise<void>;
   solveHelp(): Promise<void>;
+  /** The skip question and what follows it, as the broken-picture alert's Skip offers it. */
+  skip(): Promise<void>;
 }
 
 /** How one load ended, which decides whether a Refresh asked for meanwhile still runs. */
@@ -68,6 +70,8 @@ export class LevelLoadFlow {
   private readonly windows = inject(RiddleWindowsService);
 
   private queue: LoadQueue = 'idle';
+  /** The broken-picture alert has been raised for the pictures of the last load. */
+  private brokenPictureReported = false;
 
   constructor(private readonly screen: LevelLoadScreen) {}
 
@@ -101,6 +105,26 @@ export class LevelLoadFlow {
   showBrokenConnectionAlert(): void {
     this.screen.image.set('');
     void this.alerts.showBrokenConnection().then(() => this.run());
+  }
+
+  /**
+   * A level picture that could not be loaded. The first of a load's pictures to fail speaks for them all,
+   * so the players see one broken-picture alert and one Refresh or Skip follows it. An address that is
+   * not among the level's own (the empty one that either alert leaves, or one of a level that has gone)
+   * raises nothing.
+   */
+  brokenImageCallback(address: string): void {
+    if (this.brokenPictureReported || !this.screen.imagesFullUrl().includes(address)) return;
+    this.brokenPictureReported = true;
+    void this.screen.middleModal()?.dismiss();
+    void this.showBrokenImageAlert();
+  }
+
+  private async showBrokenImageAlert(): Promise<void> {
+    this.screen.image.set('');
+    const choice = await this.alerts.showBrokenImage();
+    if (choice === 'refresh') await this.run();
+    else await this.screen.skip();
   }
 
   /** The story of `middleData`, held on the screen while it shows; resolves as it begins to close. */
@@ -169,6 +193,7 @@ export class LevelLoadFlow {
       // their addresses, so the first picture is fetched once.
       screen.platformId.set(await this.storage.get('platformId'));
       screen.images.set(pictureNames(stage));
+      this.brokenPictureReported = false;
       screen.imagesFullUrl.set(
         await this.levelLoad.levelPictureAddresses(screen.platformId(), screen.images()),
       );

@@ -1,3 +1,4 @@
+import { onTestFinished } from 'vitest';
 import { stageRecord } from './testing/fake-team-server';
 import { setUp, since } from './testing/riddle-page-harness';
 
@@ -14,6 +15,36 @@ describe('RiddlePage', () => {
       expect(journal).toEqual([]);
     });
 
+    it('of one load raise one alert, whose Refresh loads the level once; the new pictures raise their own', async () => {
+      const { page, server, journal } = setUp();
+      server.stages.set(5, stageRecord({ img: 'crane_a###crane_b###crane_c' }));
+      // Each load stamps its addresses anew.
+      let clock = 1_766_448_000_000;
+      const now = vi.spyOn(Date, 'now').mockImplementation(() => (clock += 7));
+      onTestFinished(() => now.mockRestore());
+      await page.initializePage();
+      const before = page.imagesFullUrl();
+      const mark = journal.length;
+
+      for (const address of before) page.brokenImageCallback(address);
+      await vi.waitFor(() =>
+        expect(since(journal, mark)).toContain('info window Old Harbour Crane'),
+      );
+      const shown = since(journal, mark);
+      expect(shown.filter((line) => line === 'alert broken image')).toHaveLength(1);
+      expect(shown.filter((line) => line === 'server stage 5')).toHaveLength(1);
+
+      const reloaded = journal.length;
+      page.brokenImageCallback(before[1]);
+      page.brokenImageCallback(page.imagesFullUrl()[1]);
+      await vi.waitFor(() =>
+        expect(since(journal, reloaded)).toContain('info window Old Harbour Crane'),
+      );
+      const again = since(journal, reloaded);
+      expect(again[0]).toBe('alert broken image');
+      expect(again.filter((line) => line === 'alert broken image')).toHaveLength(1);
+    });
+
     it('close the story window first and offer Skip, which asks the skip question', async () => {
       const { page, server, journal, windows, alerts } = setUp();
       server.stages.set(5, stageRecord());
@@ -25,7 +56,7 @@ describe('RiddlePage', () => {
       await vi.waitFor(() => expect(page.middleModal()).not.toBeNull());
       const mark = journal.length;
 
-      page.brokenImageCallback('https://pictures.test/normal/101/crane.jpg?v=1');
+      page.brokenImageCallback(page.image());
 
       await vi.waitFor(() => expect(journal).toContain('alert question RIDDLE.CONFIRM_SKIP'));
       await advance;

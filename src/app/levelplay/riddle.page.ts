@@ -140,17 +140,9 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
     return this.tutorial(false);
   }
 
+  /** From every level picture on the screen that cannot be loaded. */
   brokenImageCallback(address: string): void {
-    if (address === '') return;
-    void this.middleModal()?.dismiss();
-    void this.showBrokenImageAlert();
-  }
-
-  async showBrokenImageAlert(): Promise<void> {
-    this.image.set('');
-    const choice = await this.alerts.showBrokenImage();
-    if (choice === 'refresh') await this.initializePage();
-    else await this.skip();
+    this.load.brokenImageCallback(address);
   }
 
   openCodePrompt(): Promise<void> {
