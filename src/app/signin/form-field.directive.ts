@@ -31,7 +31,9 @@ export class FormFieldDirective {
     // Ionic copies the classes on its own events only; a change from code (or the first view) needs this.
     afterRenderEffect(() => {
       const field = this.field();
-      this.host.nativeElement.value = field.value();
+      const element = this.host.nativeElement;
+      // Written only when it differs, as a value binding would be, so nothing typed is overwritten.
+      if (element.value !== field.value()) element.value = field.value();
       field.valid();
       field.dirty();
       field.touched();
