@@ -143,14 +143,29 @@ export async function chooseCity(page: Page, name: string = DEMO_CITY.name): Pro
   await expect(picker).toHaveCount(0);
 }
 
+/** A region and one of its cities, as the login page offers them. */
+export interface Place {
+  regionKey: string;
+  city: string;
+}
+
+const DEMO_PLACE: Place = { regionKey: DEMO_CITY.region, city: DEMO_CITY.name };
+
 /** On the landing page: Create, the whole form, Login. Ends on whatever page the sign-in opens. */
 export async function createTeamOnLoginPage(
   page: Page,
   team: TeamDetails,
-  place: { regionKey: string; city: string } = {
-    regionKey: DEMO_CITY.region,
-    city: DEMO_CITY.name,
-  },
+  place: Place = DEMO_PLACE,
+): Promise<void> {
+  await fillLoginForm(page, team, place);
+  await page.locator('app-login ion-button.login-button').click();
+}
+
+/** On the landing page: Create and the whole form, ending with the team name typed and its field focused. */
+export async function fillLoginForm(
+  page: Page,
+  team: TeamDetails,
+  place: Place = DEMO_PLACE,
 ): Promise<void> {
   await page
     .locator('app-landing')
@@ -163,7 +178,6 @@ export async function createTeamOnLoginPage(
   await login.locator('ion-input.serial-field input').fill(team.code);
   await chooseOption(page, login.locator('ion-select.language-select'), team.language);
   await login.locator('ion-input.team-name-field input').fill(team.teamName);
-  await tapLogin(page, login.locator('ion-button.login-button'));
 }
 
 /** On the landing page: Join, the captain's code, the team, Login. Ends on whatever page the sign-in opens. */
@@ -176,24 +190,7 @@ export async function joinTeam(page: Page, code: string, teamName: string): Prom
   await join.locator('ion-input input').fill(code);
   await join.locator('ion-button.find-teams-button').click();
   await chooseOption(page, join.locator('ion-select.team-select'), teamName);
-  await tapLogin(page, join.locator('ion-button.login-button'));
-}
-
-/**
- * Taps Login, and once more if the tap started no sign-in request within a few seconds, as a player
- * would. Rarely, on a busy machine, a tap that lands while the page scrolls the filled field into view
- * starts nothing (seen in traces: the ripple shows, no request follows); the second tap is ignored by
- * the page when the first did start a sign-in.
- */
-async function tapLogin(page: Page, button: Locator): Promise<void> {
-  for (let tap = 1; tap <= 2; tap++) {
-    const started = page
-      .waitForRequest(/\/KVL_online\//, { timeout: 5_000 })
-      .then(() => true)
-      .catch(() => false);
-    await button.click();
-    if (await started) return;
-  }
+  await join.locator('ion-button.login-button').click();
 }
 
 export async function expectInstructionsPage(page: Page, texts: Texts = t): Promise<void> {

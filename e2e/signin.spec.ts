@@ -1,9 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import {
   DEMO_CITY,
   chooseRegion,
   createTeamOnLoginPage,
   expectInstructionsPage,
+  fillLoginForm,
   finishRoute,
   joinTeam,
   newPhone,
@@ -146,4 +147,40 @@ test.describe('sign-in', () => {
     await expect(picker).toHaveCount(0);
     await expect(page.locator('app-login ion-input.email-field')).toHaveCount(0);
   });
+});
+
+test.describe('a Login press held right after typing the team name', () => {
+  // The press lasts half a second of the app's own time, so timers the press sets off fire during it
+  // however busy the machine is.
+  const cases = [
+    {
+      name: 'signs in',
+      offline: false,
+      outcome: (page: Page) => expectInstructionsPage(page),
+    },
+    {
+      name: 'says why it cannot start while offline',
+      offline: true,
+      outcome: (page: Page) =>
+        expect(page.locator('ion-toast')).toHaveText(t('GLOBAL.NO_INTERNET')),
+    },
+  ];
+  for (const { name, offline, outcome } of cases) {
+    test(name, async ({ page, context }) => {
+      await page.clock.install();
+      await openLanding(page);
+      await fillLoginForm(page, newTeam('hunt'));
+      await context.setOffline(offline);
+      const login = page.locator('app-login ion-button.login-button');
+      await login.hover();
+      await page.mouse.down();
+      await page.clock.runFor(500);
+      await page.mouse.up();
+      await outcome(page);
+      // The keyboard goes with the tap, so it hides no message.
+      expect(await page.evaluate(() => document.activeElement?.matches('input') ?? false)).toBe(
+        false,
+      );
+    });
+  }
 });

@@ -183,6 +183,7 @@ export class LoginPage {
 
   /** A city counts as chosen only while its token is set: a new region hides the form and drops it. */
   async login(): Promise<void> {
+    closeKeyboard();
     const city = this.cityChosen() ? this.selectedCity() : null;
     await this.signInService.signIn(
       {
@@ -195,4 +196,10 @@ export class LoginPage {
       chosenCity(city),
     );
   }
+}
+
+/** The Login press left the focus in its field; the tap closes the keyboard, so no message hides under it. */
+function closeKeyboard(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
 }
