@@ -15,6 +15,7 @@ import {
   markTutorialSeen,
   serverRecord,
   signInNewTeam,
+  skipLevel,
   t,
   tapInAlert,
 } from './journeys';
@@ -171,6 +172,21 @@ test.describe('riddle screen', () => {
       )
       .toBe(true);
     await expect(brokenPictureAlerts).toHaveCount(0);
+  });
+
+  test('pictures that fail while their level is left leave its story open, and no alert follows to the next stop', async ({
+    page,
+  }) => {
+    const pictures = await holdLevelPictures(page);
+    await openFirstLevel(page, 'hunt', true, STEPS);
+    await arriveAt(page, STEPS);
+    await skipLevel(page, 'lion');
+    await expect(page.locator('app-modal-middle')).toBeVisible();
+
+    await pictures.fail(3);
+    await closeWindow(page, 'app-modal-middle');
+    await expectNextStopPage(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('the demo puzzle is solved by dragging its strips and scores 10', async ({

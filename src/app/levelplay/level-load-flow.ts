@@ -70,8 +70,8 @@ export class LevelLoadFlow {
   private readonly windows = inject(RiddleWindowsService);
 
   private queue: LoadQueue = 'idle';
-  /** The broken-picture alert has been raised for the pictures of the last load. */
-  private brokenPictureReported = false;
+  /** The pictures on screen raise no broken-picture alert: one has been raised, or their level is left. */
+  private picturesQuiet = false;
 
   constructor(private readonly screen: LevelLoadScreen) {}
 
@@ -114,10 +114,18 @@ export class LevelLoadFlow {
    * raises nothing.
    */
   brokenImageCallback(address: string): void {
-    if (this.brokenPictureReported || !this.screen.imagesFullUrl().includes(address)) return;
-    this.brokenPictureReported = true;
+    if (this.picturesQuiet || !this.screen.imagesFullUrl().includes(address)) return;
+    this.picturesQuiet = true;
     void this.screen.middleModal()?.dismiss();
     void this.showBrokenImageAlert();
+  }
+
+  /**
+   * An advance has begun: what becomes of the level's pictures no longer matters. Its story stays open,
+   * and no Refresh or Skip offered for a level already left can follow the advance onto another page.
+   */
+  leavingLevel(): void {
+    this.picturesQuiet = true;
   }
 
   private async showBrokenImageAlert(): Promise<void> {
@@ -193,7 +201,7 @@ export class LevelLoadFlow {
       // their addresses, so the first picture is fetched once.
       screen.platformId.set(await this.storage.get('platformId'));
       screen.images.set(pictureNames(stage));
-      this.brokenPictureReported = false;
+      this.picturesQuiet = false;
       screen.imagesFullUrl.set(
         await this.levelLoad.levelPictureAddresses(screen.platformId(), screen.images()),
       );

@@ -45,6 +45,7 @@ export class LevelMoveFlow {
   async advance(skipped: boolean): Promise<void> {
     if (this.moving) return;
     this.moving = true;
+    this.load.leavingLevel();
     let loadsHere = false;
     try {
       loadsHere = await this.recordAdvance(skipped);

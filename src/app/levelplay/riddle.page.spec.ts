@@ -45,26 +45,43 @@ describe('RiddlePage', () => {
       expect(again.filter((line) => line === 'alert broken image')).toHaveLength(1);
     });
 
-    it('close the story window first and offer Skip, which asks the skip question', async () => {
-      const { page, server, journal, windows, alerts } = setUp();
+    it('close the opening story first and offer Skip, which asks the skip question', async () => {
+      const { page, server, journal, windows, alerts } = setUp({ middleId: 0 });
       server.stages.set(5, stageRecord());
-      await page.initializePage();
       windows.keepMiddleWindowOpen = true;
       alerts.brokenImageChoice = 'skip';
       alerts.confirmations = [false];
-      const advance = page.loadNextLevel(false);
+      const load = page.initializePage();
       await vi.waitFor(() => expect(page.middleModal()).not.toBeNull());
       const mark = journal.length;
 
       page.brokenImageCallback(page.image());
 
       await vi.waitFor(() => expect(journal).toContain('alert question RIDDLE.CONFIRM_SKIP'));
-      await advance;
+      await load;
       expect(since(journal, mark).slice(0, 2)).toEqual([
         'middle window closed',
         'alert broken image',
       ]);
       expect(page.image()).toBe('');
+    });
+
+    it('of a level being left raise nothing: the story of the advance stays open', async () => {
+      const { page, server, journal, windows } = setUp();
+      server.stages.set(5, stageRecord());
+      await page.initializePage();
+      windows.keepMiddleWindowOpen = true;
+      const advance = page.loadNextLevel(false);
+      await vi.waitFor(() => expect(page.middleModal()).not.toBeNull());
+      const mark = journal.length;
+
+      page.brokenImageCallback(page.image());
+      expect(since(journal, mark)).toEqual([]);
+      await page.middleModal()?.dismiss();
+      await advance;
+
+      expect(since(journal, mark)).not.toContain('alert broken image');
+      expect(journal.at(-1)).toBe('go next');
     });
   });
 
