@@ -150,8 +150,9 @@ test.describe('sign-in', () => {
 });
 
 test.describe('a Login press held right after typing the team name', () => {
-  // The press lasts half a second of the app's own time, so timers the press sets off fire during it
-  // however busy the machine is.
+  // Time in the app is the test's: the page has finished scrolling the typed field into view before
+  // the press, and the press lasts half a second, so what it sets off happens during it however busy
+  // the machine is.
   const cases = [
     {
       name: 'signs in',
@@ -171,6 +172,7 @@ test.describe('a Login press held right after typing the team name', () => {
       await openLanding(page);
       await fillLoginForm(page, newTeam('hunt'));
       await context.setOffline(offline);
+      await page.clock.runFor(2000);
       const login = page.locator('app-login ion-button.login-button');
       await login.hover();
       await page.mouse.down();
