@@ -102,6 +102,31 @@ test.describe('screen faults', () => {
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   });
 
+  test('on a wide screen the menu stands beside the page only while it is switched on, also after a relaunch', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const menu = page.locator('ion-menu');
+    const entries = menu.locator('.menu-entry');
+    await openLanding(page);
+    await expect(menu).toBeAttached();
+    await expect(entries.first()).toBeHidden();
+
+    async function expectMenuBesideRiddle(when: string): Promise<void> {
+      await expect(entries, when).toHaveCount(6);
+      await expect(entries.last(), when).toBeVisible();
+      const side = (await menu.boundingBox())!;
+      const riddle = (await page.locator('app-riddle').boundingBox())!;
+      expect(side.x, when).toBe(0);
+      expect(riddle.x, when).toBeGreaterThanOrEqual(side.width);
+      await expect(page.locator('app-riddle ion-menu-button'), when).toBeHidden();
+    }
+    await openFirstLevel(page, 'hunt');
+    await expectMenuBesideRiddle('played on');
+    await page.reload();
+    await expectMenuBesideRiddle('relaunched');
+  });
+
   test('links and attributes that sanitising removes are gone alike from the windows and the history cards', async ({
     page,
   }) => {

@@ -10,10 +10,12 @@ import {
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { afterFirstPage } from './frame/after-first-page';
 import { provideIonic } from './frame/ionic-providers';
+import { SideMenuController } from './frame/side-menu-controller';
 import { DEFAULT_LANGUAGE_FILE } from './frame/languages';
 import { JoinLinkService } from './signin/join-link.service';
 import { routes } from './app.routes';
@@ -30,6 +32,8 @@ export const appConfig: ApplicationConfig = {
       useSetInputAPI: true,
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Pages switch the menu before it is drawn; this controller keeps what they set.
+    { provide: MenuController, useExisting: SideMenuController },
     // Before the router reads the address, so that start routing runs as on any launch.
     provideAppInitializer(() => inject(JoinLinkService).takeFromAddress()),
     provideRouter(routes, withComponentInputBinding()),

@@ -1,11 +1,13 @@
-import { Component } from '@angular/core';
+import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { AppComponent } from './app.component';
+import { AppComponent, SIDE_MENU } from './app.component';
 import { LanguageService } from './language.service';
+import { SideMenuController } from './side-menu-controller';
+import { SideMenuComponent } from './side-menu.component';
 import { StorageService } from './storage.service';
 
 @Component({ template: '' })
@@ -13,18 +15,19 @@ class BlankPage {}
 
 describe('AppComponent', () => {
   const calls: string[] = [];
+  let fetchMenu: () => Promise<Type<unknown>>;
 
   beforeEach(async () => {
     calls.length = 0;
+    fetchMenu = async () => SideMenuComponent;
     await TestBed.configureTestingModule({
       imports: [AppComponent],
       providers: [
         provideIonicAngular(),
         provideRouter(
-          ['riddle', 'route', 'instructions', 'appendix', 'history', 'about'].map((path) => ({
-            path,
-            component: BlankPage,
-          })),
+          ['appinit', 'riddle', 'route', 'instructions', 'appendix', 'history', 'about'].map(
+            (path) => ({ path, component: BlankPage }),
+          ),
         ),
         provideTranslateService({ fallbackLang: 'en-US' }),
         { provide: StorageService, useValue: { init: async () => void calls.push('store init') } },
@@ -32,15 +35,21 @@ describe('AppComponent', () => {
           provide: LanguageService,
           useValue: { chooseAtStart: () => new Promise(() => calls.push('language')) },
         },
-        {
-          provide: MenuController,
-          useValue: {
-            swipeGesture: async (on: boolean) => void calls.push(`swipe ${on}`),
-            close: async () => void calls.push('menu closed'),
-          },
-        },
+        { provide: MenuController, useExisting: SideMenuController },
+        { provide: SIDE_MENU, useValue: () => fetchMenu() },
       ],
     }).compileComponents();
+    const menu = TestBed.inject(SideMenuController);
+    // Ionic's own controller waits for menus that jsdom never finishes drawing.
+    vi.spyOn(MenuController.prototype, 'swipeGesture').mockImplementation(async (on) => {
+      calls.push(`swipe ${on}`);
+      return undefined;
+    });
+    vi.spyOn(MenuController.prototype, 'enable').mockResolvedValue(undefined);
+    vi.spyOn(menu, 'close').mockImplementation(async () => {
+      calls.push('menu closed');
+      return true;
+    });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en-US', {
       MENU: {
@@ -65,11 +74,28 @@ describe('AppComponent', () => {
     translate.use('en-US');
   });
 
-  /** The shell; its menu entries are there from the start, with nothing left to load. */
+  afterEach(() => vi.restoreAllMocks());
+
   async function render() {
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
     await fixture.whenStable();
+    return fixture;
+  }
+
+  async function showPage(fixture: Awaited<ReturnType<typeof render>>, url: string) {
+    await TestBed.inject(Router).navigateByUrl(url);
+    await fixture.whenStable();
+  }
+
+  const menuOf = (fixture: Awaited<ReturnType<typeof render>>) =>
+    fixture.nativeElement.querySelector('ion-menu') as HTMLIonMenuElement | null;
+
+  /** The shell once the first page has been shown, its menu drawn. */
+  async function renderWithMenu() {
+    const fixture = await render();
+    await showPage(fixture, '/riddle');
+    await vi.waitFor(() => expect(menuOf(fixture)).not.toBeNull());
     return fixture;
   }
 
@@ -83,8 +109,47 @@ describe('AppComponent', () => {
     expect(log).toHaveBeenCalledWith('Initializing app.component...');
   });
 
-  it('lists the six entries and relabels them at once when the language changes', async () => {
+  it('draws the menu only once the first page is shown, switched as set before it was drawn', async () => {
     const fixture = await render();
+    const menu = TestBed.inject(SideMenuController);
+    await showPage(fixture, '/appinit');
+    await menu.enable(false);
+    await menu.swipeGesture(false);
+    expect(menuOf(fixture)).toBeNull();
+
+    await showPage(fixture, '/riddle');
+    await vi.waitFor(() => expect(menuOf(fixture)).not.toBeNull());
+    const element = menuOf(fixture)!;
+    // Beside the page area, so the split pane lays it out on a wide screen.
+    expect(element.closest('ion-split-pane')).not.toBeNull();
+    expect(element.disabled).toBe(true);
+    expect(element.swipeGesture).toBe(false);
+
+    await menu.enable(true);
+    await fixture.whenStable();
+    expect(element.disabled).toBe(false);
+  });
+
+  it('fetches the menu again on the next page when its fetch failed', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const lost = new TypeError('Failed to fetch dynamically imported module');
+    fetchMenu = vi
+      .fn<() => Promise<Type<unknown>>>()
+      .mockRejectedValueOnce(lost)
+      .mockResolvedValue(SideMenuComponent);
+    const fixture = await render();
+    await showPage(fixture, '/riddle');
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(lost));
+    expect(menuOf(fixture)).toBeNull();
+
+    await showPage(fixture, '/route');
+    await vi.waitFor(() => expect(menuOf(fixture)).not.toBeNull());
+    await showPage(fixture, '/about');
+    expect(fixture.nativeElement.querySelectorAll('ion-menu')).toHaveLength(1);
+  });
+
+  it('lists the six entries and relabels them at once when the language changes', async () => {
+    const fixture = await renderWithMenu();
     await vi.waitFor(() =>
       expect(labels(fixture.nativeElement)).toEqual([
         'Main',
@@ -109,7 +174,7 @@ describe('AppComponent', () => {
   });
 
   it('opens an entry as the new root and highlights the page shown', async () => {
-    const fixture = await render();
+    const fixture = await renderWithMenu();
     const items = fixture.nativeElement.querySelectorAll(
       'ion-menu button.menu-entry',
     ) as NodeListOf<HTMLElement>;

@@ -1,29 +1,68 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  OnInit,
+  Type,
+  ViewContainerRef,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { filter, startWith, switchMap } from 'rxjs';
+import { afterFirstPage } from './after-first-page';
 import { installIonicMarkupFixes } from './ionic-markup-fixes';
 import { LanguageService } from './language.service';
-import { SideMenuListComponent } from './side-menu-list.component';
 import { StorageService } from './storage.service';
+
+/** Fetched by then even when the first page never settles. */
+const SIDE_MENU_FETCH_LIMIT_MS = 10_000;
+
+/** Fetches the side menu's code; a token so tests can make the fetch fail. */
+export const SIDE_MENU = new InjectionToken<() => Promise<Type<unknown>>>('side menu', {
+  providedIn: 'root',
+  factory: () => () => import('./side-menu.component').then((module) => module.SideMenuComponent),
+});
 
 /** The single window: the side menu beside the page area. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet, SideMenuListComponent],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet],
 })
 export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
   private readonly storage = inject(StorageService);
   private readonly language = inject(LanguageService);
   private readonly menu = inject(MenuController);
+  private readonly fetchSideMenu = inject(SIDE_MENU);
+  private readonly sideMenuSlot = viewChild.required('sideMenu', { read: ViewContainerRef });
+  private sideMenu: Promise<void> | null = null;
+
+  constructor() {
+    // The menu's code stays out of the first page's bundle, but is fetched as soon as that page is shown:
+    // no page before it switches the menu on, and the menu must have its entries even without signal.
+    // A fetch that failed is tried again on each later page.
+    const router = inject(Router);
+    afterFirstPage(SIDE_MENU_FETCH_LIMIT_MS)()
+      .pipe(
+        switchMap(() =>
+          router.events.pipe(
+            filter((event) => event instanceof NavigationEnd),
+            startWith(null),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.drawSideMenu());
+  }
 
   ngOnInit(): void {
     installIonicMarkupFixes(document);
@@ -35,5 +74,18 @@ export class AppComponent implements OnInit {
     await this.storage.init();
     void this.language.chooseAtStart();
     await this.menu.swipeGesture(false);
+  }
+
+  private drawSideMenu(): void {
+    this.sideMenu ??= this.fetchSideMenu().then(
+      (component) => {
+        // Its switches are bound before the menu starts, so a disabled menu never shows beside the page.
+        this.sideMenuSlot().createComponent(component).changeDetectorRef.detectChanges();
+      },
+      (error: unknown) => {
+        this.sideMenu = null;
+        console.error(error);
+      },
+    );
   }
 }

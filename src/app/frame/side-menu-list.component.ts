@@ -33,8 +33,8 @@ export function iconMask(name: string): string {
 
 /**
  * The entries of the side menu, with the current page highlighted. Plain buttons with masked icons rather
- * than Ionic's list items and icon element: they are part of the first page's bundle, so the menu has its
- * entries even when it is first opened without signal, and they cost that bundle little.
+ * than Ionic's list items and icon element: everything they draw comes with the menu's own code, which is in
+ * place before the menu can be opened, so the menu has its entries even when first opened without signal.
  */
 @Component({
   selector: 'app-side-menu-list',
