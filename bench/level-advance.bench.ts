@@ -2,7 +2,7 @@
 // The player taps each control as soon as it can be tapped; per advance it prints, for its two halves,
 // the time, the requests sent (and any sent twice) and the ratio to the round-trip floor of those
 // requests (round trips one after the other times the latency, plus bytes over the bandwidth):
-//   - leaving: the story window's cross to the next-stop page ready to choose;
+//   - leaving: the story window's cross to the next-stop page's Go! button taking a tap;
 //   - arriving: Yes on the last alert (the irreversible choice) to the next level's first picture shown.
 // The whole game runs RUNS times on fresh teams (3 by default); figures are medians, since the machine
 // may be busy. Also prints the riddle page's own chunks, as the build holds them.
@@ -124,7 +124,6 @@ async function timeHalf(
   return { ms: end - tapAt, sent, timed: fromTap };
 }
 
-/** In the page's clock, once `predicate` holds on an animation frame. */
 /** In the page's clock, on the first animation frame on which the next level's picture is on screen. */
 async function pictureShownAt(page: Page, name: string): Promise<number> {
   const handle = await page.waitForFunction(
@@ -142,17 +141,21 @@ async function pictureShownAt(page: Page, name: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** In the page's clock, once the next-stop page is in front and its Go! button can be tapped. */
+/**
+ * In the page's clock, once the next-stop page's Go! button takes a tap: enabled, and the first thing under
+ * its centre. Being drawn is not enough: a page still sliding in ignores taps, and so does whatever an
+ * overlay on its way out still covers.
+ */
 async function nextStopReadyAt(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     (label) => {
-      const next = document.querySelector('app-next');
-      const go = [...(next?.querySelectorAll('ion-button') ?? [])].find(
+      const go = [...document.querySelectorAll('app-next ion-button')].find(
         (button) => button.textContent?.trim() === label,
       );
-      const inFront = !!next?.closest('.ion-page:not(.ion-page-hidden)');
-      const usable = !!go && go.getBoundingClientRect().height > 0 && !go.hasAttribute('disabled');
-      return inFront && usable && performance.now();
+      if (!go || go.hasAttribute('disabled')) return false;
+      const box = go.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return !!hit && go.contains(hit) && performance.now();
     },
     t('NEXT.GO'),
     { polling: 'raf', timeout: 60_000 },
