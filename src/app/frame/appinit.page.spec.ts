@@ -68,7 +68,7 @@ describe('AppinitPage', () => {
     await vi.waitFor(() => expect(go).toHaveBeenCalled(), { interval: 1 });
     expect(go).toHaveBeenCalledTimes(1);
     // Replaced hidden, without the slide: only a spinner was on screen.
-    expect(go.mock.calls[0][1]).toBe('fromStart');
+    expect(go.mock.calls[0][1]).toBe('instant');
     return { route: go.mock.calls[0][0], fixture };
   }
 

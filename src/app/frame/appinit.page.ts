@@ -39,7 +39,7 @@ export class AppinitPage implements ViewWillEnter, ViewDidEnter {
 
   private async resumeWhereLeftOff(): Promise<void> {
     await this.platform.ready();
-    await this.navigation.go(await this.firstPage(), 'fromStart');
+    await this.navigation.go(await this.firstPage(), 'instant');
   }
 
   /** The counts compared for the final page are those stored before the refresh. */

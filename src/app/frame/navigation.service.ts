@@ -7,17 +7,23 @@ import { NavController } from '@ionic/angular/nav-controller';
  * - `replace`: replaces the current entry and shows the new location;
  * - `push`: adds the page on top;
  * - `root`: the page becomes the root of the stack (side-menu entries);
- * - `fromStart`: the start page hands over to the first page: as `replaceHidden`, without the slide,
- *   since only a spinner was on screen (and the slide's code need not load before the first page).
+ * - `instant`: as `replaceHidden`, without the slide, where the player waits for the new page: a sliding
+ *   page takes no tap until it stands. The start page hands over this way (only a spinner was on screen,
+ *   and the slide's code need not load before the first page), and so does a level advance.
  */
-export type NavigationStyle = 'replaceHidden' | 'replace' | 'push' | 'root' | 'fromStart';
+export type NavigationStyle = 'replaceHidden' | 'replace' | 'push' | 'root' | 'instant';
 
 /** The one way pages move between routes. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly nav = inject(NavController);
 
-  go(route: string, style: NavigationStyle = 'replaceHidden'): Promise<boolean> {
+  /** `state` goes to the page that opens, for this page change only (the router's navigation state). */
+  go(
+    route: string,
+    style: NavigationStyle = 'replaceHidden',
+    state?: Record<string, unknown>,
+  ): Promise<boolean> {
     const url = route.startsWith('/') ? route : `/${route}`;
     switch (style) {
       case 'replaceHidden':
@@ -25,18 +31,24 @@ export class NavigationService {
           replaceUrl: true,
           skipLocationChange: true,
           animationDirection: 'forward',
+          state,
         });
       case 'replace':
-        return this.nav.navigateRoot(url, { replaceUrl: true, animationDirection: 'forward' });
+        return this.nav.navigateRoot(url, {
+          replaceUrl: true,
+          animationDirection: 'forward',
+          state,
+        });
       case 'push':
-        return this.nav.navigateForward(url);
+        return this.nav.navigateForward(url, { state });
       case 'root':
-        return this.nav.navigateRoot(url);
-      case 'fromStart':
+        return this.nav.navigateRoot(url, { state });
+      case 'instant':
         return this.nav.navigateRoot(url, {
           replaceUrl: true,
           skipLocationChange: true,
           animated: false,
+          state,
         });
     }
   }

@@ -32,6 +32,32 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       expect(journal.at(-2)).toBe('alert arrival Mill Wheel');
     });
 
+    it('hands the next-stop page its options as the store holds them once the level is recorded', async () => {
+      const route = [2, 5, 7, 9, 3].map((id) => ({
+        grifos_id: id,
+        grifos_title: `Stop ${id}`,
+        type: 0,
+      }));
+      const { page, server, journal, handedOver } = setUp({ routeCheckpoints: route, history: [] });
+      server.stages.set(5, stageRecord());
+      await page.initializePage();
+
+      await page.showCorrectAnswerAlert();
+
+      expect(journal.at(-1)).toBe('go next');
+      expect(handedOver.at(-1)).toEqual({
+        nextStopOptions: expect.objectContaining({
+          state: 'choosing',
+          team: { breadcrumbs: [2, 9, 5], stageId: 5, middleId: 5 },
+          choices: [
+            { id: 7, title: 'Stop 7' },
+            { id: 3, title: 'Stop 3' },
+          ],
+          recommended: 7,
+        }),
+      });
+    });
+
     it('a failed report shows the broken-connection alert and keeps what was written; Refresh shows the level again', async () => {
       const { page, server, journal, alerts } = setUp({ nextCheckpointSet: true, hintsUsed: 1 });
       server.stages.set(5, stageRecord());

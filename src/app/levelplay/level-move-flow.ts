@@ -1,6 +1,7 @@
 import { Signal, WritableSignal, inject } from '@angular/core';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { NavigationService } from '../frame/navigation.service';
+import { NextStopOptions, NextStopService, handOverOptions } from '../route/next-stop.service';
 import { logFailure } from '../server/failure-log';
 import { MiddleRecord, StageRecord } from '../server/records';
 import { LevelLoadFlow, RiddleType } from './level-load-flow';
@@ -28,6 +29,7 @@ export class LevelMoveFlow {
   private readonly navigation = inject(NavigationService);
   private readonly progress = inject(LevelProgressService);
   private readonly windows = inject(RiddleWindowsService);
+  private readonly nextStop = inject(NextStopService);
 
   /** A move runs; a second one meanwhile is ignored (a broken picture's Skip during the story). */
   private moving = false;
@@ -86,16 +88,21 @@ export class LevelMoveFlow {
     await this.load.showMiddleWindow();
     const busy = await this.windows.showBusyIndicator();
     await this.progress.clearNextCheckpoint();
+    // Read while the report is on its way, so the next-stop page can be drawn ready to choose.
+    let nextStopOptions: Promise<NextStopOptions | null> = Promise.resolve(null);
     try {
-      const advance = await this.progress.recordCompletion({
-        skipped,
-        hintsUsed: screen.hintsUsed(),
-        stage: screen.stageData(),
-        middle: screen.middleData(),
-        numberOfCheckpoints: screen.numberOfCheckpoints(),
-      });
+      const advance = await this.progress.recordCompletion(
+        {
+          skipped,
+          hintsUsed: screen.hintsUsed(),
+          stage: screen.stageData(),
+          middle: screen.middleData(),
+          numberOfCheckpoints: screen.numberOfCheckpoints(),
+        },
+        () => (nextStopOptions = this.nextStop.readOptions().catch(() => null)),
+      );
       await busy.close();
-      return await this.followAdvance(advance);
+      return await this.followAdvance(advance, nextStopOptions);
     } catch (error) {
       await busy.close();
       logFailure(error);
@@ -104,20 +111,23 @@ export class LevelMoveFlow {
     }
   }
 
-  private async followAdvance(advance: Advance): Promise<boolean> {
+  private async followAdvance(
+    advance: Advance,
+    nextStopOptions: Promise<NextStopOptions | null>,
+  ): Promise<boolean> {
     switch (advance.kind) {
       case 'finalPage':
-        await this.navigation.go('final');
+        await this.navigation.go('final', 'instant');
         return false;
       case 'finishRoute':
         await this.progress.finishRoute(
           this.screen.numberOfCheckpoints(),
           this.screen.currentLevel(),
         );
-        await this.navigation.go('final');
+        await this.navigation.go('final', 'instant');
         return false;
       case 'nextStop':
-        await this.navigation.go('next');
+        await this.navigation.go('next', 'instant', handOverOptions(await nextStopOptions));
         return false;
       case 'loadServerLevel':
         return true;

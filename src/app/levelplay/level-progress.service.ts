@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { StorageService } from '../frame/storage.service';
-import { MiddleRecord, StageRecord } from '../server/records';
+import { StorageService, StoreEntry } from '../frame/storage.service';
+import { HistoryEntry, MiddleRecord, StageRecord } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
 import { isGroup1Level } from './level-content';
 import { pointsForLevel } from './points';
@@ -30,7 +30,6 @@ interface MergedProgress {
   serverLevel: number;
   points: number;
   mustReport: boolean;
-  followServer: Advance;
 }
 
 /**
@@ -50,64 +49,60 @@ export class LevelProgressService {
   /**
    * A retried advance of a level whose report was left pending (this session or before a restart) finds
    * it finished by the refresh, so the level is neither scored nor written into the history again.
+   * `onStored` runs once an advance that leads to the next-stop page has stored all it stores, while its
+   * report may still be on its way, so that page can read the store meanwhile.
    */
-  async recordCompletion(level: CompletedLevel): Promise<Advance> {
-    const [stored, storedList, pending] = await this.storage.getMany([
+  async recordCompletion(level: CompletedLevel, onStored?: () => void): Promise<Advance> {
+    // The history is read with the level's keys: the refresh does not touch it.
+    const [stored, storedList, pending, history] = await this.storage.getMany([
       'stageId',
       'breadcrumbs',
       'pendingReport',
+      'history',
     ]);
     const completedLevel = stored ?? 0;
     const ownList = [...(storedList ?? [])];
     const retried = pending?.level === completedLevel;
     const gain = pointsForLevel(level.skipped, level.hintsUsed);
-    await this.toolbox.getActiveUserData();
-    const [storedPoints, serverStage, serverBreadcrumbs] = await this.storage.getMany([
-      'points',
-      'stageId',
-      'breadcrumbs',
-    ]);
-    const points = (storedPoints ?? 0) + gain;
-    const serverLevel = serverStage ?? 0;
-    const serverList = serverBreadcrumbs ?? [];
+    const server = await this.toolbox.refreshProgress();
+    const points = server.points + gain;
+    const serverLevel = server.stageId;
+    const serverList = server.breadcrumbs;
     if (!ownList.includes(completedLevel)) ownList.push(completedLevel);
-    await this.storage.set('hintsUsed', 0);
     const mustReport = !serverList.includes(completedLevel);
-    const finalAlready =
-      serverList.length > ownList.length && serverList.length === level.numberOfCheckpoints;
-    // Stored before anything else of the report, so a stop at any later point leaves it to be finished.
-    if (mustReport && !finalAlready)
-      await this.storage.set('pendingReport', { level: completedLevel, gain, points });
-    if (!retried)
-      await this.toolbox.addHistoryEntry(
-        level.stage.grifos_title,
-        level.stage.info,
-        level.middle?.keimeno_endiamesis ?? '',
-      );
-
     const union = this.toolbox.arrayUnion(ownList, serverList);
+    const found = { ownList, serverList, union, serverLevel, points, mustReport };
+    const advance = this.leadsTo(level, found);
+    const saves = mustReport && advance.kind !== 'finalPage';
+    // In their order, in one step: the pending report comes before the progress it stands for, so a stop
+    // at any later point leaves it to be finished.
+    const writes: StoreEntry[] = [['hintsUsed', 0]];
+    if (saves) writes.push(['pendingReport', { level: completedLevel, gain, points }]);
+    if (!retried) writes.push(['history', [...(history ?? []), this.historyEntry(level)]]);
+    if (saves) writes.push(['breadcrumbs', union], ['points', points]);
+    await this.storage.setMany(writes);
+    const ready = advance.kind === 'nextStop' ? onStored : undefined;
+    if (saves) await this.reportProgress(points, serverLevel, ready);
+    else ready?.();
+    return advance;
+  }
+
+  private historyEntry(level: CompletedLevel): HistoryEntry {
+    return {
+      title: level.stage.grifos_title,
+      info: level.stage.info,
+      middle: level.middle?.keimeno_endiamesis ?? '',
+    };
+  }
+
+  private leadsTo(level: CompletedLevel, found: MergedProgress): Advance {
+    const { ownList, serverList, union, serverLevel, points, mustReport } = found;
+    // A level the server already counts leaves the team where the server has it.
     const followServer: Advance = {
       kind: union.includes(serverLevel) ? 'nextStop' : 'loadServerLevel',
     };
-    return this.decideAdvance(level, {
-      ownList,
-      serverList,
-      union,
-      serverLevel,
-      points,
-      mustReport,
-      followServer,
-    });
-  }
-
-  private async decideAdvance(level: CompletedLevel, found: MergedProgress): Promise<Advance> {
-    const { ownList, serverList, union, serverLevel, points, mustReport, followServer } = found;
-    if (serverList.length > ownList.length) {
-      if (serverList.length === level.numberOfCheckpoints) return { kind: 'finalPage' };
-      if (mustReport) await this.saveProgress(union, points, serverLevel);
-      return followServer;
-    }
-    if (mustReport) await this.saveProgress(union, points, serverLevel);
+    if (serverList.length > ownList.length)
+      return serverList.length === level.numberOfCheckpoints ? { kind: 'finalPage' } : followServer;
     if (ownList.length === level.numberOfCheckpoints) return { kind: 'finishRoute' };
     // A group level another phone has already left has moved the team on: follow the server rather than
     // jump one past its level and report its points a second time.
@@ -146,16 +141,15 @@ export class LevelProgressService {
     await this.storage.set('breadcrumbs', breadcrumbs);
   }
 
-  private async saveProgress(
-    breadcrumbs: number[],
+  /** The progress is stored; the report reads the list back from the store, as every report does. */
+  private async reportProgress(
     points: number,
     stageId: number,
+    onSent?: () => void,
   ): Promise<void> {
-    await this.storage.setMany([
-      ['breadcrumbs', breadcrumbs],
-      ['points', points],
-    ]);
-    await this.toolbox.updateActiveUserData(stageId, stageId, points);
+    const reported = this.toolbox.updateActiveUserData(stageId, stageId, points);
+    onSent?.();
+    await reported;
     await this.storage.set('pendingReport', null);
   }
 }

@@ -24,14 +24,19 @@ export class RiddleWindowsService {
   private readonly loadings = inject(LoadingController);
 
   async showBusyIndicator(): Promise<BusyIndicator> {
-    const loading = await this.loadings.create({});
-    const shown = loading.present();
+    // Not awaited: the indicator's element waits a frame to be drawn, and the work need not wait for it.
+    const shown = this.loadings.create({}).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
     let closed = false;
     return {
       close: async () => {
         if (closed) return;
         closed = true;
-        void shown.then(() => loading.dismiss()).catch((error: unknown) => console.error(error));
+        void shown
+          .then((loading) => loading.dismiss())
+          .catch((error: unknown) => console.error(error));
       },
     };
   }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { GameMode } from '../frame/game-mode';
 import { StorageService } from '../frame/storage.service';
 import { leadingInteger } from '../server/leading-integer';
@@ -31,6 +32,22 @@ export interface NextStopOptions {
   readonly choices: readonly StopChoice[];
   /** The stop recommended and preselected; null when there is nothing to choose. */
   readonly recommended: number | null;
+}
+
+/** Where the navigation state carries options read for the next-stop page that opens. */
+const HANDED_OVER = 'nextStopOptions';
+
+/** The navigation state for a next-stop page whose options were read as the page before it ended. */
+export function handOverOptions(
+  options: NextStopOptions | null,
+): Record<string, unknown> | undefined {
+  return options === null ? undefined : { [HANDED_OVER]: options };
+}
+
+/** The options handed to the page the running navigation opens; null when it brings none. */
+export function handedOverOptions(router: Router): NextStopOptions | null {
+  const state = router.currentNavigation()?.extras.state;
+  return (state?.[HANDED_OVER] as NextStopOptions | undefined) ?? null;
 }
 
 /** `chosen`: this phone's stop was taken; `followed`: the server already named an open stop. */
@@ -89,9 +106,8 @@ export class NextStopService {
   /** The irreversible confirmation; the caller has made sure the device is online. */
   async confirm(choice: number | string, team: TeamProgress): Promise<ConfirmOutcome> {
     try {
-      await this.toolbox.getActiveUserData();
-      const serverStage = (await this.storage.get('stageId')) ?? 0;
-      const serverBreadcrumbs = (await this.storage.get('breadcrumbs')) ?? [];
+      const { stageId: serverStage, breadcrumbs: serverBreadcrumbs } =
+        await this.toolbox.refreshProgress();
       const completed = this.toolbox.arrayUnion(team.breadcrumbs, serverBreadcrumbs);
       if (serverStage === 0 || completed.includes(serverStage))
         return await this.takeChoice(leadingInteger(choice), team);

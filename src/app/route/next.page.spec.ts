@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -13,7 +14,12 @@ import { RouteCheckpoint } from '../server/records';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { ToolboxService } from '../server/toolbox.service';
 import { NextPage } from './next.page';
-import { ConfirmOutcome, NextStopService } from './next-stop.service';
+import {
+  ConfirmOutcome,
+  NextStopOptions,
+  NextStopService,
+  handOverOptions,
+} from './next-stop.service';
 import { RouteCheckpointsService } from './route-checkpoints.service';
 
 const ROUTE: RouteCheckpoint[] = [
@@ -35,6 +41,8 @@ const PLAYING: Partial<StoreValues> = {
 interface ShowOptions {
   outcome?: ConfirmOutcome;
   viewReport?: () => Promise<void>;
+  /** The navigation that opens the page hands it these options. */
+  handedOver?: NextStopOptions;
 }
 
 describe('NextPage', () => {
@@ -49,10 +57,12 @@ describe('NextPage', () => {
   let fetchAndStore: Mock<() => Promise<RouteCheckpoint[] | null>>;
   let confirm: Mock<NextStopService['confirm']>;
   let storage: InMemoryStorage;
+  /** Whether Go could be tapped on the page's first drawing, before anything was awaited. */
+  let goOnFirstDraw: boolean;
 
   async function show(
     initial: Partial<StoreValues>,
-    { outcome = 'chosen', viewReport = async () => undefined }: ShowOptions = {},
+    { outcome = 'chosen', viewReport = async () => undefined, handedOver }: ShowOptions = {},
   ): Promise<void> {
     storage = new InMemoryStorage(initial);
     online = true;
@@ -74,6 +84,13 @@ describe('NextPage', () => {
           useValue: { isOnline: () => online, presentNoInternetToast: toast },
         },
         { provide: NavigationService, useValue: { go } },
+        {
+          provide: Router,
+          useValue: {
+            currentNavigation: () =>
+              handedOver ? { extras: { state: handOverOptions(handedOver) } } : null,
+          },
+        },
         { provide: OutsideLinksService, useValue: { openOnDevice: async () => undefined } },
         {
           provide: AlertController,
@@ -92,6 +109,8 @@ describe('NextPage', () => {
     confirm = vi.spyOn(TestBed.inject(NextStopService), 'confirm').mockResolvedValue(outcome);
     fixture = TestBed.createComponent(NextPage);
     page = fixture.nativeElement as HTMLElement;
+    fixture.detectChanges();
+    goOnFirstDraw = goButton().disabled === false;
     fixture.componentInstance.ionViewWillEnter();
     await vi.waitFor(() => expect(reportView).toHaveBeenCalled(), { interval: 1 });
     await settled();
@@ -155,6 +174,25 @@ describe('NextPage', () => {
     expect(goButton().disabled).toBe(false);
   });
 
+  it('drawn ready to choose with the options the riddle page handed over, without reading the store again', async () => {
+    const remaining = ROUTE.slice(1);
+    const handedOver: NextStopOptions = {
+      state: 'choosing',
+      team: { breadcrumbs: [1], stageId: 1, middleId: 1 },
+      gameMode: GameMode.HUNT,
+      remaining,
+      choices: [{ id: 4, title: 'Steps' }],
+      recommended: 4,
+    };
+    // A store without a route: read again, it would offer Refresh instead of the stops.
+    await show({}, { handedOver });
+    expect(goOnFirstDraw).toBe(true);
+    expect(select().value).toBe(4);
+    expect(page.textContent).toContain('NEXT.RECOMMENDED');
+    expect(page.textContent).not.toContain('ROUTE.REFRESH');
+    expect(reportView).toHaveBeenCalledExactlyOnceWith('next');
+  });
+
   describe('Go', () => {
     it('asks first, and "No" changes nothing', async () => {
       await show(PLAYING);
@@ -192,7 +230,7 @@ describe('NextPage', () => {
           middleId: 1,
         });
         expect(goButton().disabled).toBe(false);
-        expect(go.mock.calls).toEqual(opensRiddle ? [['riddle']] : []);
+        expect(go.mock.calls).toEqual(opensRiddle ? [['riddle', 'instant']] : []);
       },
     );
   });

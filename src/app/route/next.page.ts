@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { Router } from '@angular/router';
 import { ViewWillEnter } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,7 +28,12 @@ import { StorageService } from '../frame/storage.service';
 import { leadingInteger } from '../server/leading-integer';
 import { ToolboxService } from '../server/toolbox.service';
 import { checkpointId } from './next-checkpoint';
-import { NextStopOptions, NextStopService, StopState } from './next-stop.service';
+import {
+  NextStopOptions,
+  NextStopService,
+  StopState,
+  handedOverOptions,
+} from './next-stop.service';
 import { RouteCheckpointsService } from './route-checkpoints.service';
 import { RouteMapBannerComponent } from './route-map-banner.component';
 
@@ -66,13 +72,17 @@ export class NextPage implements OnInit, ViewWillEnter {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
 
-  private readonly options = signal<NextStopOptions | null>(null);
+  /** Options read for this page as the riddle page left: drawn ready to choose, with no read to wait on. */
+  private handedOver = handedOverOptions(inject(Router));
+  private readonly options = signal<NextStopOptions | null>(this.handedOver);
   protected readonly state = computed<PageState>(() => this.options()?.state ?? 'reading');
   protected readonly choices = computed(() => this.options()?.choices ?? []);
   protected readonly nextRecommendedCheckpoint = computed(
     () => this.options()?.recommended ?? null,
   );
-  protected readonly checkpointValue = signal<number | string | null>(null);
+  protected readonly checkpointValue = signal<number | string | null>(
+    this.handedOver?.recommended ?? null,
+  );
   /** The drop-down may send its value back as text; ids compare as numbers. */
   protected readonly isRecommended = computed(
     () => leadingInteger(this.checkpointValue()) === this.nextRecommendedCheckpoint(),
@@ -133,7 +143,8 @@ export class NextPage implements OnInit, ViewWillEnter {
   }
 
   private async recommendAfresh(): Promise<void> {
-    await this.readOptions();
+    if (this.handedOver === null) await this.readOptions();
+    this.handedOver = null;
     void this.toolbox.updateCurrentView('next').catch(() => undefined); // already logged; nothing to show
   }
 
@@ -169,6 +180,6 @@ export class NextPage implements OnInit, ViewWillEnter {
     this.confirming.set(true);
     const outcome = await this.nextStop.confirm(choice, options.team);
     this.confirming.set(false);
-    if (outcome !== 'notConfirmed') await this.navigation.go('riddle');
+    if (outcome !== 'notConfirmed') await this.navigation.go('riddle', 'instant');
   }
 }

@@ -63,7 +63,12 @@ export class AuthService {
 
   /** The endpoint base of the given or stored region; fails when there is none. */
   async requireApiUrl(index?: number): Promise<string> {
-    const region = await this.getRegionData(index);
+    return this.apiUrlOfRegion(index, await this.storage.get('region'));
+  }
+
+  /** As `requireApiUrl`, for a caller that read the stored region together with its other keys. */
+  apiUrlOfRegion(index: number | undefined, storedRegion: number | null): string {
+    const region = chooseRegion(this._regions, index, storedRegion);
     if (region === null) throw new NoRegionError();
     return region.apiUrl;
   }

@@ -97,13 +97,13 @@ describe('ToolboxService', () => {
         points: '38',
         breadcrumbs: '[3,5,4]',
       };
-      const refresh = toolbox.getActiveUserData();
+      const refresh = toolbox.refreshProgress();
       await answerForm(
         '/KVL_online/get_act_user_inst.php',
         `instance=NAB-7&team_name=${ENCODED_TEAM}`,
         JSON.stringify([record, { ...record, points: 0 }]),
       );
-      await refresh;
+      expect(await refresh).toEqual({ stageId: 6, points: 38, breadcrumbs: [3, 5, 4] });
       expect(storage.writes).toEqual([
         ['currentView', 'appendix'],
         ['instance', 'NAB-7-SERVER'],
@@ -213,8 +213,8 @@ describe('ToolboxService', () => {
     ])(
       'leaves every key as it was when the refresh answers "$answer" ($outcome)',
       async ({ answer, outcome }) => {
-        start(signedIn);
-        const refresh = toolbox.getActiveUserData();
+        start({ ...signedIn, stageId: 5, points: 30 });
+        const refresh = toolbox.refreshProgress();
         await answerForm(
           '/KVL_online/get_act_user_inst.php',
           `instance=NAB-7&team_name=${ENCODED_TEAM}`,
@@ -224,7 +224,8 @@ describe('ToolboxService', () => {
           await expect(refresh).rejects.toBeInstanceOf(MalformedAnswerError);
           expect(errorLog).toHaveBeenCalledTimes(1);
         } else {
-          await refresh;
+          // No record: the progress is the phone's own, as stored.
+          expect(await refresh).toEqual({ stageId: 5, points: 30, breadcrumbs: [3, 5] });
         }
         expect(storage.writes).toEqual([]);
       },

@@ -40,6 +40,13 @@ import { serverViewName } from './view-names';
 /** A level that has not answered by then has failed: players wait on the street. */
 export const LEVEL_TIMEOUT_MS = 10000;
 
+/** The progress a refresh has just stored: the server's, with a report left pending finished into it. */
+export interface MirroredProgress {
+  stageId: number;
+  points: number;
+  breadcrumbs: number[];
+}
+
 /** The team record's refresh waits no longer than a level: on a stalled link the app goes on without it. */
 export const REFRESH_TIMEOUT_MS = LEVEL_TIMEOUT_MS;
 
@@ -78,10 +85,17 @@ export class ToolboxService {
    * A level report this phone left unfinished is finished first, so the server's record never takes a
    * completed level or its points away from the phone.
    */
-  getActiveUserData(): Promise<void> {
+  getActiveUserData(): Promise<MirroredProgress | null> {
     return loggingFailures(async () => {
-      const apiUrl = await this.auth.requireApiUrl();
-      const [instance, teamName] = await this.storage.getMany(['instance', 'teamName']);
+      // The pending report is read with the request's keys: only a level advance, after its own refresh,
+      // writes one, so the answer finds it as it was when the request left.
+      const [region, instance, teamName, pending] = await this.storage.getMany([
+        'region',
+        'instance',
+        'teamName',
+        'pendingReport',
+      ]);
+      const apiUrl = this.auth.apiUrlOfRegion(undefined, region);
       const record = firstRecord<TeamRecord>(
         await this.http.postForm(
           apiUrl + ENDPOINTS.refreshTeam,
@@ -89,35 +103,58 @@ export class ToolboxService {
           REFRESH_TIMEOUT_MS,
         ),
       );
-      if (record === undefined) return;
+      if (record === undefined) return null;
       const team = readTeamRecord(record);
-      const pending = await this.storage.get('pendingReport');
       const finished = pending && finishPendingReport(pending, team.breadcrumbs, team.points);
+      const mirrored: MirroredProgress = {
+        stageId: team.stageId,
+        points: finished ? finished.points : team.points,
+        breadcrumbs: finished ? finished.breadcrumbs : team.breadcrumbs,
+      };
       await this.auth.saveUserData(
         team.currView,
         team.instance,
         team.language,
         team.middleId,
-        team.stageId,
+        mirrored.stageId,
         team.teamName,
         team.userEmail,
-        finished ? finished.points : team.points,
-        finished ? finished.breadcrumbs : team.breadcrumbs,
+        mirrored.points,
+        mirrored.breadcrumbs,
       );
-      if (!finished) return;
+      if (!finished) return mirrored;
       if (finished.mustSend)
         await this.updateActiveUserData(team.stageId, team.middleId, finished.points);
       await this.storage.set('pendingReport', null);
+      return mirrored;
     });
+  }
+
+  /**
+   * The refresh, then the progress now stored: the server's, or with no record on the server the phone's
+   * own, as reading the store after the refresh would give it.
+   */
+  async refreshProgress(): Promise<MirroredProgress> {
+    const mirrored = await this.getActiveUserData();
+    if (mirrored) return mirrored;
+    const [stageId, points, breadcrumbs] = await this.storage.getMany([
+      'stageId',
+      'points',
+      'breadcrumbs',
+    ]);
+    return { stageId: stageId ?? 0, points: points ?? 0, breadcrumbs: breadcrumbs ?? [] };
   }
 
   /** Reports the page the team is on; the store keeps it only once the server confirmed it. */
   updateCurrentView(view: string): Promise<void> {
     return loggingFailures(async () => {
-      const apiUrl = await this.auth.requireApiUrl();
+      const [region, instance, teamName] = await this.storage.getMany([
+        'region',
+        'instance',
+        'teamName',
+      ]);
+      const apiUrl = this.auth.apiUrlOfRegion(undefined, region);
       const serverView = this.parseCurrentView(view);
-      const instance = await this.storage.get('instance');
-      const teamName = await this.storage.get('teamName');
       const answer = await this.http.postFormForText(
         apiUrl + ENDPOINTS.updateView,
         updateViewBody(serverView, instance ?? '', teamName ?? ''),
@@ -137,12 +174,13 @@ export class ToolboxService {
    */
   updateActiveUserData(stageId: number, middleId: number, points: number): Promise<void> {
     return loggingFailures(async () => {
-      const apiUrl = await this.auth.requireApiUrl();
-      const [instance, teamName, breadcrumbs] = await this.storage.getMany([
+      const [region, instance, teamName, breadcrumbs] = await this.storage.getMany([
+        'region',
         'instance',
         'teamName',
         'breadcrumbs',
       ]);
+      const apiUrl = this.auth.apiUrlOfRegion(undefined, region);
       const stagesFailure = await this.sendUpdate(
         apiUrl + ENDPOINTS.updateStages,
         updateStagesBody(instance ?? '', teamName ?? '', middleId, stageId, breadcrumbs ?? []),
@@ -173,12 +211,16 @@ export class ToolboxService {
   getLevelData(scope: 'stage'): Promise<StageRecord | null>;
   getLevelData(scope: LevelScope): Promise<MiddleRecord | StageRecord | null> {
     return loggingFailures(async () => {
-      const apiUrl = await this.auth.requireApiUrl();
-      const language = await this.storage.get('language');
-      const platformId = await this.storage.get('platformId');
-      const middleId = await this.storage.get('middleId');
-      const stageId = await this.storage.get('stageId');
-      const gameMode = await this.storage.get('gameMode');
+      const [region, language, platformId, middleId, stageId, gameMode] =
+        await this.storage.getMany([
+          'region',
+          'language',
+          'platformId',
+          'middleId',
+          'stageId',
+          'gameMode',
+        ]);
+      const apiUrl = this.auth.apiUrlOfRegion(undefined, region);
       const body = levelDataBody(platformId, language, scope, middleId, stageId);
       const answer = await this.http.postForm(
         apiUrl + levelEndpoint(gameMode),

@@ -108,6 +108,16 @@ export class FakeTeamServer {
     await this.storage.set('pendingReport', null);
   }
 
+  async refreshProgress(): Promise<{ stageId: number; points: number; breadcrumbs: number[] }> {
+    await this.getActiveUserData();
+    const [stageId, points, breadcrumbs] = await this.storage.getMany([
+      'stageId',
+      'points',
+      'breadcrumbs',
+    ]);
+    return { stageId: stageId ?? 0, points: points ?? 0, breadcrumbs: breadcrumbs ?? [] };
+  }
+
   async updateCurrentView(view: string): Promise<void> {
     this.journal.push(`server view ${view}`);
     if (this.viewAnswer !== 'update ok') throw new Error(this.viewAnswer);

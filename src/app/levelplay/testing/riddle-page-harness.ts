@@ -150,7 +150,15 @@ export function setUp(phone: Partial<StoreValues> = {}) {
     isOnline: () => connectivity.online,
     presentNoInternetToast: async () => void journal.push('toast no internet'),
   };
-  const navigation = { go: async (route: string) => (journal.push(`go ${route}`), true) };
+  /** What each page change handed to the page it opened. */
+  const handedOver: (Record<string, unknown> | undefined)[] = [];
+  const navigation = {
+    go: async (route: string, _style?: string, state?: Record<string, unknown>) => {
+      journal.push(`go ${route}`);
+      handedOver.push(state);
+      return true;
+    },
+  };
   const outsideLinks = { open: async (address: string) => void journal.push(`open ${address}`) };
   TestBed.configureTestingModule({
     providers: [
@@ -165,7 +173,7 @@ export function setUp(phone: Partial<StoreValues> = {}) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new RiddlePage());
-  return { server, journal, alerts, windows, connectivity, page };
+  return { server, journal, alerts, windows, connectivity, page, handedOver };
 }
 
 /** The lines written since `mark`, the length of the journal before the action. */
