@@ -167,17 +167,22 @@ export async function fillLoginForm(
   team: TeamDetails,
   place: Place = DEMO_PLACE,
 ): Promise<void> {
+  await openLoginForm(page, place);
+  const login = page.locator('app-login');
+  await login.locator('ion-input.email-field input').fill(team.email);
+  await login.locator('ion-input.serial-field input').fill(team.code);
+  await chooseOption(page, login.locator('ion-select.language-select'), team.language);
+  await login.locator('ion-input.team-name-field input').fill(team.teamName);
+}
+
+/** On the landing page: Create, the region and the city, which bring up the form. */
+export async function openLoginForm(page: Page, place: Place = DEMO_PLACE): Promise<void> {
   await page
     .locator('app-landing')
     .getByRole('button', { name: t('LOGIN.CREATE') })
     .click();
   await chooseRegion(page, place.regionKey);
   await chooseCity(page, place.city);
-  const login = page.locator('app-login');
-  await login.locator('ion-input.email-field input').fill(team.email);
-  await login.locator('ion-input.serial-field input').fill(team.code);
-  await chooseOption(page, login.locator('ion-select.language-select'), team.language);
-  await login.locator('ion-input.team-name-field input').fill(team.teamName);
 }
 
 /** On the landing page: Join, the captain's code, the team, Login. Ends on whatever page the sign-in opens. */

@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import {
   DEMO_CITY,
   chooseRegion,
@@ -10,6 +10,7 @@ import {
   newPhone,
   newTeam,
   openLanding,
+  openLoginForm,
   reportProgress,
   signInNewTeam,
   t,
@@ -149,32 +150,71 @@ test.describe('sign-in', () => {
   });
 });
 
-test.describe('a Login press held right after typing the team name', () => {
+test.describe('a press held right after typing, with the keyboard room Ionic leaves below a field', () => {
   // Time in the app is the test's: the page has finished scrolling the typed field into view before
   // the press, and the press lasts half a second, so what it sets off happens during it however busy
   // the machine is.
-  const cases = [
+  const SMALL_PHONE = { width: 320, height: 568 };
+  const cases: {
+    name: string;
+    viewport?: { width: number; height: number };
+    offline?: boolean;
+    /** Types into the page's fields and gives the control pressed next. */
+    typeThenFind: (page: Page) => Promise<Locator>;
+    outcome: (page: Page) => Promise<void>;
+  }[] = [
     {
-      name: 'signs in',
-      offline: false,
-      outcome: (page: Page) => expectInstructionsPage(page),
+      name: 'on Login signs in',
+      typeThenFind: async (page) => {
+        await fillLoginForm(page, newTeam('hunt'));
+        return page.locator('app-login ion-button.login-button');
+      },
+      outcome: (page) => expectInstructionsPage(page),
     },
     {
-      name: 'says why it cannot start while offline',
+      name: 'on Login offline says why the sign-in cannot start',
       offline: true,
-      outcome: (page: Page) =>
-        expect(page.locator('ion-toast')).toHaveText(t('GLOBAL.NO_INTERNET')),
+      typeThenFind: async (page) => {
+        await fillLoginForm(page, newTeam('hunt'));
+        return page.locator('app-login ion-button.login-button');
+      },
+      outcome: (page) => expect(page.locator('ion-toast')).toHaveText(t('GLOBAL.NO_INTERNET')),
+    },
+    {
+      name: 'on the language list of a small phone opens it',
+      viewport: SMALL_PHONE,
+      typeThenFind: async (page) => {
+        const team = newTeam('hunt');
+        await openLoginForm(page);
+        await page.locator('app-login ion-input.email-field input').fill(team.email);
+        await page.locator('app-login ion-input.serial-field input').fill(team.code);
+        return page.locator('app-login ion-select.language-select');
+      },
+      outcome: (page) => expect(page.locator('ion-popover.select-popover')).toBeVisible(),
+    },
+    {
+      name: 'on Find teams of a small phone looks the code up',
+      viewport: SMALL_PHONE,
+      typeThenFind: async (page) => {
+        await page
+          .locator('app-landing')
+          .getByRole('button', { name: t('LOGIN.JOIN') })
+          .click();
+        await page.locator('app-join ion-input input').fill(newTeam('hunt').code);
+        return page.locator('app-join ion-button.find-teams-button');
+      },
+      outcome: (page) => expect(page.locator('ion-toast')).toHaveText(t('LOGIN.NO_TEAMS')),
     },
   ];
-  for (const { name, offline, outcome } of cases) {
+  for (const { name, viewport, offline = false, typeThenFind, outcome } of cases) {
     test(name, async ({ page, context }) => {
+      if (viewport) await page.setViewportSize(viewport);
       await page.clock.install();
       await openLanding(page);
-      await fillLoginForm(page, newTeam('hunt'));
+      const control = await typeThenFind(page);
       await context.setOffline(offline);
       await page.clock.runFor(2000);
-      const login = page.locator('app-login ion-button.login-button');
-      await login.hover();
+      await control.hover();
       await page.mouse.down();
       await page.clock.runFor(500);
       await page.mouse.up();

@@ -15,6 +15,7 @@ import { AuthService } from '../server/auth.service';
 import { leadingInteger } from '../server/leading-integer';
 import { CityRecord, TeamRow } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
+import { ClosesKeyboardOnTapDirective } from './closes-keyboard-on-tap.directive';
 import { HelpButtonsComponent } from './help-buttons.component';
 import { JoinLinkService } from './join-link.service';
 import { SignInService, UnusableCityError } from './sign-in.service';
@@ -31,6 +32,7 @@ import { hasUncarriedCharacter } from './team-code';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
+    ClosesKeyboardOnTapDirective,
     HelpButtonsComponent,
     IonHeader,
     IonToolbar,

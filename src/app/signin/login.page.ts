@@ -23,6 +23,7 @@ import { AuthService } from '../server/auth.service';
 import { CityRecord } from '../server/records';
 import { cityLineText, isListableCity, sortCitiesByName } from './city-list';
 import { supportedLanguageIds } from './city-record';
+import { ClosesKeyboardOnTapDirective } from './closes-keyboard-on-tap.directive';
 import { FormField, atMost, emailAddress, filled } from './form-field';
 import { FormFieldDirective } from './form-field.directive';
 import { HelpButtonsComponent } from './help-buttons.component';
@@ -51,6 +52,7 @@ export const TEAM_NAME_MAX_LENGTH = 20;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormFieldDirective,
+    ClosesKeyboardOnTapDirective,
     TranslatePipe,
     TypeaheadComponent,
     HelpButtonsComponent,
@@ -183,7 +185,6 @@ export class LoginPage {
 
   /** A city counts as chosen only while its token is set: a new region hides the form and drops it. */
   async login(): Promise<void> {
-    closeKeyboard();
     const city = this.cityChosen() ? this.selectedCity() : null;
     await this.signInService.signIn(
       {
@@ -196,10 +197,4 @@ export class LoginPage {
       chosenCity(city),
     );
   }
-}
-
-/** The Login press left the focus in its field; the tap closes the keyboard, so no message hides under it. */
-function closeKeyboard(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
 }
