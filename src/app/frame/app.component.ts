@@ -47,9 +47,9 @@ export class AppComponent implements OnInit {
   private sideMenu: Promise<void> | null = null;
 
   constructor() {
-    // The menu's code stays out of the first page's bundle, but is fetched as soon as that page is shown:
-    // no page before it switches the menu on, and the menu must have its entries even without signal.
-    // A fetch that failed is tried again on each later page.
+    // The menu's code stays out of the first page's bundle, but is fetched as soon as that page is shown,
+    // so it is in place before the player can open the menu, entries and all, even should signal go. Its
+    // header buttons show once it is. A fetch that failed is tried again on each later page.
     const router = inject(Router);
     afterFirstPage(SIDE_MENU_FETCH_LIMIT_MS)()
       .pipe(
