@@ -53,18 +53,16 @@ export class LevelProgressService {
    * report may still be on its way, so that page can read the store meanwhile.
    */
   async recordCompletion(level: CompletedLevel, onStored?: () => void): Promise<Advance> {
-    // The history is read with the level's keys: the refresh does not touch it.
-    const [stored, storedList, pending, history] = await this.storage.getMany([
-      'stageId',
-      'breadcrumbs',
-      'pendingReport',
-      'history',
+    // The refresh's request need not wait for this phone's values: they are read right after its own
+    // keys, long before its answer is stored. The history comes along: the refresh does not touch it.
+    const [server, [stored, storedList, pending, history]] = await Promise.all([
+      this.toolbox.refreshProgress(),
+      this.storage.getMany(['stageId', 'breadcrumbs', 'pendingReport', 'history']),
     ]);
     const completedLevel = stored ?? 0;
     const ownList = [...(storedList ?? [])];
     const retried = pending?.level === completedLevel;
     const gain = pointsForLevel(level.skipped, level.hintsUsed);
-    const server = await this.toolbox.refreshProgress();
     const points = server.points + gain;
     const serverLevel = server.stageId;
     const serverList = server.breadcrumbs;
@@ -150,6 +148,7 @@ export class LevelProgressService {
     const reported = this.toolbox.updateActiveUserData(stageId, stageId, points);
     onSent?.();
     await reported;
-    await this.storage.set('pendingReport', null);
+    // Not waited for: should it fail, the next refresh finds the level reported and drops it then.
+    void this.storage.set('pendingReport', null).catch(() => undefined);
   }
 }

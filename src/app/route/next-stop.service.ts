@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { GameMode } from '../frame/game-mode';
-import { StorageService } from '../frame/storage.service';
+import { StorageService, StoreEntry } from '../frame/storage.service';
 import { leadingInteger } from '../server/leading-integer';
 import { RouteCheckpoint } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
@@ -106,35 +106,40 @@ export class NextStopService {
   /** The irreversible confirmation; the caller has made sure the device is online. */
   async confirm(choice: number | string, team: TeamProgress): Promise<ConfirmOutcome> {
     try {
-      const { stageId: serverStage, breadcrumbs: serverBreadcrumbs } =
-        await this.toolbox.refreshProgress();
-      const completed = this.toolbox.arrayUnion(team.breadcrumbs, serverBreadcrumbs);
-      if (serverStage === 0 || completed.includes(serverStage))
-        return await this.takeChoice(leadingInteger(choice), team);
-      return await this.followOpenStop(serverStage, team);
+      const server = await this.toolbox.refreshProgress();
+      const completed = this.toolbox.arrayUnion(team.breadcrumbs, server.breadcrumbs);
+      if (server.stageId === 0 || completed.includes(server.stageId))
+        return await this.takeChoice(leadingInteger(choice), team, server.points);
+      await this.storeStop(server.stageId, team);
+      return 'followed';
     } catch {
       // Already logged by the step that failed; the player may confirm again.
       return 'notConfirmed';
     }
   }
 
-  private async takeChoice(stageId: number, team: TeamProgress): Promise<ConfirmOutcome> {
-    await this.storage.set('nextCheckpointSet', true);
-    await this.storage.set('stageId', stageId);
+  /** `points`: as the refresh has just stored them. */
+  private async takeChoice(
+    stageId: number,
+    team: TeamProgress,
+    points: number,
+  ): Promise<ConfirmOutcome> {
+    await this.storeStop(stageId, team);
     team.stageId = stageId;
     // Before its first level a team reports the stop with story 0, so that a restart or a teammate finds
     // the chosen stop on the server and the opening story is still to be told.
     const middleId = team.middleId === 0 ? 0 : stageId;
-    if (middleId !== 0) await this.storage.set('middleId', middleId);
-    const points = leadingInteger((await this.storage.get('points')) ?? 0);
-    await this.toolbox.updateActiveUserData(stageId, middleId, points);
+    await this.toolbox.updateActiveUserData(stageId, middleId, leadingInteger(points));
     return 'chosen';
   }
 
-  private async followOpenStop(stageId: number, team: TeamProgress): Promise<ConfirmOutcome> {
-    await this.storage.set('nextCheckpointSet', true);
-    await this.storage.set('stageId', stageId);
-    if (team.middleId !== 0) await this.storage.set('middleId', stageId);
-    return 'followed';
+  /** The stop becomes the team's stage, in one store step; the story id follows once a level was opened. */
+  private storeStop(stageId: number, team: TeamProgress): Promise<void> {
+    const writes: StoreEntry[] = [
+      ['nextCheckpointSet', true],
+      ['stageId', stageId],
+    ];
+    if (team.middleId !== 0) writes.push(['middleId', stageId]);
+    return this.storage.setMany(writes);
   }
 }
