@@ -144,7 +144,9 @@ async function pictureShownAt(page: Page, name: string): Promise<number> {
 /**
  * In the page's clock, once the next-stop page's Go! button takes a tap: enabled, and the first thing under
  * its centre. Being drawn is not enough: a page still sliding in ignores taps, and so does whatever an
- * overlay on its way out still covers.
+ * overlay on its way out still covers. Checked on every change of the page, in the frame that makes it
+ * so: checked on animation frames, it would be seen a frame late, since the toolkit turns a page on in
+ * an animation frame of its own that runs after the check's.
  */
 async function nextStopReadyAt(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
@@ -158,7 +160,7 @@ async function nextStopReadyAt(page: Page): Promise<number> {
       return !!hit && go.contains(hit) && performance.now();
     },
     t('NEXT.GO'),
-    { polling: 'raf', timeout: 60_000 },
+    { polling: 'mutation', timeout: 60_000 },
   );
   return (await handle.jsonValue()) as number;
 }
