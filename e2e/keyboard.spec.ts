@@ -26,10 +26,17 @@ async function press(page: Page, target: Locator, key = 'Enter'): Promise<void> 
   await page.keyboard.press(key);
 }
 
+/** Marks each alert once it has finished opening: until then the alert may still move the focus. */
+function markPresentedAlerts(): void {
+  document.addEventListener('ionAlertDidPresent', (event) => {
+    if (event.target instanceof HTMLElement) event.target.dataset['presented'] = '';
+  });
+}
+
 /** The button of the alert on top, reached and pressed by keyboard; waits until the alert has gone. */
 async function pressInAlert(page: Page, name: string): Promise<void> {
   const button = page.getByRole('button', { name, exact: true });
-  const alert = page.locator('ion-alert').filter({ has: button }).last();
+  const alert = page.locator('ion-alert[data-presented]').filter({ has: button }).last();
   await press(page, alert.getByRole('button', { name, exact: true }));
   await expect(alert).toHaveCount(0);
 }
@@ -63,6 +70,7 @@ test('a keyboard-only player signs in, reads the instructions, answers, uses a h
   page,
 }) => {
   test.setTimeout(180_000);
+  await page.addInitScript(markPresentedAlerts);
   const team = newTeam('hunt');
   await openLanding(page);
   await press(page, page.getByRole('button', { name: t('LOGIN.CREATE') }));
