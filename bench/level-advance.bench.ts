@@ -146,23 +146,28 @@ async function pictureShownAt(page: Page, name: string): Promise<number> {
  * its centre. Being drawn is not enough: a page still sliding in ignores taps, and so does whatever an
  * overlay on its way out still covers. Checked on every change of the page, in the frame that makes it
  * so: checked on animation frames, it would be seen a frame late, since the toolkit turns a page on in
- * an animation frame of its own that runs after the check's.
+ * an animation frame of its own that runs after the check's. No check before the first change: the tap
+ * has only just been made, and the page waits on the network first.
  */
-async function nextStopReadyAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    (label) => {
-      const go = [...document.querySelectorAll('app-next ion-button')].find(
-        (button) => button.textContent?.trim() === label,
-      );
-      if (!go || go.hasAttribute('disabled')) return false;
-      const box = go.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return !!hit && go.contains(hit) && performance.now();
-    },
+function nextStopReadyAt(page: Page): Promise<number> {
+  return page.evaluate(
+    (label) =>
+      new Promise<number>((resolve, reject) => {
+        new MutationObserver((_, observer) => {
+          const go = [...document.querySelectorAll('app-next ion-button')].find(
+            (button) => button.textContent?.trim() === label,
+          );
+          if (!go || go.hasAttribute('disabled')) return;
+          const box = go.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          if (!hit || !go.contains(hit)) return;
+          observer.disconnect();
+          resolve(performance.now());
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+        setTimeout(() => reject(new Error('The next-stop page took no tap within 60 s.')), 60_000);
+      }),
     t('NEXT.GO'),
-    { polling: 'mutation', timeout: 60_000 },
   );
-  return (await handle.jsonValue()) as number;
 }
 
 function twice(sent: Sent[]): string[] {
