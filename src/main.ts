@@ -1,5 +1,12 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/frame/app.component';
+import { DEVICE_STORE_OPENING, openDeviceStore } from './app/frame/storage.service';
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+// The device store opens while the app starts, for start routing's first read.
+const storeOpening = openDeviceStore();
+storeOpening.catch(() => undefined);
+
+bootstrapApplication(AppComponent, {
+  providers: [...appConfig.providers, { provide: DEVICE_STORE_OPENING, useValue: storeOpening }],
+}).catch((error: unknown) => console.error(error));

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { AppinitPage } from './frame/appinit.page';
-import { launchThroughStartRouting } from './frame/launch-guard';
+import { launchThroughStartRouting, resumeFromStore } from './frame/launch-guard';
 import { LandingPage } from './signin/landing.page';
 
 /**
@@ -36,6 +36,6 @@ const pages: Routes = [
 
 export const routes: Routes = [
   { path: '', redirectTo: 'appinit', pathMatch: 'full' },
-  { path: 'appinit', component: AppinitPage },
+  { path: 'appinit', component: AppinitPage, canActivate: [resumeFromStore] },
   ...pages.map((page) => ({ ...page, canActivate: [launchThroughStartRouting] })),
 ];

@@ -64,7 +64,6 @@ describe('AppinitPage', () => {
     const fixture = TestBed.createComponent(AppinitPage);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    fixture.componentInstance.ionViewDidEnter();
     await vi.waitFor(() => expect(go).toHaveBeenCalled(), { interval: 1 });
     expect(go).toHaveBeenCalledTimes(1);
     // Replaced hidden, without the slide: only a spinner was on screen.

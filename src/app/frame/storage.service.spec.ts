@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { StorageService } from './storage.service';
+import { DEVICE_STORE_OPENING, KeyValueStore, StorageService } from './storage.service';
 
 describe('StorageService', () => {
   let storage: StorageService;
@@ -101,5 +101,24 @@ describe('StorageService', () => {
     await storage.set('language', 2);
     await storage.init();
     expect(await storage.get('language')).toBe(2);
+  });
+
+  it.each([
+    { case: 'it opened', failure: null, read: 'from the given store' },
+    { case: 'it failed', failure: new Error('IndexedDB is unavailable'), read: 3 },
+  ])('uses the store opened before the app started, opening its own once $case', async (given) => {
+    await storage.set('language', 3);
+    const store = { get: async () => 'from the given store' } as unknown as KeyValueStore;
+    const opening = given.failure ? Promise.reject(given.failure) : Promise.resolve(store);
+    opening.catch(() => undefined);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [{ provide: DEVICE_STORE_OPENING, useValue: opening }],
+    });
+    const started = TestBed.inject(StorageService);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await started.init().catch(() => started.init());
+    expect(await started.get('language')).toBe(given.read);
+    expect(error).toHaveBeenCalledTimes(given.failure ? 1 : 0);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import * as idb from 'idb-keyval';
@@ -10,7 +10,7 @@ export type StoreEntry = {
 }[StoreKey];
 
 /** The device store underneath: IndexedDB in a browser, the native preferences in the phone shell. */
-interface KeyValueStore {
+export interface KeyValueStore {
   get(key: string): Promise<unknown>;
   getMany(keys: readonly string[]): Promise<unknown[]>;
   set(key: string, value: unknown): Promise<void>;
@@ -71,6 +71,16 @@ async function openBrowserStore(): Promise<KeyValueStore> {
   };
 }
 
+/** Opens the device store underneath the app's store. */
+export function openDeviceStore(): Promise<KeyValueStore> {
+  return Capacitor.isNativePlatform() ? Promise.resolve(preferencesStore) : openBrowserStore();
+}
+
+/** The device store as opened before the app starts, so the start's first reads need not wait for it. */
+export const DEVICE_STORE_OPENING = new InjectionToken<Promise<KeyValueStore>>(
+  'device store opening',
+);
+
 /**
  * The app's persistent key-value store. Operations take effect in the order in which they were started,
  * even when the caller did not wait for an earlier one: each runs only after the previous one settled.
@@ -78,18 +88,18 @@ async function openBrowserStore(): Promise<KeyValueStore> {
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
+  private opening = inject(DEVICE_STORE_OPENING, { optional: true });
   private store: Promise<KeyValueStore> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
-  /** Opens the device store; a second call reuses the same store. */
+  /** Opens the device store; a second call reuses the same store, a call after a failure tries again. */
   async init(): Promise<void> {
-    this.store ??= Capacitor.isNativePlatform()
-      ? Promise.resolve(preferencesStore)
-      : openBrowserStore();
+    this.store ??= this.opening ?? openDeviceStore();
     try {
       await this.store;
     } catch (error) {
       this.store = null;
+      this.opening = null;
       console.error(error);
       throw error;
     }

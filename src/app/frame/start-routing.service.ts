@@ -1,0 +1,101 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ConnectivityService } from './connectivity.service';
+import { StorageService } from './storage.service';
+import { StoreKey, StoreValues } from './store-keys';
+
+/** What the store holds at launch, read before any refresh. */
+interface StoredStart {
+  breadcrumbs: number[] | null;
+  numberOfCheckpoints: number | null;
+}
+
+/**
+ * Where a launch resumes the game. Most launches are decided by the store alone, and their first page is
+ * shown straight away; a signed-in player with a connection waits on the start page's spinner while the
+ * team record is refreshed. A store that cannot be opened or a refresh that fails is logged and the
+ * decision goes on with what is stored, so the player is never left on the spinner.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartRoutingService {
+  private readonly platform = inject(Platform);
+  private readonly storage = inject(StorageService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly injector = inject(Injector);
+  private readonly menu = inject(MenuController);
+  private waitingForRefresh: StoredStart | null = null;
+  private chosen: string | null = null;
+
+  /** Whether `page` is the first page chosen from the store and not yet opened; asks only once. */
+  handsOverTo(page: string): boolean {
+    const handing = page === this.chosen;
+    if (handing) this.chosen = null;
+    return handing;
+  }
+
+  /** The first page when the store decides it alone, or null when the team record is refreshed first. */
+  async pageFromStore(): Promise<string | null> {
+    await this.platform.ready();
+    console.log('Initializing appinit...');
+    // No page before the game's own switches the menu on.
+    void this.menu.enable(false);
+    await this.storage.init().catch(() => undefined);
+    const [loggedIn, currentView, breadcrumbs, numberOfCheckpoints] = await this.storage
+      .getMany(['loggedIn', 'currentView', 'breadcrumbs', 'numberOfCheckpoints'])
+      .catch(() => [null, null, null, null] as const);
+    const stored = { breadcrumbs, numberOfCheckpoints };
+    const page =
+      !loggedIn || !currentView
+        ? 'landing'
+        : this.connectivity.isOnline()
+          ? null
+          : await this.pageFromProgress(stored);
+    this.waitingForRefresh = page === null ? stored : null;
+    this.chosen = page;
+    return page;
+  }
+
+  /** The first page once the team record has been refreshed; the counts compared for the final page are
+   *  those stored before the refresh. */
+  async pageAfterTeamRecordRefresh(): Promise<string> {
+    const stored = this.waitingForRefresh;
+    this.waitingForRefresh = null;
+    if (stored === null) return (await this.pageFromStore()) ?? this.pageAfterTeamRecordRefresh();
+    await this.refreshTeamRecord();
+    return this.pageFromProgress(stored);
+  }
+
+  private async pageFromProgress({
+    breadcrumbs,
+    numberOfCheckpoints,
+  }: StoredStart): Promise<string> {
+    if ((breadcrumbs ?? []).length === numberOfCheckpoints) return 'final';
+    if ((await this.read('nextCheckpointSet')) === true && (await this.stageIsOpen()))
+      return 'riddle';
+    const routeCheckpoints = await this.read('routeCheckpoints');
+    return Array.isArray(routeCheckpoints) && routeCheckpoints.length > 0 ? 'next' : 'route';
+  }
+
+  /** A choice of stop whose report never reached the server leaves the refresh's completed or empty
+   *  stage behind, which the riddle page cannot play: the stop is then chosen again. */
+  private async stageIsOpen(): Promise<boolean> {
+    const stageId = (await this.read('stageId')) ?? 0;
+    const breadcrumbs = (await this.read('breadcrumbs')) ?? [];
+    return stageId !== 0 && !breadcrumbs.includes(stageId);
+  }
+
+  // The store and the refresh log their own failures; here they only must not stop the decision.
+  private async read<K extends StoreKey>(key: K): Promise<StoreValues[K] | null> {
+    return this.storage.get(key).catch(() => null);
+  }
+
+  // The server client loads only for a signed-in player, so a first launch does without it.
+  private async refreshTeamRecord(): Promise<void> {
+    const toolbox = await import('../server/toolbox.service').then(
+      (module) => this.injector.get(module.ToolboxService),
+      (error: unknown) => void console.error(error),
+    );
+    await toolbox?.getActiveUserData().catch(() => undefined);
+  }
+}
