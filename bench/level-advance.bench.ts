@@ -7,7 +7,7 @@
 // The whole game runs RUNS times on fresh teams (3 by default); figures are medians, since the machine
 // may be busy. Also prints the riddle page's own chunks, as the build holds them.
 //   npm run bench:advance
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page, type Request } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,6 +66,8 @@ interface Half {
   ms: number;
   sent: Sent[];
   timed: TimedRequest[];
+  /** What the timed requests sent up the link: their headers and bodies. */
+  uploadBytes: number;
 }
 
 /** The next click anywhere in the page, in the page's own clock, so that no driver delay is counted. */
@@ -96,14 +98,22 @@ async function timeHalf(
   until: () => Promise<number>,
 ): Promise<Half> {
   const sent: Sent[] = [];
-  const record = (request: import('@playwright/test').Request) =>
+  const record = (request: Request) =>
     sent.push(describe(request.method(), request.url(), request.postData()));
+  const uploads: { path: string; bytes: Promise<number> }[] = [];
+  const finished = (request: Request) =>
+    uploads.push({
+      path: new URL(request.url()).pathname,
+      bytes: request.sizes().then((sizes) => sizes.requestHeadersSize + sizes.requestBodySize),
+    });
   await page.evaluate(() => performance.clearResourceTimings());
   await armTapClock(page);
   page.on('request', record);
+  page.on('requestfinished', finished);
   await act();
   const end = await until();
   page.off('request', record);
+  page.off('requestfinished', finished);
   const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
   const timed = await page.evaluate(
     ([from, to]) =>
@@ -121,7 +131,12 @@ async function timeHalf(
   );
   // From the tap on, so the gaps between requests show.
   const fromTap = timed.map((r) => ({ ...r, start: r.start - tapAt, end: r.end - tapAt }));
-  return { ms: end - tapAt, sent, timed: fromTap };
+  let uploadBytes = 0;
+  for (const request of timed) {
+    const upload = uploads.findIndex((candidate) => candidate.path === request.path);
+    if (upload >= 0) uploadBytes += await uploads.splice(upload, 1)[0].bytes;
+  }
+  return { ms: end - tapAt, sent, timed: fromTap, uploadBytes };
 }
 
 /** In the page's clock, on the first animation frame on which the next level's picture is on screen. */
@@ -307,12 +322,20 @@ async function main(): Promise<void> {
       const runs = games.map((game) => game[index][part]);
       const ms = median(runs.map((half) => half.ms));
       const floor = median(runs.map((half) => floorMs(half.timed, LINK)));
+      // The floor counts the answers' bytes only; a request's own headers and body go up the slower
+      // uplink first, so this one is nearer to what the link allows.
+      const withUploads = median(
+        runs.map(
+          (half) => floorMs(half.timed, LINK) + half.uploadBytes / (LINK.uploadThroughput / 1000),
+        ),
+      );
       const sample = runs.find((half) => half.ms === ms) ?? runs[0];
       const doubles = [...new Set(runs.flatMap((half) => twice(half.sent)))];
       console.log(
         `  ${name}: ${Math.round(ms)} ms (${runs.map((h) => Math.round(h.ms)).join(', ')}), ` +
           `${sample.sent.length} requests in ${waves(sample.timed)} waves, floor ${Math.round(floor)} ms, ` +
-          `ratio ${(ms / floor).toFixed(2)}`,
+          `ratio ${(ms / floor).toFixed(2)}; with their uploads floor ${Math.round(withUploads)} ms, ` +
+          `ratio ${(ms / withUploads).toFixed(2)}`,
       );
       for (const r of [...sample.timed].sort((a, b) => a.start - b.start))
         console.log(
