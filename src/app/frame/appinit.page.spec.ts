@@ -8,6 +8,7 @@ import { ToolboxService } from '../server/toolbox.service';
 import { RouteCheckpoint } from '../server/records';
 import { AppinitPage } from './appinit.page';
 import { ConnectivityService } from './connectivity.service';
+import { LanguageService } from './language.service';
 import { NavigationService } from './navigation.service';
 import { StorageService } from './storage.service';
 import { StoreValues } from './store-keys';
@@ -59,6 +60,7 @@ describe('AppinitPage', () => {
         { provide: NavigationService, useValue: { go } },
         { provide: MenuController, useValue: { enable: enableMenu } },
         { provide: Platform, useValue: { ready: async () => calls.push('ready') } },
+        { provide: LanguageService, useValue: { defaultTexts: async () => undefined } },
       ],
     });
     const fixture = TestBed.createComponent(AppinitPage);

@@ -1,5 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+} from '@ngx-translate/core';
+import { Observable, Subject } from 'rxjs';
 import { LanguageService } from './language.service';
 import { StorageService } from './storage.service';
 import { StoreKey } from './store-keys';
@@ -51,5 +58,46 @@ describe('LanguageService', () => {
     await language.chooseAtStart();
     expect(translate.getCurrentLang() ?? 'en-US').toBe('en-US');
     expect(translate.getFallbackLang()).toBe('en-US');
+  });
+});
+
+describe('LanguageService default texts', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<{ case: string; answer: (file: Subject<TranslationObject>) => void }>([
+    { case: 'in', answer: (file) => file.next({ GLOBAL: { OK: 'OK' } }) },
+    { case: 'failed', answer: (file) => file.error(new Error('No connection.')) },
+  ])('wait for the default file until it is $case, not for a chosen one', async ({ answer }) => {
+    const files = new Map<string, Subject<TranslationObject>>();
+    class HeldLoader implements TranslateLoader {
+      getTranslation(lang: string): Observable<TranslationObject> {
+        const file = new Subject<TranslationObject>();
+        files.set(lang, file);
+        return file;
+      }
+    }
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({
+          fallbackLang: 'en-US',
+          loader: provideTranslateLoader(HeldLoader),
+        }),
+        { provide: StorageService, useValue: {} },
+      ],
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const translate = TestBed.inject(TranslateService);
+    translate.use('de').subscribe({ error: () => undefined });
+    let waited = true;
+    const texts = TestBed.inject(LanguageService)
+      .defaultTexts()
+      .then(() => (waited = false));
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    expect(waited).toBe(true);
+    answer(files.get('en-US') as Subject<TranslationObject>);
+    await texts;
+    expect(waited).toBe(false);
+    expect(translate.getCurrentLang()).toBe('de');
+    expect(translate.getTranslations('de')).toBeUndefined();
   });
 });

@@ -20,6 +20,16 @@ export class LanguageService {
     }
   }
 
+  /**
+   * Resolves once the default texts are in, or their file has failed, so that a first page is drawn once,
+   * with its texts. Reading a key of the default file waits for that file only, not for a chosen one.
+   */
+  async defaultTexts(): Promise<void> {
+    await firstValueFrom(this.translate.get('GLOBAL.OK', undefined, DEFAULT_LANGUAGE_FILE)).catch(
+      () => undefined,
+    );
+  }
+
   /** Switches to the device's language, then stores its id. */
   async detectDeviceLanguage(): Promise<void> {
     const id = languageIdForDeviceTag(navigator.language);

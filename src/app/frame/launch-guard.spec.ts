@@ -8,6 +8,7 @@ import { RouteCheckpoint } from '../server/records';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { ToolboxService } from '../server/toolbox.service';
 import { ConnectivityService } from './connectivity.service';
+import { LanguageService } from './language.service';
 import { launchThroughStartRouting, resumeFromStore } from './launch-guard';
 import { StorageService } from './storage.service';
 import { StoreValues } from './store-keys';
@@ -41,10 +42,17 @@ const playing: Partial<StoreValues> = {
 describe('start routing at launch', () => {
   let refresh: ReturnType<typeof vi.fn>;
   let enableMenu: ReturnType<typeof vi.fn>;
+  let defaultTexts: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
   /** Launches at `address` with this store and gives the page shown and the location's change. */
-  async function launch(address: string, stored: Partial<StoreValues>, online: boolean) {
+  async function launch(
+    address: string,
+    stored: Partial<StoreValues>,
+    online: boolean,
+    texts: Promise<void> = Promise.resolve(),
+  ) {
     created.length = 0;
+    defaultTexts = vi.fn(() => texts);
     refresh = vi.fn(async () => undefined);
     enableMenu = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
@@ -63,6 +71,7 @@ describe('start routing at launch', () => {
         { provide: ToolboxService, useValue: { getActiveUserData: refresh } },
         { provide: MenuController, useValue: { enable: enableMenu } },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
+        { provide: LanguageService, useValue: { defaultTexts } },
       ],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -104,8 +113,20 @@ describe('start routing at launch', () => {
   });
 
   it('shows the start page while a signed-in player with a connection is refreshed', async () => {
-    const shown = await launch('/riddle', playing, true);
+    // The spinner waits for no texts.
+    const shown = await launch('/riddle', playing, true, new Promise(() => undefined));
     expect(shown.created).toEqual(['appinit']);
     expect(shown.url).toBe('/appinit');
+  });
+
+  it('opens the first page only once the default texts are in', async () => {
+    let textsIn = () => undefined as void;
+    const texts = new Promise<void>((resolve) => (textsIn = resolve));
+    const landing = launch('/', {}, true, texts);
+    await vi.waitFor(() => expect(defaultTexts).toHaveBeenCalled(), { interval: 1 });
+    await Promise.resolve();
+    expect(created).toEqual([]);
+    textsIn();
+    expect((await landing).created).toEqual(['page']);
   });
 });

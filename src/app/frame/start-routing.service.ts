@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ConnectivityService } from './connectivity.service';
+import { LanguageService } from './language.service';
 import { StorageService } from './storage.service';
 import { StoreKey, StoreValues } from './store-keys';
 
@@ -24,6 +25,7 @@ export class StartRoutingService {
   private readonly connectivity = inject(ConnectivityService);
   private readonly injector = inject(Injector);
   private readonly menu = inject(MenuController);
+  private readonly language = inject(LanguageService);
   private waitingForRefresh: StoredStart | null = null;
   private chosen: string | null = null;
 
@@ -53,6 +55,8 @@ export class StartRoutingService {
           : await this.pageFromProgress(stored);
     this.waitingForRefresh = page === null ? stored : null;
     this.chosen = page;
+    // The first page is drawn once, with its texts; the spinner needs none.
+    if (page !== null) await this.language.defaultTexts();
     return page;
   }
 
