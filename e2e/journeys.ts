@@ -107,14 +107,19 @@ export async function openLanding(page: Page): Promise<void> {
   await expect(page.locator('app-landing').getByText(t('LOGIN.WELCOME'))).toBeVisible();
 }
 
-/** Opens an ion-select's drop-down list and waits until it has opened: while it opens, it ignores the Escape key. */
-export async function openSelect(page: Page, select: Locator): Promise<Locator> {
-  const opened = page.evaluate(
+/** Resolves once the next drop-down list or popover has opened; start it before the tap that opens one. */
+export function popoverOpened(page: Page): Promise<void> {
+  return page.evaluate(
     () =>
       new Promise<void>((resolve) =>
         document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
       ),
   );
+}
+
+/** Opens an ion-select's drop-down list and waits until it has opened: while it opens, it ignores the Escape key. */
+export async function openSelect(page: Page, select: Locator): Promise<Locator> {
+  const opened = popoverOpened(page);
   await select.click();
   await opened;
   return page.locator('ion-popover.select-popover');

@@ -7,6 +7,7 @@ import {
   markTutorialSeen,
   newTeam,
   openLanding,
+  popoverOpened,
   t,
 } from './journeys';
 
@@ -52,12 +53,7 @@ async function closeWindowByKeyboard(
 
 /** Opens a drop-down list by keyboard, picks `option` in it, and the focus is back on the form. */
 async function chooseByKeyboard(page: Page, select: Locator, option: string): Promise<void> {
-  const opened = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
-      ),
-  );
+  const opened = popoverOpened(page);
   await press(page, select);
   await opened;
   const list = page.locator('ion-popover.select-popover');

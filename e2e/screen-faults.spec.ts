@@ -13,6 +13,7 @@ import {
   markTutorialSeen,
   newTeam,
   openLanding,
+  popoverOpened,
   readStory,
   signInNewTeam,
   t,
@@ -184,12 +185,7 @@ test.describe('screen faults', () => {
     for (const close of ['beside', 'Google it'] as const) {
       await issues.click();
       // A list ignores taps beside it until it has opened, as a player's next tap comes later anyway.
-      const secondOpened = page.evaluate(
-        () =>
-          new Promise<void>((resolve) =>
-            document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
-          ),
-      );
+      const secondOpened = popoverOpened(page);
       await inaccessible.click();
       await secondOpened;
       const googleIt = page

@@ -9,6 +9,11 @@ export type StoreEntry = {
   [K in StoreKey]: readonly [K, StoreValues[K] | null | undefined];
 }[StoreKey];
 
+/** The values of several keys, in their order; null where a key holds nothing. */
+export type StoredValues<K extends readonly StoreKey[]> = {
+  -readonly [I in keyof K]: StoreValues[K[I]] | null;
+};
+
 /** The device store underneath: IndexedDB in a browser, the native preferences in the phone shell. */
 export interface KeyValueStore {
   get(key: string): Promise<unknown>;
@@ -110,14 +115,9 @@ export class StorageService {
   }
 
   /** Several keys read at once (one transaction in a browser), as reading them one after another would. */
-  getMany<const K extends readonly StoreKey[]>(
-    keys: K,
-  ): Promise<{ -readonly [I in keyof K]: StoreValues[K[I]] | null }> {
+  getMany<const K extends readonly StoreKey[]>(keys: K): Promise<StoredValues<K>> {
     return this.enqueue(
-      async (store) =>
-        (await store.getMany(keys)).map((value) => value ?? null) as {
-          -readonly [I in keyof K]: StoreValues[K[I]] | null;
-        },
+      async (store) => (await store.getMany(keys)).map((value) => value ?? null) as StoredValues<K>,
     );
   }
 

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { GameMode } from '../frame/game-mode';
 import { LanguageService } from '../frame/language.service';
-import { StorageService } from '../frame/storage.service';
+import { StorageService, StoredValues } from '../frame/storage.service';
+import { StoreKey } from '../frame/store-keys';
 import { AuthService, NoRegionError } from './auth.service';
 import { logFailure, loggingFailures } from './failure-log';
 import {
@@ -89,13 +90,11 @@ export class ToolboxService {
     return loggingFailures(async () => {
       // The pending report is read with the request's keys: only a level advance, after its own refresh,
       // writes one, so the answer finds it as it was when the request left.
-      const [region, instance, teamName, pending] = await this.storage.getMany([
-        'region',
+      const [apiUrl, [instance, teamName, pending]] = await this.endpointWith([
         'instance',
         'teamName',
         'pendingReport',
       ]);
-      const apiUrl = this.auth.apiUrlOfRegion(undefined, region);
       const record = firstRecord<TeamRecord>(
         await this.http.postForm(
           apiUrl + ENDPOINTS.refreshTeam,
@@ -148,12 +147,7 @@ export class ToolboxService {
   /** Reports the page the team is on; the store keeps it only once the server confirmed it. */
   updateCurrentView(view: string): Promise<void> {
     return loggingFailures(async () => {
-      const [region, instance, teamName] = await this.storage.getMany([
-        'region',
-        'instance',
-        'teamName',
-      ]);
-      const apiUrl = this.auth.apiUrlOfRegion(undefined, region);
+      const [apiUrl, [instance, teamName]] = await this.endpointWith(['instance', 'teamName']);
       const serverView = this.parseCurrentView(view);
       const answer = await this.http.postFormForText(
         apiUrl + ENDPOINTS.updateView,
@@ -174,13 +168,11 @@ export class ToolboxService {
    */
   updateActiveUserData(stageId: number, middleId: number, points: number): Promise<void> {
     return loggingFailures(async () => {
-      const [region, instance, teamName, breadcrumbs] = await this.storage.getMany([
-        'region',
+      const [apiUrl, [instance, teamName, breadcrumbs]] = await this.endpointWith([
         'instance',
         'teamName',
         'breadcrumbs',
       ]);
-      const apiUrl = this.auth.apiUrlOfRegion(undefined, region);
       const stagesFailure = await this.sendUpdate(
         apiUrl + ENDPOINTS.updateStages,
         updateStagesBody(instance ?? '', teamName ?? '', middleId, stageId, breadcrumbs ?? []),
@@ -194,6 +186,14 @@ export class ToolboxService {
       const failure = stagesFailure ?? pointsFailure;
       if (failure !== undefined) throw failure;
     });
+  }
+
+  /** The stored region's endpoint base and these keys, in one store read; fails when there is no region. */
+  private async endpointWith<const K extends readonly StoreKey[]>(
+    keys: K,
+  ): Promise<[apiUrl: string, values: StoredValues<K>]> {
+    const [region, ...values] = await this.storage.getMany(['region', ...keys] as const);
+    return [this.auth.apiUrlOfRegion(undefined, region), values as StoredValues<K>];
   }
 
   parseCurrentView(view: string): string {
@@ -211,16 +211,9 @@ export class ToolboxService {
   getLevelData(scope: 'stage'): Promise<StageRecord | null>;
   getLevelData(scope: LevelScope): Promise<MiddleRecord | StageRecord | null> {
     return loggingFailures(async () => {
-      const [region, language, platformId, middleId, stageId, gameMode] =
-        await this.storage.getMany([
-          'region',
-          'language',
-          'platformId',
-          'middleId',
-          'stageId',
-          'gameMode',
-        ]);
-      const apiUrl = this.auth.apiUrlOfRegion(undefined, region);
+      const [apiUrl, [language, platformId, middleId, stageId, gameMode]] = await this.endpointWith(
+        ['language', 'platformId', 'middleId', 'stageId', 'gameMode'],
+      );
       const body = levelDataBody(platformId, language, scope, middleId, stageId);
       const answer = await this.http.postForm(
         apiUrl + levelEndpoint(gameMode),
