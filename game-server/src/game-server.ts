@@ -115,6 +115,7 @@ export async function buildGameServer(
     appDist: settings.appDist,
     content,
     publicUrl: settings.publicUrl,
+    regionOrigins: settings.regionOrigins,
   });
   await app.register(fastifyFormbody, { parser: parseAppForm, bodyLimit: BODY_LIMIT_BYTES });
   await app.register(fastifyCors, { origin: allowedOrigins(settings, ownAddress) });

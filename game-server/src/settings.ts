@@ -22,6 +22,9 @@ export interface GameServerSettings extends StorageSettings {
   appDist: string;
   /** Origins allowed besides the phone shell's and the server's own. */
   corsOrigins: string[];
+  /** Other game-server and picture hosts that the app's regions point at: the app served from here may
+   *  fetch from them and show their pictures. */
+  regionOrigins: string[];
   /** Pino log level, or false for no log at all (tests, benchmarks). */
   logLevel: string | false;
   /** The organiser console's password; without one the console is off. */
@@ -78,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GameServerSe
     contentDir: read.folder('CONTENT_DIR', 'demo-content'),
     appDist: read.folder('APP_DIST', path.join('dist', 'korvalen', 'browser')),
     corsOrigins: read.list('CORS_ORIGINS', originProblem),
+    regionOrigins: read.list('REGION_ORIGINS', plainOriginProblem),
     logLevel: read.choice('LOG_LEVEL', 'info', LOG_LEVELS),
     organiserPassword: read.optional(
       'ORGANISER_PASSWORD',
@@ -234,6 +238,20 @@ function originProblem(origin: string): string | undefined {
   return parsedUrl(origin)?.origin === origin
     ? undefined
     : `"${origin}" is not an origin such as https://app.example.org (scheme, host and port only)`;
+}
+
+/** Goes into the content security policy as it is, so nothing but scheme, host and port may pass: a
+ *  semicolon, comma, blank, quote or wildcard would add sources or directives of its own. */
+function plainOriginProblem(origin: string): string | undefined {
+  const url = parsedUrl(origin);
+  if (
+    url &&
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    url.origin === origin &&
+    /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d+)?$/.test(url.host)
+  )
+    return undefined;
+  return `"${origin}" is not a plain http or https origin such as https://pictures.example.org (scheme, host and port only)`;
 }
 
 function publicUrlProblem(address: string): string | undefined {

@@ -63,6 +63,34 @@ describe('security headers', () => {
   });
 });
 
+describe('the app policy and the hosts its regions point at', () => {
+  const servers: TestServer[] = [];
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+  });
+
+  async function appPolicyWith(settings: Partial<GameServerSettings>) {
+    const server = await startTestServer(settings);
+    servers.push(server);
+    return policyOf(await fetch(`${server.address}/riddle`));
+  }
+
+  it('let the app reach this server alone when no other host is set', async () => {
+    const policy = await appPolicyWith({});
+    expect(policy['connect-src']).toEqual(["'self'", 'data:']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+  });
+
+  it('let the app fetch from and show pictures of the hosts set, and nothing more', async () => {
+    const hosts = ['https://api.example.org', 'http://10.0.0.5:8100'];
+    const policy = await appPolicyWith({ regionOrigins: hosts });
+    expect(policy['connect-src']).toEqual(["'self'", ...hosts, 'data:']);
+    expect(policy['img-src']).toEqual(["'self'", ...hosts, 'data:', 'blob:']);
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['frame-src']).toEqual(["'self'"]);
+  });
+});
+
 describe('video links', () => {
   const servers: TestServer[] = [];
   afterAll(async () => {

@@ -32,11 +32,28 @@ describe('settings', () => {
     ['PUBLIC_URL', 'games.example.org'],
     ['TRUST_PROXY', 'yes'],
     ['BASIC_USER', 'a:b'],
+    ['REGION_ORIGINS', 'https://pictures.example.org/images/'],
   ])('refuses %s=%j, naming the setting, its value and what to do', (name, value) => {
     const problems = problemsOf({ [name]: value });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(`${name}=${JSON.stringify(value)} cannot be used`);
     expect(problems[0]).toMatch(/\. (Set|Correct) /);
+  });
+
+  it.each([
+    'https://a.example;script-src *',
+    "https://a.example, 'unsafe-inline'",
+    'https://a.example *',
+    'https://*.example.org',
+    'javascript:alert(1)',
+    'data:',
+    'wss://a.example',
+    'https://user@a.example',
+  ])('refuses %j among the region hosts: only plain http or https origins', (value) => {
+    const [problem] = problemsOf({ REGION_ORIGINS: value });
+    expect(problem).toMatch(
+      /^REGION_ORIGINS=.* cannot be used: ".*" is not a plain http or https origin/,
+    );
   });
 
   it('reports every wrong setting at once', () => {
@@ -160,6 +177,15 @@ describe('start-up', () => {
     } finally {
       await first.close();
     }
+  });
+
+  it('refuses a region host that would add to the policy, naming the setting and its value', async () => {
+    const hostile = 'https://pictures.example.org;script-src *';
+    await expect(
+      startServerProcess({ REGION_ORIGINS: hostile, DATA_DIR: makeTempDir('kvl-') }),
+    ).rejects.toThrow(
+      `REGION_ORIGINS=${JSON.stringify(hostile)} cannot be used: "${hostile}" is not a plain http or https origin`,
+    );
   });
 
   it('on every interface prints the addresses a phone on the network can open, start lines last', async () => {

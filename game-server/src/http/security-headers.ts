@@ -12,6 +12,8 @@ export interface SecurityHeaderOptions {
   appDist: string;
   content: GameContent;
   publicUrl?: string;
+  /** Hosts besides this one that the app's regions send it to for answers and pictures. */
+  regionOrigins: string[];
 }
 
 /** The same headers on the app, the answers and the pictures: nosniff, no referrer, framing by this origin
@@ -43,7 +45,11 @@ export const VIDEO_HEADERS: FastifyHelmetOptions = {
 };
 
 export function appPolicy(options: SecurityHeaderOptions): Directives {
-  const servers = ["'self'", ...originsOf(options.publicUrl ? [options.publicUrl] : [])];
+  const servers = [
+    "'self'",
+    ...originsOf(options.publicUrl ? [options.publicUrl] : []),
+    ...options.regionOrigins,
+  ];
   const videoHosts = originsOf(contentVideoAddresses(options.content));
   return {
     'default-src': ["'self'"],
