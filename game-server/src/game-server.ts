@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { ContentCatalogue } from './content/content-answers';
 import { loadGameContent } from './content/content-loader';
 import type { ActivityKind, GameContent } from './content/content-model';
@@ -21,7 +22,7 @@ import { pictureRoutes } from './routes/picture-routes';
 import { teamRoutes } from './routes/team-routes';
 import { readSettings, type GameServerSettings } from './settings';
 import { checkDataDir, listenFailure } from './startup-checks';
-import { openDatabase } from './storage/database';
+import { openDatabase, type GameDatabase } from './storage/database';
 import { migrateToLatest } from './storage/migrations';
 import { TeamStore } from './storage/team-store';
 
@@ -57,7 +58,7 @@ export async function startGameServer(
   try {
     await migrateToLatest(database.db, database.kind);
     let address = '';
-    const app = await buildGameServer(settings, content, new TeamStore(database.db), () => address);
+    const app = await buildGameServer(settings, content, database.db, () => address);
     database.health.useLogger(app.log);
     await app
       .listen({ host: settings.host, port: settings.port, backlog: settings.listenBacklog })
@@ -86,9 +87,10 @@ export async function startGameServer(
 export async function buildGameServer(
   settings: GameServerSettings,
   content: GameContent,
-  teams: TeamStore,
+  db: Kysely<GameDatabase>,
   ownAddress: () => string,
 ): Promise<FastifyInstance> {
+  const teams = new TeamStore(db);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel),
     // One line per request comes from the request log instead.
@@ -138,7 +140,7 @@ export async function buildGameServer(
   await app.register(pictureRoutes, { content });
   if (settings.organiserPassword) {
     const password = settings.organiserPassword;
-    await app.register(organiserRoutes, { prefix: CONSOLE_BASE, password, content, teams });
+    await app.register(organiserRoutes, { prefix: CONSOLE_BASE, password, content, teams, db });
   } else {
     await app.register(organiserOffRoutes, { prefix: CONSOLE_BASE });
   }

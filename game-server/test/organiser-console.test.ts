@@ -2,11 +2,11 @@ import fastifyCookie from '@fastify/cookie';
 import Fastify from 'fastify';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOGIN_ATTEMPTS_PER_MINUTE } from '../src/organiser/organiser-routes';
 import { OrganiserSessions } from '../src/organiser/organiser-session';
 import { rankOrder, type TeamRow } from '../src/organiser/team-board';
-import { readSettings } from '../src/settings';
+import { readSettings, type GameServerSettings } from '../src/settings';
 import { describeOnBackends } from './support/backends';
 import {
   postForm,
@@ -27,10 +27,14 @@ function loginBody(password: string): string {
   return new URLSearchParams({ password }).toString();
 }
 
-async function signIn(server: TestServer, password = PASSWORD): Promise<Response> {
+async function signIn(
+  server: TestServer,
+  password = PASSWORD,
+  headers: Record<string, string> = {},
+): Promise<Response> {
   return fetch(`${server.address}/organiser/login`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
     body: loginBody(password),
     redirect: 'manual',
   });
@@ -218,6 +222,87 @@ describeOnBackends('organiser console', (backend) => {
       expect(lines[1]).toContain(',Scavenger hunt,Aldermoor,10,10,90,yes,');
     } finally {
       await server.close();
+    }
+  });
+});
+
+describeOnBackends('organiser sign-in limit', (backend) => {
+  const TOO_MANY = 'Too many sign-in attempts. Wait a minute, then try again.';
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function twoServers(settings: Partial<GameServerSettings> = {}) {
+    const first = await backend.startServer({ organiserPassword: PASSWORD, ...settings });
+    const second = await backend.startServer({
+      organiserPassword: PASSWORD,
+      ...settings,
+      database: first.database,
+    });
+    return {
+      servers: [first, second] as const,
+      async close() {
+        await Promise.all([first.close(), second.close()]);
+      },
+    };
+  }
+
+  it('holds across the server processes on one database', async () => {
+    const { servers, close } = await twoServers();
+    try {
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < LOGIN_ATTEMPTS_PER_MINUTE; attempt++)
+        statuses.push((await signIn(servers[attempt % 2]!, 'guess-guess')).status);
+      expect(statuses).toEqual(Array(LOGIN_ATTEMPTS_PER_MINUTE).fill(401));
+      for (const server of servers) {
+        const refused = await signIn(server, 'guess-guess');
+        expect(refused.status).toBe(429);
+        expect(await refused.text()).toContain(TOO_MANY);
+        // The right password waits too, or guessing would go on until it came.
+        expect((await signIn(server)).status).toBe(429);
+      }
+    } finally {
+      await close();
+    }
+  });
+
+  it('counts only wrong passwords, and lets every attempt in again once its minute is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 5, 1, 9, 0, 0) });
+    const { servers, close } = await twoServers();
+    try {
+      const [first, second] = servers;
+      for (let attempt = 1; attempt < LOGIN_ATTEMPTS_PER_MINUTE; attempt++)
+        expect((await signIn(first, 'guess-guess')).status).toBe(401);
+      expect((await signIn(second)).status).toBe(303);
+      expect((await signIn(second, 'guess-guess')).status).toBe(401);
+      const refused = await signIn(first);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBe('60');
+
+      vi.setSystemTime(Date.now() + 59_000);
+      expect((await signIn(second)).status).toBe(429);
+      vi.setSystemTime(Date.now() + 1000);
+      expect((await signIn(second)).status).toBe(303);
+      for (let attempt = 0; attempt < LOGIN_ATTEMPTS_PER_MINUTE; attempt++)
+        expect((await signIn(first, 'guess-guess')).status).toBe(401);
+      expect((await signIn(first, 'guess-guess')).status).toBe(429);
+    } finally {
+      await close();
+    }
+  });
+
+  it('counts each client address apart, an IPv6 network as one', async () => {
+    const { servers, close } = await twoServers({ trustProxy: true });
+    const from = (address: string) => ({ 'X-Forwarded-For': address });
+    try {
+      const [first, second] = servers;
+      for (let attempt = 0; attempt < LOGIN_ATTEMPTS_PER_MINUTE; attempt++)
+        await signIn(servers[attempt % 2]!, 'guess-guess', from(`2001:db8:1:2::${attempt + 1}`));
+      expect((await signIn(first, PASSWORD, from('2001:db8:1:2:ffff::9'))).status).toBe(429);
+      expect((await signIn(second, PASSWORD, from('2001:db8:1:3::1'))).status).toBe(303);
+      expect((await signIn(second, PASSWORD, from('203.0.113.7'))).status).toBe(303);
+    } finally {
+      await close();
     }
   });
 });

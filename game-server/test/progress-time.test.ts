@@ -1,7 +1,7 @@
 import { Migrator } from 'kysely';
 import { expect, it } from 'vitest';
 import { openDatabase } from '../src/storage/database';
-import { TeamRecordMigrations, migrateToLatest } from '../src/storage/migrations';
+import { GameDatabaseMigrations, migrateToLatest } from '../src/storage/migrations';
 import { TeamStore } from '../src/storage/team-store';
 import { describeOnBackends } from './support/backends';
 
@@ -11,7 +11,7 @@ describeOnBackends('progress time of team records', (backend) => {
   it('gives records from before it their last change, then moves only when the completed list changes', async () => {
     const { db, kind } = openDatabase((await backend.createDatabase()).settings);
     try {
-      const migrator = new Migrator({ db, provider: new TeamRecordMigrations(kind) });
+      const migrator = new Migrator({ db, provider: new GameDatabaseMigrations(kind) });
       const first = await migrator.migrateTo('0001_team_records');
       expect(first.error).toBeUndefined();
       await db

@@ -6,7 +6,6 @@ import { buildGameServer } from '../src/game-server';
 import { readSettings } from '../src/settings';
 import { openDatabase } from '../src/storage/database';
 import { migrateToLatest } from '../src/storage/migrations';
-import { TeamStore } from '../src/storage/team-store';
 import {
   DEMO_CONTENT,
   jsonOf,
@@ -47,7 +46,7 @@ describe('a SQLite database', () => {
     const app = await buildGameServer(
       settings,
       loadGameContent(DEMO_CONTENT),
-      new TeamStore(database.db),
+      database.db,
       () => '',
     );
     const logged: string[] = [];

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { GameContent } from '../content/content-model';
 import { normaliseCode } from '../routes/team-routes';
+import type { GameDatabase } from '../storage/database';
 import type { TeamStore } from '../storage/team-store';
 import { SafeHtml } from './html';
 import { joinAddress, joinQrPng } from './join-sheet';
@@ -21,16 +22,21 @@ import {
 } from './organiser-pages';
 import { OrganiserSessions } from './organiser-session';
 import { resultsCsv, resultsFileName } from './results-csv';
+import { SignInAttempts } from './sign-in-attempts';
 import { TeamBoard, teamQueryOf } from './team-board';
 
 export interface OrganiserRouteOptions {
   password: string;
   content: GameContent;
   teams: TeamStore;
+  /** Where the failed sign-ins are counted, shared by every process on the same database. */
+  db: Kysely<GameDatabase>;
 }
 
-/** Sign-in attempts per address and minute: enough for typing errors, far too few for guessing. */
+/** Failed sign-ins per address and minute: enough for typing errors, far too few for guessing. */
 export const LOGIN_ATTEMPTS_PER_MINUTE = 10;
+const LOGIN_WINDOW_MS = 60_000;
+const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Wait a minute, then try again.';
 
 const MAX_CODE_LENGTH = 64;
 
@@ -54,8 +60,8 @@ export async function organiserRoutes(
   const sessions = await OrganiserSessions.forPassword(options.password);
   const board = new TeamBoard(options.content, options.teams);
   const cityNames = cityNamesByCode(options.content);
+  const attempts = new SignInAttempts(options.db, LOGIN_ATTEMPTS_PER_MINUTE, LOGIN_WINDOW_MS);
   if (!app.hasRequestDecorator('cookies')) await app.register(fastifyCookie);
-  if (!app.hasDecorator('rateLimit')) await app.register(fastifyRateLimit, { global: false });
 
   // Browsers send the sign-in form with "+" for a blank, unlike the app's own forms.
   app.removeContentTypeParser('application/x-www-form-urlencoded');
@@ -69,11 +75,7 @@ export async function organiserRoutes(
       typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error, url: request.url }, 'request failed');
     else request.log.warn({ reason: error.message, url: request.url }, 'request refused');
-    if (status === 429)
-      return reply
-        .code(429)
-        .type(HTML)
-        .send(loginPage('Too many sign-in attempts. Wait a minute, then try again.'));
+    if (status === 429) return reply.code(429).type(HTML).send(loginPage(TOO_MANY_ATTEMPTS));
     return reply
       .code(status)
       .type('text/plain; charset=utf-8')
@@ -102,20 +104,26 @@ export async function organiserRoutes(
     return reply.type(HTML).send(loginPage());
   });
 
-  app.post(
-    '/login',
-    { config: { rateLimit: { max: LOGIN_ATTEMPTS_PER_MINUTE, timeWindow: '1 minute' } } },
-    async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const password = typeof body['password'] === 'string' ? body['password'] : '';
-      if (!sessions.passwordMatches(password)) {
-        request.log.warn('organiser sign-in with a wrong password');
-        return reply.code(401).type(HTML).send(loginPage('Wrong password.'));
-      }
-      sessions.open(request, reply);
-      return reply.redirect(`${CONSOLE_BASE}/`, 303);
-    },
-  );
+  app.post('/login', async (request, reply) => {
+    const turn = await attempts.take(request.ip);
+    if (!turn.allowed) {
+      request.server.refusals.warn(request, 'organiser sign-in', 'too many organiser sign-ins');
+      return reply
+        .code(429)
+        .header('retry-after', String(turn.retryAfterSeconds))
+        .type(HTML)
+        .send(loginPage(TOO_MANY_ATTEMPTS));
+    }
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const password = typeof body['password'] === 'string' ? body['password'] : '';
+    if (!sessions.passwordMatches(password)) {
+      request.log.warn('organiser sign-in with a wrong password');
+      return reply.code(401).type(HTML).send(loginPage('Wrong password.'));
+    }
+    await attempts.giveBack(request.ip);
+    sessions.open(request, reply);
+    return reply.redirect(`${CONSOLE_BASE}/`, 303);
+  });
 
   app.post('/logout', async (request, reply) => {
     sessions.close(request, reply);

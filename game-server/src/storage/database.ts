@@ -27,8 +27,17 @@ export interface TeamRecordTable {
   progressed_at: number | string;
 }
 
+/** Failed organiser sign-ins of one client address in its current window. */
+export interface OrganiserSignInAttemptTable {
+  address: string;
+  /** When the window began (ms since 1970). */
+  window_started_at: number | string;
+  attempts: number;
+}
+
 export interface GameDatabase {
   team_records: TeamRecordTable;
+  organiser_sign_in_attempts: OrganiserSignInAttemptTable;
 }
 
 export type DatabaseKind = 'sqlite' | 'postgres';

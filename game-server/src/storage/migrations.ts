@@ -58,13 +58,29 @@ const progressTimeMigration: Migration = {
   },
 };
 
-export class TeamRecordMigrations implements MigrationProvider {
+/** Kept in the database rather than in each process, so that every process on it shares one limit. */
+const signInAttemptsMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('organiser_sign_in_attempts')
+      .addColumn('address', 'text', (column) => column.primaryKey())
+      .addColumn('window_started_at', 'bigint', (column) => column.notNull())
+      .addColumn('attempts', 'integer', (column) => column.notNull())
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('organiser_sign_in_attempts').execute();
+  },
+};
+
+export class GameDatabaseMigrations implements MigrationProvider {
   constructor(private readonly kind: DatabaseKind) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
     return {
       '0001_team_records': teamRecordsMigration(this.kind),
       '0002_team_progress_time': progressTimeMigration,
+      '0003_organiser_sign_in_attempts': signInAttemptsMigration,
     };
   }
 }
@@ -94,7 +110,7 @@ async function runMigrations(
 ): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: new TeamRecordMigrations(kind),
+    provider: new GameDatabaseMigrations(kind),
     // Pinned to the schema the tables go into, so another schema's migration tables in the same
     // database are not taken for ours.
     ...(schema === undefined ? {} : { migrationTableSchema: schema }),
