@@ -19,6 +19,7 @@ import { filter, startWith, switchMap } from 'rxjs';
 import { afterFirstPage } from './after-first-page';
 import { installIonicMarkupFixes } from './ionic-markup-fixes';
 import { LanguageService } from './language.service';
+import { refetchableImport } from './refetchable-import';
 import { StorageService } from './storage.service';
 
 /** Fetched by then even when the first page never settles. */
@@ -27,7 +28,10 @@ const SIDE_MENU_FETCH_LIMIT_MS = 10_000;
 /** Fetches the side menu's code; a token so tests can make the fetch fail. */
 export const SIDE_MENU = new InjectionToken<() => Promise<Type<unknown>>>('side menu', {
   providedIn: 'root',
-  factory: () => () => import('./side-menu.component').then((module) => module.SideMenuComponent),
+  factory: () => {
+    const fetch = refetchableImport(() => import('./side-menu.component'));
+    return () => fetch().then((module) => module.SideMenuComponent);
+  },
 });
 
 /** The single window: the side menu beside the page area. */
