@@ -1,13 +1,14 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify from 'fastify';
 import jsQR from 'jsqr';
+import pg from 'pg';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOGIN_ATTEMPTS_PER_MINUTE } from '../src/organiser/organiser-routes';
 import { OrganiserSessions } from '../src/organiser/organiser-session';
 import { rankOrder, type TeamRow } from '../src/organiser/team-board';
 import { readSettings, type GameServerSettings } from '../src/settings';
-import { describeOnBackends } from './support/backends';
+import { describeOnBackends, describeOnPostgres } from './support/backends';
 import {
   postForm,
   postJson,
@@ -303,6 +304,30 @@ describeOnBackends('organiser sign-in limit', (backend) => {
       expect((await signIn(second, PASSWORD, from('203.0.113.7'))).status).toBe(303);
     } finally {
       await close();
+    }
+  });
+});
+
+describeOnPostgres('organiser sign-in while the database cannot count it', (backend) => {
+  it('is refused, the right password too, with the reason and no session', async () => {
+    const server = await backend.startServer({
+      organiserPassword: PASSWORD,
+      databaseTimeoutMs: 300,
+    });
+    const locker = new pg.Client({ connectionString: server.database.settings.databaseUrl });
+    await locker.connect();
+    try {
+      await locker.query('BEGIN');
+      await locker.query('LOCK TABLE organiser_sign_in_attempts IN ACCESS EXCLUSIVE MODE');
+      const refused = await signIn(server);
+      expect(refused.status).toBe(503);
+      expect(await refused.text()).toBe('the database is not answering; try again shortly');
+      expect(refused.headers.get('set-cookie')).toBeNull();
+      await locker.query('ROLLBACK');
+      expect((await signIn(server)).status).toBe(303);
+    } finally {
+      await locker.end();
+      await server.close();
     }
   });
 });

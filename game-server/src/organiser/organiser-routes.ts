@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { GameContent } from '../content/content-model';
 import { normaliseCode } from '../routes/team-routes';
 import type { GameDatabase } from '../storage/database';
+import { StorageFailure } from '../storage/storage-failure';
 import type { TeamStore } from '../storage/team-store';
 import { SafeHtml } from './html';
 import { joinAddress, joinQrPng } from './join-sheet';
@@ -73,13 +74,16 @@ export async function organiserRoutes(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error, url: request.url }, 'request failed');
+    // Database trouble is answered with its reason and logged by the storage layer, once per spell.
+    const storage = error instanceof StorageFailure;
+    if (storage) request.log.debug({ reason: error.message, url: request.url }, 'database trouble');
+    else if (status >= 500) request.log.error({ err: error, url: request.url }, 'request failed');
     else request.log.warn({ reason: error.message, url: request.url }, 'request refused');
     if (status === 429) return reply.code(429).type(HTML).send(loginPage(TOO_MANY_ATTEMPTS));
     return reply
       .code(status)
       .type('text/plain; charset=utf-8')
-      .send(status >= 500 ? 'internal error' : error.message);
+      .send(status >= 500 && !storage ? 'internal error' : error.message);
   });
   app.addHook('onSend', async (_request, reply) => {
     // Team data and sign-in pages are nobody's to keep, and no other site may frame them. The console's
