@@ -11,7 +11,9 @@ import {
   expectAlertText,
   expectCorrectAnswer,
   expectNextStopPage,
+  giveAnswer,
   goToFirstStop,
+  goToStop,
   markTutorialSeen,
   serverRecord,
   signInNewTeam,
@@ -324,6 +326,57 @@ test.describe('riddle screen', () => {
     await expect(page.locator('ion-popover.tip-bubble .tip-text')).toHaveText(
       `1. ${t('RIDDLE.TUTORIAL_TEXT.DIRECTIONS')}`,
     );
+  });
+
+  test('the button pictures are kept for good: later levels ask for none of them again', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const buttonPictures = page.locator('app-riddle ion-footer img');
+    const shown = () =>
+      buttonPictures.evaluateAll((pictures) =>
+        pictures.map((picture) => {
+          const image = picture as HTMLImageElement;
+          return image.complete && image.naturalWidth > 0 ? image.src : `not shown: ${image.src}`;
+        }),
+      );
+    await openFirstLevel(page, 'hunt', true);
+    await arriveAt(page, FIRST_STOP);
+    // The first level shows the help, information, map, skip, key and three hint pictures.
+    await expect
+      .poll(async () => (await shown()).filter((src) => !src.startsWith('not')))
+      .toHaveLength(8);
+    const firstLevel = await shown();
+    for (const address of firstLevel) {
+      const answer = await page.request.get(address);
+      expect(answer.status()).toBe(200);
+      expect(answer.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+
+    // On a slow link the level left has long gone when the next one is drawn, as on a phone outdoors.
+    const link = await page.context().newCDPSession(page);
+    await link.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1.6e6 / 8,
+      uploadThroughput: 0.75e6 / 8,
+    });
+    const askedAgain: string[] = [];
+    page.on('request', (request) => {
+      if (firstLevel.includes(request.url())) askedAgain.push(request.url());
+    });
+    for (const [level, answer, next] of [
+      [FIRST_STOP, '1887', STEPS],
+      [STEPS, 'lion', "Clockmakers' Lane"],
+    ]) {
+      await giveAnswer(page, answer);
+      await closeWindow(page, 'app-modal-middle');
+      await goToStop(page, next);
+      await arriveAt(page, next);
+      await expect.poll(shown).not.toContainEqual(expect.stringMatching(/^not shown/));
+      expect(await shown(), `the pictures after ${level}`).not.toEqual([]);
+    }
+    expect(askedAgain).toEqual([]);
   });
 
   for (const mode of ['tour', 'hunt', 'escape'] as const) {

@@ -3,6 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { SafeHtmlPipe } from '../frame/safe-html.pipe';
+import { BUTTON_PICTURES } from './button-pictures';
 import { WindowHeaderComponent } from './window-header.component';
 
 /** The attraction's information text, over the whole screen. Closing gives nothing back. */
@@ -13,7 +14,7 @@ import { WindowHeaderComponent } from './window-header.component';
     <ion-content class="ion-padding">
       <ion-card>
         <ion-card-content>
-          <img class="info-picture" src="assets/images/info-80x65.png" alt="" />
+          <img class="info-picture" [src]="picture" alt="" />
           <h2 class="window-title info-title" [innerHTML]="title() | safeHtml"></h2>
           <div class="window-text info-text" [innerHTML]="infoText() | safeHtml"></div>
         </ion-card-content>
@@ -36,4 +37,5 @@ import { WindowHeaderComponent } from './window-header.component';
 export class ModalInfoPage {
   readonly title = input('');
   readonly infoText = input('');
+  protected readonly picture = BUTTON_PICTURES.info;
 }

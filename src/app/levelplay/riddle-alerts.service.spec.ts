@@ -65,7 +65,7 @@ describe('RiddleAlertsService', () => {
       text: '<img src="x" onerror="alert(1)"><b>Look</b><script>alert(2)</script>',
     });
 
-    expect(alerts.message()).toContain('assets/images/hint1-80x65.png');
+    expect(alerts.message()).toContain('/hint1-80x65');
     expect(alerts.message()).toContain('<b>Look</b>');
     expect(alerts.message()).not.toMatch(/onerror|script/u);
   });

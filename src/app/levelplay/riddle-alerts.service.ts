@@ -5,6 +5,7 @@ import { IonicSafeString } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { sanitizeHtml } from '../frame/safe-html';
 import { KeyboardInputMode } from './answer-check';
+import { BUTTON_PICTURES } from './button-pictures';
 import { HintNumber } from './level-content';
 
 /** A hint or an explanation, ready to show: markup from the server, or a picture address. */
@@ -71,7 +72,7 @@ export class RiddleAlertsService {
   async askForAnswer(keyboard: KeyboardInputMode): Promise<string | null> {
     const alert = await this.alerts.create({
       message: this.trusted(
-        `${this.picture('assets/images/password-80x65.png')}${this.text('RIDDLE.PROVIDE_ANSWER')}`,
+        `${this.picture(BUTTON_PICTURES.password)}${this.text('RIDDLE.PROVIDE_ANSWER')}`,
       ),
       inputs: [
         {
@@ -135,7 +136,7 @@ export class RiddleAlertsService {
   async showHint(n: HintNumber, hint: ShownExtra): Promise<void> {
     const message =
       hint.kind === 'text'
-        ? `${this.picture(`assets/images/hint${n}-80x65.png`)}<div>${hint.text}</div>`
+        ? `${this.picture(BUTTON_PICTURES[`hint${n}`])}<div>${hint.text}</div>`
         : `${this.picture(hint.address)}<br>`;
     await this.showAndWait({
       message: this.trusted(message),

@@ -27,6 +27,7 @@ import { SETTINGS } from '../frame/settings';
 import { hasCoordinates, mapSearchAddress } from '../route/map-search';
 import { MiddleRecord, StageRecord } from '../server/records';
 import { KeyboardInputMode } from './answer-check';
+import { ButtonPicture } from './button-picture.directive';
 import { LevelAnswerFlow } from './level-answer-flow';
 import { EMPTY_STAGE, HintNumber } from './level-content';
 import { LevelLoadFlow, RiddleType } from './level-load-flow';
@@ -71,6 +72,7 @@ import { Zoomable } from './zoomable.directive';
     RiddleHelpMenuComponent,
     RiddleIssuesSheetComponent,
     TipBubbleComponent,
+    ButtonPicture,
   ],
 })
 export class RiddlePage implements ViewWillEnter, ViewDidEnter {

@@ -22,6 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { GameMode } from '../frame/game-mode';
 import { NavigationService } from '../frame/navigation.service';
 import { StorageService } from '../frame/storage.service';
+import { BUTTON_PICTURES } from '../levelplay/button-pictures';
 import { SlidesCarouselComponent } from './slides-carousel.component';
 
 /** One button of the riddle page: its 80 by 65 icon, its name and what it does (translation keys). */
@@ -31,40 +32,38 @@ export interface ButtonCard {
   readonly text: string;
 }
 
-const ICONS = '/assets/images/';
-
 const HINT: ButtonCard = {
-  icon: `${ICONS}hint1-80x65.png`,
+  icon: BUTTON_PICTURES.hint1,
   title: 'APPENDIX.HINT',
   text: 'APPENDIX.HINT_TEXT',
 };
 const INFO: ButtonCard = {
-  icon: `${ICONS}info-80x65.png`,
+  icon: BUTTON_PICTURES.info,
   title: 'APPENDIX.INFO',
   text: 'APPENDIX.INFO_TEXT',
 };
 const CODE: ButtonCard = {
-  icon: `${ICONS}password-80x65.png`,
+  icon: BUTTON_PICTURES.password,
   title: 'APPENDIX.CODE',
   text: 'APPENDIX.CODE_TEXT',
 };
 const SKIP: ButtonCard = {
-  icon: `${ICONS}skip-80x65.png`,
+  icon: BUTTON_PICTURES.skip,
   title: 'APPENDIX.SKIP',
   text: 'APPENDIX.SKIP_TEXT',
 };
 const ISSUES: ButtonCard = {
-  icon: `${ICONS}issues-80x65.png`,
+  icon: BUTTON_PICTURES.issues,
   title: 'APPENDIX.ISSUES',
   text: 'APPENDIX.ISSUES_TEXT',
 };
 const HELP: ButtonCard = {
-  icon: `${ICONS}help-80x65.png`,
+  icon: BUTTON_PICTURES.help,
   title: 'APPENDIX.HELP',
   text: 'APPENDIX.HELP_TEXT',
 };
 const directions = (text: string): ButtonCard => ({
-  icon: `${ICONS}maps-80x65.png`,
+  icon: BUTTON_PICTURES.maps,
   title: 'APPENDIX.DIRECTIONS',
   text,
 });
