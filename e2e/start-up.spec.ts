@@ -5,9 +5,13 @@ import {
   closeWindow,
   goToFirstStop,
   markTutorialSeen,
+  openLanding,
   signInNewTeam,
+  startFromInstructions,
   t,
+  textsOf,
 } from './journeys';
+import { readStore } from './support';
 
 /** Fails every load of the side menu's code, found by its selector, until the returned call lifts it. */
 async function loseSideMenuCode(
@@ -65,4 +69,71 @@ test.describe('start-up faults', () => {
     await entries.filter({ hasText: t('MENU.HISTORY') }).click();
     await expect(page.locator('app-history ion-title')).toHaveText(t('HISTORY.TITLE'));
   });
+
+  test('the English texts failing to load at start still give the first page its texts', async ({
+    page,
+  }) => {
+    let refused = 0;
+    await page.route('**/assets/i18n/en-US.json*', (route) => {
+      refused++;
+      return route.abort('connectionreset');
+    });
+    await openLanding(page);
+    const landing = page.locator('app-landing');
+    await expect(landing.getByRole('button', { name: t('LOGIN.CREATE') })).toBeVisible();
+    await expect(landing.getByRole('button', { name: t('LOGIN.JOIN') })).toBeVisible();
+    expect(refused).toBeGreaterThan(0);
+
+    // The texts hold on the next page too, which is drawn once the landing page has gone.
+    await landing.getByRole('button', { name: t('LOGIN.CREATE') }).click();
+    await expect(page.getByText(t('LOGIN.FORM_HELP'))).toBeVisible();
+  });
+
+  for (const signal of ['without signal', 'with signal'] as const) {
+    test(`a signed-in player whose language is not English, launching ${signal}, sees the first page drawn in that language`, async ({
+      page,
+    }) => {
+      const team = await signInNewTeam(page, 'hunt', { language: 'Deutsch' });
+      await startFromInstructions(page);
+      // The route is stored, so the launch resumes on the next-stop page.
+      await expect.poll(() => readStore(page, 'routeCheckpoints')).not.toBeNull();
+
+      // Without signal the app's files still come, as the service worker gives them. Either way the
+      // player's own texts come late.
+      if (signal === 'without signal')
+        await page.addInitScript(() =>
+          Object.defineProperty(navigator, 'onLine', { get: () => false }),
+        );
+      let releaseTexts = () => undefined as void;
+      const textsHeld = new Promise<void>((resolve) => (releaseTexts = resolve));
+      await page.route('**/assets/i18n/de.json', async (route) => {
+        await textsHeld;
+        await route.continue();
+      });
+      // Every title the launch draws, in order; a change is seen before it is painted.
+      await page.addInitScript(() => {
+        const drawn: string[] = [];
+        (window as unknown as { drawnTitles: string[] }).drawnTitles = drawn;
+        new MutationObserver(() => {
+          for (const title of document.querySelectorAll('ion-router-outlet ion-title')) {
+            const text = title.textContent?.trim() ?? '';
+            if (text !== '' && !drawn.includes(text)) drawn.push(text);
+          }
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+      await page.reload();
+      // Held until the page is drawn without them, or long enough to show that it waits for them.
+      await page
+        .locator('app-next ion-title')
+        .waitFor({ state: 'attached', timeout: 2_000 })
+        .catch(() => undefined);
+      releaseTexts();
+
+      const texts = textsOf(team);
+      await expect(page.locator('app-next ion-title')).toHaveText(texts('NEXT.TITLE'));
+      expect(
+        await page.evaluate(() => (window as unknown as { drawnTitles: string[] }).drawnTitles),
+      ).toEqual([texts('NEXT.TITLE')]);
+    });
+  }
 });

@@ -11,12 +11,13 @@ import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@a
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { afterFirstPage } from './frame/after-first-page';
 import { provideIonic } from './frame/ionic-providers';
 import { SideMenuController } from './frame/side-menu-controller';
 import { DEFAULT_LANGUAGE_FILE } from './frame/languages';
+import { TranslationLoader } from './frame/translation-loader';
 import { JoinLinkService } from './signin/join-link.service';
 import { routes } from './app.routes';
 
@@ -40,7 +41,10 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideTranslateService({
       fallbackLang: DEFAULT_LANGUAGE_FILE,
-      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+      loader: [
+        provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json', failOnError: true }),
+        provideTranslateLoader(TranslationLoader),
+      ],
     }),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),

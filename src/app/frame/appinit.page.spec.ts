@@ -5,23 +5,15 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Mock } from 'vitest';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { ToolboxService } from '../server/toolbox.service';
-import { RouteCheckpoint } from '../server/records';
 import { AppinitPage } from './appinit.page';
 import { ConnectivityService } from './connectivity.service';
 import { LanguageService } from './language.service';
 import { NavigationService } from './navigation.service';
 import { StorageService } from './storage.service';
 import { StoreValues } from './store-keys';
+import { SIGNED_IN, STORED_ROUTE } from './testing/signed-in-store';
 
-const ROUTE: RouteCheckpoint[] = [{ grifos_id: 3, grifos_title: 'Gate', type: 0 }];
 const TEN = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
-const playing: Partial<StoreValues> = {
-  loggedIn: true,
-  currentView: 'next',
-  numberOfCheckpoints: 10,
-  breadcrumbs: [1, 2],
-  stageId: 3,
-};
 
 describe('AppinitPage', () => {
   let storage: InMemoryStorage;
@@ -60,7 +52,13 @@ describe('AppinitPage', () => {
         { provide: NavigationService, useValue: { go } },
         { provide: MenuController, useValue: { enable: enableMenu } },
         { provide: Platform, useValue: { ready: async () => calls.push('ready') } },
-        { provide: LanguageService, useValue: { defaultTexts: async () => undefined } },
+        {
+          provide: LanguageService,
+          useValue: {
+            defaultTexts: async () => undefined,
+            chosenTexts: async () => void calls.push('texts'),
+          },
+        },
       ],
     });
     const fixture = TestBed.createComponent(AppinitPage);
@@ -95,9 +93,9 @@ describe('AppinitPage', () => {
 
   it.each<{ case: string; store: Partial<StoreValues> }>([
     { case: 'nothing stored', store: {} },
-    { case: 'signed in, no view yet', store: { ...playing, currentView: undefined } },
-    { case: 'signed in, empty view', store: { ...playing, currentView: '' } },
-    { case: 'not signed in, a view', store: { ...playing, loggedIn: false } },
+    { case: 'signed in, no view yet', store: { ...SIGNED_IN, currentView: undefined } },
+    { case: 'signed in, empty view', store: { ...SIGNED_IN, currentView: '' } },
+    { case: 'not signed in, a view', store: { ...SIGNED_IN, loggedIn: false } },
   ])('opens the landing page without a refresh: $case', async ({ store }) => {
     expect((await launch(store)).route).toBe('landing');
     expect(refresh).not.toHaveBeenCalled();
@@ -106,62 +104,62 @@ describe('AppinitPage', () => {
   it.each<{ case: string; store: Partial<StoreValues>; online: boolean; route: string }>([
     {
       case: 'all ten levels done',
-      store: { ...playing, breadcrumbs: TEN, nextCheckpointSet: true },
+      store: { ...SIGNED_IN, breadcrumbs: TEN, nextCheckpointSet: true },
       online: true,
       route: 'final',
     },
     {
       case: 'all ten levels done, offline',
-      store: { ...playing, breadcrumbs: TEN },
+      store: { ...SIGNED_IN, breadcrumbs: TEN },
       online: false,
       route: 'final',
     },
     {
       case: 'a next stop chosen',
-      store: { ...playing, nextCheckpointSet: true, routeCheckpoints: ROUTE },
+      store: { ...SIGNED_IN, nextCheckpointSet: true, routeCheckpoints: STORED_ROUTE },
       online: true,
       route: 'riddle',
     },
     {
       case: 'a next stop chosen, offline',
-      store: { ...playing, nextCheckpointSet: true },
+      store: { ...SIGNED_IN, nextCheckpointSet: true },
       online: false,
       route: 'riddle',
     },
     {
       case: 'a next stop chosen, its report lost: the refresh brought a completed stage back',
-      store: { ...playing, nextCheckpointSet: true, stageId: 2, routeCheckpoints: ROUTE },
+      store: { ...SIGNED_IN, nextCheckpointSet: true, stageId: 2, routeCheckpoints: STORED_ROUTE },
       online: true,
       route: 'next',
     },
     {
       case: "a team's first stop chosen, its report lost: the refresh brought stage 0 back",
-      store: { ...playing, breadcrumbs: [], nextCheckpointSet: true, stageId: 0 },
+      store: { ...SIGNED_IN, breadcrumbs: [], nextCheckpointSet: true, stageId: 0 },
       online: true,
       route: 'route',
     },
     {
       case: 'a stored route',
-      store: { ...playing, nextCheckpointSet: false, routeCheckpoints: ROUTE },
+      store: { ...SIGNED_IN, nextCheckpointSet: false, routeCheckpoints: STORED_ROUTE },
       online: true,
       route: 'next',
     },
     {
       case: 'a stored route, offline',
-      store: { ...playing, routeCheckpoints: ROUTE },
+      store: { ...SIGNED_IN, routeCheckpoints: STORED_ROUTE },
       online: false,
       route: 'next',
     },
     {
       case: 'an empty stored route',
-      store: { ...playing, routeCheckpoints: [] },
+      store: { ...SIGNED_IN, routeCheckpoints: [] },
       online: true,
       route: 'route',
     },
-    { case: 'no stored route', store: playing, online: true, route: 'route' },
+    { case: 'no stored route', store: SIGNED_IN, online: true, route: 'route' },
     {
       case: 'no completed list',
-      store: { ...playing, breadcrumbs: undefined },
+      store: { ...SIGNED_IN, breadcrumbs: undefined },
       online: false,
       route: 'route',
     },
@@ -173,15 +171,16 @@ describe('AppinitPage', () => {
   it('compares the completed list read before the refresh, and reads the rest after it', async () => {
     const longer = { breadcrumbs: TEN, stageId: 11, nextCheckpointSet: true };
     expect(
-      (await launch({ ...playing, breadcrumbs: TEN.slice(0, 9) }, { server: longer })).route,
+      (await launch({ ...SIGNED_IN, breadcrumbs: TEN.slice(0, 9) }, { server: longer })).route,
     ).toBe('riddle');
     expect(await storage.get('breadcrumbs')).toEqual(TEN);
-    expect(steps()).toEqual(['ready', 'refresh', 'go riddle']);
+    // The page is opened once the player's own texts are in.
+    expect(steps()).toEqual(['ready', 'refresh', 'texts', 'go riddle']);
   });
 
   it('finishes on the stored counts even when the refresh brings a shorter list', async () => {
     expect(
-      (await launch({ ...playing, breadcrumbs: TEN }, { server: { breadcrumbs: [1] } })).route,
+      (await launch({ ...SIGNED_IN, breadcrumbs: TEN }, { server: { breadcrumbs: [1] } })).route,
     ).toBe('final');
   });
 
@@ -189,7 +188,7 @@ describe('AppinitPage', () => {
     expect(
       (
         await launch(
-          { ...playing, routeCheckpoints: ROUTE },
+          { ...SIGNED_IN, routeCheckpoints: STORED_ROUTE },
           { server: new Error('No connection to the game server.') },
         )
       ).route,
@@ -197,7 +196,7 @@ describe('AppinitPage', () => {
   });
 
   it('opens the landing page when the store cannot be opened', async () => {
-    const broken = new InMemoryStorage(playing);
+    const broken = new InMemoryStorage(SIGNED_IN);
     broken.initFailure = new Error('IndexedDB is unavailable');
     const reads = vi
       .spyOn(broken, 'get')

@@ -61,14 +61,14 @@ describe('LanguageService', () => {
   });
 });
 
-describe('LanguageService default texts', () => {
-  afterEach(() => vi.restoreAllMocks());
+describe('LanguageService texts for a first page', () => {
+  let files: Map<string, Subject<TranslationObject>>;
+  let stored: Partial<Record<StoreKey, unknown>>;
 
-  it.each<{ case: string; answer: (file: Subject<TranslationObject>) => void }>([
-    { case: 'in', answer: (file) => file.next({ GLOBAL: { OK: 'OK' } }) },
-    { case: 'failed', answer: (file) => file.error(new Error('No connection.')) },
-  ])('wait for the default file until it is $case, not for a chosen one', async ({ answer }) => {
-    const files = new Map<string, Subject<TranslationObject>>();
+  /** The files each stay unanswered until the test answers them. */
+  function holdFiles() {
+    files = new Map();
+    stored = {};
     class HeldLoader implements TranslateLoader {
       getTranslation(lang: string): Observable<TranslationObject> {
         const file = new Subject<TranslationObject>();
@@ -82,22 +82,78 @@ describe('LanguageService default texts', () => {
           fallbackLang: 'en-US',
           loader: provideTranslateLoader(HeldLoader),
         }),
-        { provide: StorageService, useValue: {} },
+        {
+          provide: StorageService,
+          useValue: { get: async (key: StoreKey) => stored[key] ?? null },
+        },
       ],
     });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const translate = TestBed.inject(TranslateService);
-    translate.use('de').subscribe({ error: () => undefined });
-    let waited = true;
-    const texts = TestBed.inject(LanguageService)
-      .defaultTexts()
-      .then(() => (waited = false));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    return {
+      translate: TestBed.inject(TranslateService),
+      language: TestBed.inject(LanguageService),
+    };
+  }
+
+  /** Whether `texts` is still waiting once every answer that has come is through. */
+  async function stillWaiting(texts: Promise<void>): Promise<boolean> {
+    let waiting = true;
+    void texts.then(() => (waiting = false));
     for (let turn = 0; turn < 10; turn++) await Promise.resolve();
-    expect(waited).toBe(true);
-    answer(files.get('en-US') as Subject<TranslationObject>);
-    await texts;
-    expect(waited).toBe(false);
-    expect(translate.getCurrentLang()).toBe('de');
-    expect(translate.getTranslations('de')).toBeUndefined();
+    return waiting;
+  }
+
+  const answers: { case: string; answer: (file: Subject<TranslationObject>) => void }[] = [
+    { case: 'in', answer: (file) => file.next({ GLOBAL: { OK: 'OK' } }) },
+    { case: 'failed', answer: (file) => file.error(new Error('No connection.')) },
+  ];
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each(answers)(
+    'wait for the default file until it is $case, not for a chosen one',
+    async ({ answer }) => {
+      const { translate, language } = holdFiles();
+      translate.use('de').subscribe({ error: () => undefined });
+      const texts = language.defaultTexts();
+      expect(await stillWaiting(texts)).toBe(true);
+      answer(files.get('en-US') as Subject<TranslationObject>);
+      expect(await stillWaiting(texts)).toBe(false);
+      expect(translate.getCurrentLang()).toBe('de');
+      expect(translate.getTranslations('de')).toBeUndefined();
+    },
+  );
+
+  it.each(answers)(
+    'wait for the language chosen at start until its file is $case',
+    async ({ answer }) => {
+      const { language } = holdFiles();
+      stored['language'] = 2;
+      // Asked before the choice has begun, as start routing may.
+      const texts = language.chosenTexts();
+      void language.chooseAtStart();
+      await vi.waitFor(() => expect(files.has('de')).toBe(true), { interval: 1 });
+      files.get('en-US')?.next({ GLOBAL: { OK: 'OK' } });
+      expect(await stillWaiting(texts)).toBe(true);
+      answer(files.get('de') as Subject<TranslationObject>);
+      expect(await stillWaiting(texts)).toBe(false);
+    },
+  );
+
+  it('stops waiting for a chosen file that does not come', async () => {
+    vi.useFakeTimers();
+    const { language } = holdFiles();
+    stored['language'] = 2;
+    void language.chooseAtStart();
+    const texts = language.chosenTexts();
+    await vi.waitFor(() => expect(files.has('de')).toBe(true), { interval: 1 });
+    files.get('en-US')?.next({ GLOBAL: { OK: 'OK' } });
+    expect(await stillWaiting(texts)).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await stillWaiting(texts)).toBe(false);
   });
 });

@@ -4,20 +4,43 @@ import { firstValueFrom } from 'rxjs';
 import { DEFAULT_LANGUAGE_FILE, languageFile, languageIdForDeviceTag } from './languages';
 import { StorageService } from './storage.service';
 
+/** A file slower than this no longer holds back the first page, which is then drawn in the default texts. */
+const CHOSEN_TEXTS_LIMIT_MS = 5_000;
+
 /** Chooses the interface language: the stored id when there is one, else the device's, which is then stored. */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(StorageService);
+  private chosen = () => undefined as void;
+  private readonly chosenAtStart = new Promise<void>((resolve) => (this.chosen = resolve));
 
   async chooseAtStart(): Promise<void> {
-    this.translate.setFallbackLang(DEFAULT_LANGUAGE_FILE);
-    const stored = await this.storage.get('language');
-    if (stored === null) {
-      await this.detectDeviceLanguage();
-    } else {
-      await this.useLanguage(stored);
+    try {
+      this.translate.setFallbackLang(DEFAULT_LANGUAGE_FILE);
+      const stored = await this.storage.get('language');
+      if (stored === null) {
+        await this.detectDeviceLanguage();
+      } else {
+        await this.useLanguage(stored);
+      }
+    } finally {
+      this.chosen();
     }
+  }
+
+  /**
+   * Resolves once the texts of the language chosen at start are in as well as the default ones, or their
+   * file has failed, so that a signed-in player's first page is drawn in their own language, not in English
+   * first. A file that does not come within `CHOSEN_TEXTS_LIMIT_MS` no longer holds the page back.
+   */
+  async chosenTexts(): Promise<void> {
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>(
+      (resolve) => (limit = setTimeout(resolve, CHOSEN_TEXTS_LIMIT_MS)),
+    );
+    await Promise.all([this.defaultTexts(), Promise.race([this.chosenAtStart, late])]);
+    clearTimeout(limit);
   }
 
   /**

@@ -4,7 +4,6 @@ import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { RouteCheckpoint } from '../server/records';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { ToolboxService } from '../server/toolbox.service';
 import { ConnectivityService } from './connectivity.service';
@@ -12,6 +11,7 @@ import { LanguageService } from './language.service';
 import { launchThroughStartRouting, resumeFromStore } from './launch-guard';
 import { StorageService } from './storage.service';
 import { StoreValues } from './store-keys';
+import { SIGNED_IN, STORED_ROUTE } from './testing/signed-in-store';
 
 const created: string[] = [];
 
@@ -29,30 +29,24 @@ class GamePage {
   }
 }
 
-const ROUTE: RouteCheckpoint[] = [{ grifos_id: 3, grifos_title: 'Gate', type: 0 }];
-const playing: Partial<StoreValues> = {
-  loggedIn: true,
-  currentView: 'next',
-  numberOfCheckpoints: 10,
-  breadcrumbs: [1, 2],
-  stageId: 3,
-  routeCheckpoints: ROUTE,
-};
+const playing: Partial<StoreValues> = { ...SIGNED_IN, routeCheckpoints: STORED_ROUTE };
 
 describe('start routing at launch', () => {
   let refresh: ReturnType<typeof vi.fn>;
   let enableMenu: ReturnType<typeof vi.fn>;
   let defaultTexts: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  let chosenTexts: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
   /** Launches at `address` with this store and gives the page shown and the location's change. */
   async function launch(
     address: string,
     stored: Partial<StoreValues>,
     online: boolean,
-    texts: Promise<void> = Promise.resolve(),
+    texts: { default?: Promise<void>; chosen?: Promise<void> } = {},
   ) {
     created.length = 0;
-    defaultTexts = vi.fn(() => texts);
+    defaultTexts = vi.fn(() => texts.default ?? Promise.resolve());
+    chosenTexts = vi.fn(() => texts.chosen ?? Promise.resolve());
     refresh = vi.fn(async () => undefined);
     enableMenu = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
@@ -71,7 +65,7 @@ describe('start routing at launch', () => {
         { provide: ToolboxService, useValue: { getActiveUserData: refresh } },
         { provide: MenuController, useValue: { enable: enableMenu } },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
-        { provide: LanguageService, useValue: { defaultTexts } },
+        { provide: LanguageService, useValue: { defaultTexts, chosenTexts } },
       ],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -114,19 +108,24 @@ describe('start routing at launch', () => {
 
   it('shows the start page while a signed-in player with a connection is refreshed', async () => {
     // The spinner waits for no texts.
-    const shown = await launch('/riddle', playing, true, new Promise(() => undefined));
+    const never = new Promise<void>(() => undefined);
+    const shown = await launch('/riddle', playing, true, { default: never, chosen: never });
     expect(shown.created).toEqual(['appinit']);
     expect(shown.url).toBe('/appinit');
   });
 
-  it('opens the first page only once the default texts are in', async () => {
+  it.each<{ case: string; stored: Partial<StoreValues>; texts: 'default' | 'chosen' }>([
+    { case: "a new player's landing page: the preloaded file only", stored: {}, texts: 'default' },
+    { case: "a signed-in player's page: their own language", stored: playing, texts: 'chosen' },
+  ])('opens the first page only once its texts are in: $case', async ({ stored, texts }) => {
     let textsIn = () => undefined as void;
-    const texts = new Promise<void>((resolve) => (textsIn = resolve));
-    const landing = launch('/', {}, true, texts);
-    await vi.waitFor(() => expect(defaultTexts).toHaveBeenCalled(), { interval: 1 });
+    const held = new Promise<void>((resolve) => (textsIn = resolve));
+    const shown = launch('/', stored, false, { [texts]: held });
+    const wait = texts === 'default' ? () => defaultTexts : () => chosenTexts;
+    await vi.waitFor(() => expect(wait()).toHaveBeenCalled(), { interval: 1 });
     await Promise.resolve();
     expect(created).toEqual([]);
     textsIn();
-    expect((await landing).created).toEqual(['page']);
+    expect((await shown).created).toEqual(['page']);
   });
 });

@@ -55,8 +55,10 @@ export class StartRoutingService {
           : await this.pageFromProgress(stored);
     this.waitingForRefresh = page === null ? stored : null;
     this.chosen = page;
-    // The first page is drawn once, with its texts; the spinner needs none.
-    if (page !== null) await this.language.defaultTexts();
+    // The first page is drawn once, with its texts; the spinner needs none. A signed-in player's are in
+    // their own language, while a new player's landing page waits for no more than the preloaded file.
+    if (page === 'landing') await this.language.defaultTexts();
+    else if (page !== null) await this.language.chosenTexts();
     return page;
   }
 
@@ -67,7 +69,9 @@ export class StartRoutingService {
     this.waitingForRefresh = null;
     if (stored === null) return (await this.pageFromStore()) ?? this.pageAfterTeamRecordRefresh();
     await this.refreshTeamRecord();
-    return this.pageFromProgress(stored);
+    const page = await this.pageFromProgress(stored);
+    await this.language.chosenTexts();
+    return page;
   }
 
   private async pageFromProgress({
