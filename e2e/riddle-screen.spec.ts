@@ -176,6 +176,47 @@ test.describe('riddle screen', () => {
     await expect(brokenPictureAlerts).toHaveCount(0);
   });
 
+  test('a signal lost while a level loads shows one broken-connection alert, and its Refresh loads the level once', async ({
+    page,
+  }) => {
+    await openFirstLevel(page, 'hunt', true);
+    await arriveAt(page, FIRST_STOP);
+    const pictures = await holdLevelPictures(page);
+    const viewReports: Route[] = [];
+    await page.route('**/update_active_users_state.php', (route) => void viewReports.push(route));
+    const issuesSheetRefresh = async () => {
+      await page.getByRole('button', { name: t('APPENDIX.ISSUES'), exact: true }).click();
+      await page
+        .locator('ion-popover ion-item')
+        .filter({ hasText: t('RIDDLE.REFRESH') })
+        .click();
+    };
+
+    // The picture fails first, then the view report of the same load.
+    await issuesSheetRefresh();
+    await pictures.fail(1);
+    await expect.poll(() => viewReports.length).toBe(1);
+    await viewReports[0].abort('internetdisconnected');
+    const alerts = page.locator('ion-alert');
+    await expect(alerts.last().locator('.alert-message')).toHaveText(
+      t('RIDDLE.BROKEN_CONNECTION_TEXT'),
+    );
+    await expect(alerts).toHaveCount(1);
+
+    await page.unroute(LEVEL_PICTURE);
+    await page.unroute('**/update_active_users_state.php');
+    const levelRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/get_stages_middle.php')) levelRequests.push(request.url());
+    });
+    await tapInAlert(page, t('RIDDLE.REFRESH'));
+    await arriveAt(page, FIRST_STOP);
+    await expect(page.locator('app-riddle .riddle-picture')).toHaveJSProperty('complete', true);
+    // One load: its story record and its stage record.
+    expect(levelRequests).toHaveLength(2);
+    await expect(alerts).toHaveCount(0);
+  });
+
   test('pictures that fail while their level is left leave its story open, and no alert follows to the next stop', async ({
     page,
   }) => {

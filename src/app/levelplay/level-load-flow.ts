@@ -55,6 +55,9 @@ type LoadOutcome = 'finalPage' | 'broken' | 'shown';
 /** Whether a load runs, and whether a Refresh has been asked for while it runs. */
 type LoadQueue = 'idle' | 'loading' | 'refreshQueued';
 
+/** Which of the two alerts that end in a Refresh is on screen; never both. */
+type TroubleAlert = 'none' | 'brokenImage' | 'brokenConnection';
+
 /**
  * Showing the level the store names, as the players see it: the progress line, the final page once every
  * level is done, the level's records and pictures under the busy indicator, the opening story on a
@@ -72,6 +75,10 @@ export class LevelLoadFlow {
   private queue: LoadQueue = 'idle';
   /** The pictures on screen raise no broken-picture alert: one has been raised, or their level is left. */
   private picturesQuiet = false;
+  private trouble: TroubleAlert = 'none';
+  /** The level's records and view report are on their way; a picture failing meanwhile waits on them. */
+  private fetching = false;
+  private pictureBrokeWhileFetching = false;
 
   constructor(private readonly screen: LevelLoadScreen) {}
 
@@ -101,23 +108,34 @@ export class LevelLoadFlow {
     return this.queue === 'refreshQueued';
   }
 
-  /** Not awaited by the load that shows it, so that its Refresh can start the next load. */
+  /**
+   * Not awaited by the load that shows it, so that its Refresh can start the next load. A lost connection
+   * also explains a broken picture, so it takes the place of a broken-picture alert on screen: the players
+   * read one message and have one Refresh to tap.
+   */
   showBrokenConnectionAlert(): void {
     this.screen.image.set('');
-    void this.alerts.showBrokenConnection().then(() => this.run());
+    if (this.trouble === 'brokenConnection') return;
+    if (this.trouble === 'brokenImage') void this.alerts.closeBrokenImage();
+    this.trouble = 'brokenConnection';
+    void this.alerts.showBrokenConnection().then(() => {
+      this.trouble = 'none';
+      return this.run();
+    });
   }
 
   /**
    * A level picture that could not be loaded. The first of a load's pictures to fail speaks for them all,
    * so the players see one broken-picture alert and one Refresh or Skip follows it. An address that is
    * not among the level's own (the empty one that either alert leaves, or one of a level that has gone)
-   * raises nothing.
+   * raises nothing. While the level's server calls are still on their way, the picture waits on them:
+   * should they fail too, the broken-connection alert alone says what to do.
    */
   brokenImageCallback(address: string): void {
     if (this.picturesQuiet || !this.screen.imagesFullUrl().includes(address)) return;
     this.picturesQuiet = true;
-    void this.screen.middleModal()?.dismiss();
-    void this.showBrokenImageAlert();
+    if (this.fetching) this.pictureBrokeWhileFetching = true;
+    else void this.showBrokenImageAlert();
   }
 
   /**
@@ -129,8 +147,14 @@ export class LevelLoadFlow {
   }
 
   private async showBrokenImageAlert(): Promise<void> {
+    if (this.trouble !== 'none') return;
+    this.trouble = 'brokenImage';
+    void this.screen.middleModal()?.dismiss();
     this.screen.image.set('');
     const choice = await this.alerts.showBrokenImage();
+    // Closed for the broken-connection alert, whose Refresh is the one that counts.
+    if (choice === 'closed') return;
+    this.trouble = 'none';
     if (choice === 'refresh') await this.run();
     else await this.screen.skip();
   }
@@ -190,6 +214,8 @@ export class LevelLoadFlow {
   private async showLevelFromServer(): Promise<boolean> {
     const screen = this.screen;
     const busy = await this.windows.showBusyIndicator();
+    this.fetching = true;
+    this.pictureBrokeWhileFetching = false;
     try {
       const { middle, stage } = await this.levelLoad.fetchLevelRecords();
       screen.middleData.set(middle);
@@ -212,13 +238,16 @@ export class LevelLoadFlow {
       screen.hintsUsed.set((await this.levelLoad.storedHintsUsed()) ?? screen.hintsUsed());
     } catch (error) {
       logFailure(error);
+      this.fetching = false;
       screen.images.set([]);
       screen.imagesFullUrl.set([]);
       await busy.close();
       this.showBrokenConnectionAlert();
       return false;
     }
+    this.fetching = false;
     await busy.close();
+    if (this.pictureBrokeWhileFetching) void this.showBrokenImageAlert();
     return true;
   }
 

@@ -152,6 +152,25 @@ describe('RiddleAlertsService', () => {
     input.remove();
   });
 
+  it.each([
+    ['on screen', ['present']],
+    ['still being made', []],
+  ])(
+    'a broken-picture alert that the page takes away %s ends with no choice made',
+    async (when, shown) => {
+      const { alerts, service } = setUp();
+      // Stays on screen until something closes it.
+      alerts.input = document.createElement('input');
+
+      const choice = service.showBrokenImage();
+      if (when === 'on screen') await vi.waitFor(() => expect(alerts.events).toEqual(['present']));
+      await service.closeBrokenImage();
+
+      expect(await choice).toBe('closed');
+      expect(alerts.events).toEqual(shown);
+    },
+  );
+
   it('keeps the arrival alert open when the players ask for directions', async () => {
     const { alerts, service } = setUp();
     const takeMeThere = vi.fn();

@@ -11,7 +11,14 @@ import { HintNumber } from './level-content';
 /** A hint or an explanation, ready to show: markup from the server, or a picture address. */
 export type ShownExtra = { kind: 'text'; text: string } | { kind: 'picture'; address: string };
 
-export type BrokenImageChoice = 'refresh' | 'skip';
+/** What ended the broken-picture alert: one of its buttons, or `closeBrokenImage`. */
+export type BrokenImageChoice = 'refresh' | 'skip' | 'closed';
+
+/** A broken-picture alert from the moment it is asked for, so that it can be closed before it shows. */
+interface BrokenImageAlert {
+  closed: boolean;
+  alert?: HTMLIonAlertElement;
+}
 
 const CENTRED = 'text-align: center';
 
@@ -31,6 +38,7 @@ function escapeText(text: string): string {
 export class RiddleAlertsService {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private brokenImage: BrokenImageAlert | null = null;
 
   /** Resolves when Refresh has been tapped, its only way out. */
   async showBrokenConnection(): Promise<void> {
@@ -45,7 +53,9 @@ export class RiddleAlertsService {
   }
 
   async showBrokenImage(): Promise<BrokenImageChoice> {
-    const role = await this.showAndWait({
+    const shown: BrokenImageAlert = { closed: false };
+    this.brokenImage = shown;
+    const alert = await this.alerts.create({
       message: this.pictureAbove('assets/images/wrong.gif', this.text('RIDDLE.BROKEN_IMAGE_TEXT')),
       buttons: [
         { text: this.text('RIDDLE.REFRESH'), role: 'refresh' },
@@ -53,7 +63,22 @@ export class RiddleAlertsService {
       ],
       backdropDismiss: false,
     });
-    return role === 'skip' ? 'skip' : 'refresh';
+    if (shown.closed) return 'closed';
+    shown.alert = alert;
+    await alert.present();
+    if (shown.closed) await alert.dismiss(undefined, 'closed');
+    const { role } = await alert.onDidDismiss();
+    if (this.brokenImage === shown) this.brokenImage = null;
+    return role === 'skip' || role === 'refresh' ? role : 'closed';
+  }
+
+  /** Takes the broken-picture alert away, shown or still on its way, with no choice made. */
+  async closeBrokenImage(): Promise<void> {
+    const shown = this.brokenImage;
+    this.brokenImage = null;
+    if (!shown) return;
+    shown.closed = true;
+    await shown.alert?.dismiss(undefined, 'closed');
   }
 
   /** Take me there keeps the alert open, so the players can come back to it after the map. */

@@ -1,5 +1,6 @@
 import { onTestFinished } from 'vitest';
-import { stageRecord } from './testing/fake-team-server';
+import { RiddlePage } from './riddle.page';
+import { FakeTeamServer, stageRecord } from './testing/fake-team-server';
 import { setUp, since } from './testing/riddle-page-harness';
 
 describe('RiddlePage', () => {
@@ -64,6 +65,78 @@ describe('RiddlePage', () => {
         'alert broken image',
       ]);
       expect(page.image()).toBe('');
+    });
+
+    describe('and a lost connection together', () => {
+      /** The level's picture fails while its view report is on its way, as when the signal goes mid-load. */
+      function pictureFailsDuringViewReport(page: RiddlePage, server: FakeTeamServer): void {
+        const report = server.updateCurrentView.bind(server);
+        vi.spyOn(server, 'updateCurrentView').mockImplementationOnce(async (view) => {
+          page.brokenImageCallback(page.image());
+          return report(view);
+        });
+      }
+      const troubleAlerts = (journal: string[]) =>
+        journal.filter((line) => line.startsWith('alert broken'));
+
+      it('a picture failing while the view report is on its way leaves the word to the broken-connection alert, whose Refresh loads once', async () => {
+        const { page, server, journal, alerts } = setUp();
+        server.stages.set(5, stageRecord());
+        pictureFailsDuringViewReport(page, server);
+        server.viewAnswer = 'no team';
+
+        await page.initializePage();
+
+        expect(troubleAlerts(journal)).toEqual(['alert broken connection']);
+        server.viewAnswer = 'update ok';
+        const mark = journal.length;
+        alerts.refresh();
+        await vi.waitFor(() => expect(journal.at(-1)).toBe('info window Old Harbour Crane'));
+        expect(since(journal, mark).filter((line) => line === 'server stage 5')).toHaveLength(1);
+        expect(troubleAlerts(since(journal, mark))).toEqual([]);
+      });
+
+      it('a picture failing while the level loads well raises its alert once the busy indicator has gone', async () => {
+        const { page, server, journal, alerts } = setUp();
+        server.stages.set(5, stageRecord());
+        pictureFailsDuringViewReport(page, server);
+        alerts.holdBrokenImage = true;
+
+        await page.initializePage();
+
+        expect(journal.slice(journal.indexOf('server view riddle'))).toEqual([
+          'server view riddle',
+          'store currentView="riddle"',
+          'busy closed',
+          'alert broken image',
+          'alert arrival Old Harbour Crane',
+          'info window Old Harbour Crane',
+        ]);
+        expect(troubleAlerts(journal)).toEqual(['alert broken image']);
+      });
+
+      it('a broken-picture alert on screen gives way to the broken-connection alert; its own buttons lead nowhere', async () => {
+        const { page, server, journal, windows, alerts } = setUp({ middleId: 0 });
+        server.stages.set(5, stageRecord());
+        windows.keepMiddleWindowOpen = true;
+        alerts.holdBrokenImage = true;
+        server.failingUpdate = new Error('offline');
+        const load = page.initializePage();
+        await vi.waitFor(() => expect(page.middleModal()).not.toBeNull());
+
+        page.brokenImageCallback(page.image());
+        await load;
+
+        await vi.waitFor(() =>
+          expect(troubleAlerts(journal)).toEqual([
+            'alert broken image',
+            'alert broken image closed',
+            'alert broken connection',
+          ]),
+        );
+        expect(journal).not.toContain('alert question RIDDLE.CONFIRM_SKIP');
+        expect(journal.filter((line) => line === 'server stage 5')).toHaveLength(1);
+      });
     });
 
     it('of a level being left raise nothing: the story of the advance stays open', async () => {

@@ -23,8 +23,11 @@ class FakeAlerts {
   answers: (string | null)[] = [];
   confirmations: boolean[] = [];
   brokenImageChoice: BrokenImageChoice = 'refresh';
+  /** The broken-picture alert stays on screen, unanswered, until the page closes it. */
+  holdBrokenImage = false;
   arrivalHeld: Promise<void> | null = null;
   private tapRefresh: (() => void) | null = null;
+  private closeImage: (() => void) | null = null;
 
   constructor(private readonly journal: string[]) {}
 
@@ -38,7 +41,13 @@ class FakeAlerts {
   }
   async showBrokenImage(): Promise<BrokenImageChoice> {
     this.journal.push('alert broken image');
-    return this.brokenImageChoice;
+    if (!this.holdBrokenImage) return this.brokenImageChoice;
+    await new Promise<void>((resolve) => (this.closeImage = resolve));
+    return 'closed';
+  }
+  async closeBrokenImage(): Promise<void> {
+    this.journal.push('alert broken image closed');
+    this.closeImage?.();
   }
   async showArrival(title: string): Promise<void> {
     this.journal.push(`alert arrival ${title}`);
