@@ -73,6 +73,8 @@ export class LevelLoadFlow {
   private readonly windows = inject(RiddleWindowsService);
 
   private queue: LoadQueue = 'idle';
+  /** A level move is writing the level that loads next; a load asked for meanwhile is ignored. */
+  private held = false;
   /** The pictures on screen raise no broken-picture alert: one has been raised, or their level is left. */
   private picturesQuiet = false;
   private trouble: TroubleAlert = 'none';
@@ -88,6 +90,7 @@ export class LevelLoadFlow {
    * queued request is dropped, since that outcome offers its own way on.
    */
   async run(): Promise<void> {
+    if (this.held) return;
     if (this.queue !== 'idle') {
       this.queue = 'refreshQueued';
       return;
@@ -100,6 +103,19 @@ export class LevelLoadFlow {
       } while (this.refreshQueued() && outcome === 'shown');
     } finally {
       this.queue = 'idle';
+    }
+  }
+
+  /**
+   * Runs `move` with no load started meanwhile: a Refresh would load the level that the store holds
+   * half-way through the move. The move ends in a load of its own, or stays on the level on screen.
+   */
+  async withoutLoads<T>(move: () => Promise<T>): Promise<T> {
+    this.held = true;
+    try {
+      return await move();
+    } finally {
+      this.held = false;
     }
   }
 

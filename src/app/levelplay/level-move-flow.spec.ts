@@ -1,6 +1,6 @@
 import { GameMode } from '../frame/game-mode';
 import { stageRecord } from './testing/fake-team-server';
-import { setUp } from './testing/riddle-page-harness';
+import { setUp, since } from './testing/riddle-page-harness';
 
 describe('LevelMoveFlow: moving between levels on the riddle page', () => {
   let errorLog: ReturnType<typeof vi.spyOn>;
@@ -121,6 +121,43 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       expect(page.breadcrumbs()).toEqual([3, 5]);
       expect(page.stageData().grifos_title).toBe('Level 8');
       expect(await server.storage.get('history')).toEqual([]);
+    });
+
+    it('covers its server call with the busy indicator, and a Refresh meanwhile starts no load beside it', async () => {
+      const { page, server, journal } = setUp(tour);
+      server.stages.set(9, stageRecord({ grifos_title: 'Level 9' }));
+      server.stages.set(8, stageRecord({ grifos_title: 'Level 8' }));
+      await page.initializePage();
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      const report = server.updateActiveUserData.bind(server);
+      vi.spyOn(server, 'updateActiveUserData').mockImplementationOnce(async (...call) => {
+        await answered;
+        return report(...call);
+      });
+      const mark = journal.length;
+
+      const back = page.back();
+      await vi.waitFor(() => expect(journal).toContain('store breadcrumbs=[3,5]'));
+      await page.initializePage();
+      answer();
+      await back;
+
+      expect(since(journal, mark).slice(0, 9)).toEqual([
+        'alert question RIDDLE.CONFIRM_PREVIOUS',
+        'busy shown',
+        'store breadcrumbs=[3,5]',
+        'server update 8 8 [3,5] 0',
+        'store stageId=8',
+        'store middleId=8',
+        'store points=0',
+        'busy closed',
+        'busy shown',
+      ]);
+      expect(since(journal, mark).filter((line) => line.startsWith('server stage'))).toEqual([
+        'server stage 8',
+      ]);
+      expect(page.stageData().grifos_title).toBe('Level 8');
     });
 
     it('puts the removed id back when the server call fails, and stays on the level', async () => {

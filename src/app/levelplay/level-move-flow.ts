@@ -60,26 +60,39 @@ export class LevelMoveFlow {
     await this.load.run();
   }
 
-  /** A tour's step back. Should it fail, the removed id goes back, so the list matches the level shown. */
+  /**
+   * A tour's step back, under the busy indicator until the server has answered; no load starts beside it,
+   * since it writes the level that the next load shows. Should it fail, the removed id goes back, so the
+   * list matches the level shown.
+   */
   async stepBack(): Promise<void> {
     if (this.moving) return;
     const before = this.screen.breadcrumbs();
     const previousLevel = before.at(-1);
     if (previousLevel === undefined) return;
     this.moving = true;
+    let stepped = false;
     try {
-      this.screen.breadcrumbs.set(before.slice(0, -1));
-      await this.progress.returnToLevel(previousLevel, this.screen.breadcrumbs());
-    } catch (error) {
-      logFailure(error);
-      this.screen.breadcrumbs.set(before);
-      await this.progress.restoreBreadcrumbs(before).catch(() => undefined);
-      await this.connectivity.presentNoInternetToast();
-      return;
+      stepped = await this.load.withoutLoads(async () => {
+        const busy = await this.windows.showBusyIndicator();
+        try {
+          this.screen.breadcrumbs.set(before.slice(0, -1));
+          await this.progress.returnToLevel(previousLevel, this.screen.breadcrumbs());
+          await busy.close();
+          return true;
+        } catch (error) {
+          await busy.close();
+          logFailure(error);
+          this.screen.breadcrumbs.set(before);
+          await this.progress.restoreBreadcrumbs(before).catch(() => undefined);
+          await this.connectivity.presentNoInternetToast();
+          return false;
+        }
+      });
     } finally {
       this.moving = false;
     }
-    await this.load.run();
+    if (stepped) await this.load.run();
   }
 
   /** The advance up to where it leads; true when the next level is to be loaded on this page. */
