@@ -139,3 +139,45 @@ test('a keyboard-only player signs in, reads the instructions, answers, uses a h
   await closeWindowByKeyboard(page, 'app-modal-middle');
   await expectNextStopPage(page);
 });
+
+test('Tab pressed while a page is changing never lands on the page that is leaving', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = { onLeaving: [] as string[], entered: [] as string[] };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    const page = (event: Event) => event.target as HTMLElement;
+    // Page events do not bubble: they are heard on their way down.
+    document.addEventListener(
+      'ionViewWillLeave',
+      (event) => (page(event).dataset['leaving'] = ''),
+      true,
+    );
+    document.addEventListener(
+      'ionViewWillEnter',
+      (event) => delete page(event).dataset['leaving'],
+      true,
+    );
+    document.addEventListener(
+      'ionViewDidEnter',
+      (event) => seen.entered.push(page(event).tagName),
+      true,
+    );
+    document.addEventListener('focusin', (event) => {
+      const leaving = page(event).closest('[data-leaving]');
+      if (leaving) seen.onLeaving.push(`${leaving.tagName} ${page(event).outerHTML.slice(0, 60)}`);
+    });
+  });
+  const seen = () =>
+    page.evaluate(
+      () => (window as unknown as { seen: { onLeaving: string[]; entered: string[] } }).seen,
+    );
+  await openLanding(page);
+  await press(page, page.getByRole('button', { name: t('LOGIN.CREATE') }));
+  for (let presses = 0; presses < 40; presses++) {
+    if ((await seen()).entered.includes('APP-LOGIN')) break;
+    await page.keyboard.press('Tab');
+  }
+  expect((await seen()).entered).toContain('APP-LOGIN');
+  expect((await seen()).onLeaving).toEqual([]);
+});

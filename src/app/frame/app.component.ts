@@ -19,6 +19,7 @@ import { filter, startWith, switchMap } from 'rxjs';
 import { afterFirstPage } from './after-first-page';
 import { installIonicMarkupFixes } from './ionic-markup-fixes';
 import { LanguageService } from './language.service';
+import { keepFocusOffLeavingPages } from './leaving-page-focus';
 import { refetchableImport } from './refetchable-import';
 import { StorageService } from './storage.service';
 
@@ -70,6 +71,7 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     installIonicMarkupFixes(document);
+    keepFocusOffLeavingPages(document);
     void this.platform.ready().then(() => this.startUp());
   }
 
