@@ -37,6 +37,7 @@ export async function openNewApp(page: Page): Promise<void> {
 
 const STORE_DB = 'korvalen';
 const STORE_TABLE = '_ionickv';
+const STORE_CHANGES = `${STORE_DB}/${STORE_TABLE} changes`;
 
 /** Reads a key of the app's local store straight from IndexedDB. */
 export function readStore(page: Page, key: string): Promise<unknown> {
@@ -66,20 +67,33 @@ function queryStore(page: Page, key: string | null): Promise<unknown> {
   );
 }
 
-/** Writes keys of the app's local store; the app must have opened the store once. */
+/**
+ * Writes keys of the app's local store; the app must have opened the store once. The app keeps what it
+ * read in memory, so it is told, as another tab of the app would tell it, before this resolves.
+ */
 export function writeStore(page: Page, values: Record<string, unknown>): Promise<void> {
   return page.evaluate(
-    ([db, table, entries]) =>
+    ([db, table, channel, entries]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open(db);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const transaction = open.result.transaction(table, 'readwrite');
           for (const [key, value] of entries) transaction.objectStore(table).put(value, key);
-          transaction.oncomplete = () => resolve();
+          transaction.oncomplete = () => {
+            // Channels hear a message in the order they were opened: once this one has, the app's has.
+            const heard = new BroadcastChannel(channel);
+            heard.onmessage = () => {
+              heard.close();
+              resolve();
+            };
+            const told = new BroadcastChannel(channel);
+            told.postMessage({ keys: entries.map(([key]) => key) });
+            told.close();
+          };
           transaction.onerror = () => reject(transaction.error);
         };
       }),
-    [STORE_DB, STORE_TABLE, Object.entries(values)] as const,
+    [STORE_DB, STORE_TABLE, STORE_CHANGES, Object.entries(values)] as const,
   );
 }

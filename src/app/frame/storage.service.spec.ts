@@ -1,5 +1,38 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DEVICE_STORE_OPENING, KeyValueStore, StorageService } from './storage.service';
+
+/** A device store in memory that records what it was asked to read and can be made to fail writes. */
+function deviceStore(held: Map<string, unknown>) {
+  const device = { reads: [] as string[][], failure: null as Error | null };
+  const written = async (apply: () => void) => {
+    if (device.failure) throw device.failure;
+    apply();
+  };
+  const store: KeyValueStore = {
+    get: async (key) => (device.reads.push([key]), held.get(key)),
+    getMany: async (keys) => (device.reads.push([...keys]), keys.map((key) => held.get(key))),
+    set: (key, value) => written(() => held.set(key, value)),
+    setMany: (entries) =>
+      written(() => {
+        for (const [key, value] of entries)
+          if (value === null) held.delete(key);
+          else held.set(key, value);
+      }),
+    remove: (key) => written(() => held.delete(key)),
+    clear: () => written(() => held.clear()),
+  };
+  return Object.assign(device, { store });
+}
+
+/** A second tab of the same browser: its own store service over the same IndexedDB. */
+async function secondTab(): Promise<StorageService> {
+  const tab = createEnvironmentInjector([StorageService], TestBed.inject(EnvironmentInjector)).get(
+    StorageService,
+  );
+  await tab.init();
+  return tab;
+}
 
 describe('StorageService', () => {
   let storage: StorageService;
@@ -120,5 +153,74 @@ describe('StorageService', () => {
     await started.init().catch(() => started.init());
     expect(await started.get('language')).toBe(given.read);
     expect(error).toHaveBeenCalledTimes(given.failure ? 1 : 0);
+  });
+
+  describe('what it keeps in memory', () => {
+    let held: Map<string, unknown>;
+    let device: ReturnType<typeof deviceStore>;
+
+    beforeEach(async () => {
+      held = new Map<string, unknown>([
+        ['points', 40],
+        ['breadcrumbs', [1, 2]],
+      ]);
+      device = deviceStore(held);
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [{ provide: DEVICE_STORE_OPENING, useValue: Promise.resolve(device.store) }],
+      });
+      storage = TestBed.inject(StorageService);
+      await storage.init();
+    });
+
+    it('answers keys it has written or read without the device store, as the writes started before leave them', async () => {
+      void storage.set('stageId', 3);
+      const breadcrumbs = await storage.get('breadcrumbs');
+      breadcrumbs?.push(9);
+      void storage.setMany([
+        ['stageId', 4],
+        ['currentView', null],
+      ]);
+      expect(await storage.getMany(['stageId', 'currentView', 'breadcrumbs', 'points'])).toEqual([
+        4,
+        null,
+        [1, 2],
+        40,
+      ]);
+      expect(device.reads).toEqual([['breadcrumbs'], ['points']]);
+      expect(held.get('stageId')).toBe(4);
+    });
+
+    it.each([
+      { write: 'set', fail: (s: StorageService) => s.set('points', 50) },
+      { write: 'setMany', fail: (s: StorageService) => s.setMany([['points', 50]]) },
+    ])('after a failed $write reads the key from the device store again', async ({ fail }) => {
+      expect(await storage.get('points')).toBe(40);
+      device.failure = new Error('disk full');
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await expect(fail(storage)).rejects.toThrow('disk full');
+      expect(await storage.get('points')).toBe(40);
+      expect(device.reads).toEqual([['points'], ['points']]);
+    });
+
+    it('keeps a write started while an older read was on its way', async () => {
+      const older = storage.get('points');
+      void storage.set('points', 50);
+      expect(await older).toBe(40);
+      expect(await storage.get('points')).toBe(50);
+    });
+  });
+
+  it('reads what another tab of the browser has written or cleared since', async () => {
+    const other = await secondTab();
+    await storage.setMany([
+      ['points', 10],
+      ['stageId', 2],
+    ]);
+    expect(await other.getMany(['points', 'stageId'])).toEqual([10, 2]);
+    await storage.set('points', 20);
+    await vi.waitFor(async () => expect(await other.get('points')).toBe(20));
+    await storage.clear();
+    await vi.waitFor(async () => expect(await other.get('stageId')).toBeNull());
   });
 });

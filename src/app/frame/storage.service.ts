@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import * as idb from 'idb-keyval';
@@ -86,16 +86,46 @@ export const DEVICE_STORE_OPENING = new InjectionToken<Promise<KeyValueStore>>(
   'device store opening',
 );
 
+/** Tabs of one browser share the device store; each tells the others which keys it changed. */
+export const STORE_CHANGES_CHANNEL = `${BROWSER_STORE.database}/${BROWSER_STORE.table} changes`;
+
+/** What a tab tells the others once its writes are in the device store: the keys, or all for a clear. */
+export type StoreChange = { keys: string[] } | { all: true };
+
 /**
  * The app's persistent key-value store. Operations take effect in the order in which they were started,
  * even when the caller did not wait for an earlier one: each runs only after the previous one settled.
  * Absent keys and empty writes read as null. Failures are logged and rethrown.
+ *
+ * What this tab has read or written is also kept in memory, so reading a key it knows answers at once,
+ * with the value the device store holds once the writes started before have been applied. Writes still
+ * go to the device store in their order, and a caller waiting for one waits for the device. A failed
+ * write, or another tab's change, makes the key unknown again, so its next read asks the device store.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private opening = inject(DEVICE_STORE_OPENING, { optional: true });
   private store: Promise<KeyValueStore> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Values as the device store holds them (null: absent) once the writes started so far are in. */
+  private readonly known = new Map<string, unknown>();
+  /** Bumped by every write started and every key made unknown, so that an older read, answering
+   *  later, does not bring back what the device store may no longer hold. */
+  private readonly versions = new Map<string, number>();
+  /** Bumped when every key is made unknown at once, for keys never read or written before. */
+  private epoch = 0;
+  private otherTabs =
+    typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(STORE_CHANGES_CHANNEL);
+
+  constructor() {
+    this.otherTabs?.addEventListener('message', (event: MessageEvent<StoreChange>) =>
+      'all' in event.data ? this.forgetAll() : this.forget(event.data.keys),
+    );
+    inject(DestroyRef).onDestroy(() => {
+      this.otherTabs?.close();
+      this.otherTabs = null;
+    });
+  }
 
   /** Opens the device store; a second call reuses the same store, a call after a failure tries again. */
   async init(): Promise<void> {
@@ -110,15 +140,36 @@ export class StorageService {
     }
   }
 
-  get<K extends StoreKey>(key: K): Promise<StoreValues[K] | null> {
-    return this.enqueue(async (store) => ((await store.get(key)) ?? null) as StoreValues[K] | null);
+  async get<K extends StoreKey>(key: K): Promise<StoreValues[K] | null> {
+    const [value] = await this.read([key], async (store) => [await store.get(key)]);
+    return value as StoreValues[K] | null;
   }
 
   /** Several keys read at once (one transaction in a browser), as reading them one after another would. */
   getMany<const K extends readonly StoreKey[]>(keys: K): Promise<StoredValues<K>> {
-    return this.enqueue(
-      async (store) => (await store.getMany(keys)).map((value) => value ?? null) as StoredValues<K>,
-    );
+    return this.read(keys, (store, unknown) => store.getMany(unknown)) as Promise<StoredValues<K>>;
+  }
+
+  /** Known keys answer at once; the device store is asked for the others, in the order of operations. */
+  private read(
+    keys: readonly string[],
+    device: (store: KeyValueStore, unknown: string[]) => Promise<unknown[]>,
+  ): Promise<unknown[]> {
+    const values = new Map(keys.map((key) => [key, structuredClone(this.known.get(key) ?? null)]));
+    const unknown = keys.filter((key) => !this.known.has(key));
+    if (unknown.length === 0) return Promise.resolve(keys.map((key) => values.get(key)));
+    const asked = unknown.map((key) => [key, this.version(key)] as const);
+    const epoch = this.epoch;
+    return this.enqueue(async (store) => {
+      const read = await device(store, unknown);
+      asked.forEach(([key, version], index) => {
+        const value = read[index] ?? null;
+        values.set(key, value);
+        if (this.epoch === epoch && this.version(key) === version)
+          this.known.set(key, structuredClone(value));
+      });
+      return keys.map((key) => values.get(key));
+    });
   }
 
   /**
@@ -126,20 +177,77 @@ export class StorageService {
    * trip for each; in a browser they are one transaction, so a failure leaves none of them.
    */
   setMany(entries: readonly StoreEntry[]): Promise<void> {
-    return this.enqueue((store) =>
-      store.setMany(entries.map(([key, value]) => [key, value ?? null] as const)),
+    const writes = entries.map(([key, value]) => [key, value ?? null] as const);
+    return this.write(
+      writes.map(([key]) => key),
+      () => writes.forEach(([key, value]) => this.learn(key, value)),
+      (store) => store.setMany(writes),
     );
   }
 
   /** Writing null or undefined removes the key, so it reads back as null. */
   set<K extends StoreKey>(key: K, value: StoreValues[K] | null | undefined): Promise<void> {
-    return this.enqueue((store) =>
-      value === null || value === undefined ? store.remove(key) : store.set(key, value),
+    return this.write(
+      [key],
+      () => this.learn(key, value ?? null),
+      (store) =>
+        value === null || value === undefined ? store.remove(key) : store.set(key, value),
     );
   }
 
   clear(): Promise<void> {
-    return this.enqueue((store) => store.clear());
+    this.forgetAll();
+    return this.enqueue((store) => store.clear()).then(() => this.tellOtherTabs({ all: true }));
+  }
+
+  /** `learn` runs as the write starts, so reads started after it see it; the device follows in order. */
+  private async write(
+    keys: string[],
+    learn: () => void,
+    operation: (store: KeyValueStore) => Promise<void>,
+  ): Promise<void> {
+    try {
+      learn();
+    } catch (error) {
+      // A value the device store could not hold either: the write fails as the device's would.
+      this.forget(keys);
+      console.error(error);
+      throw error;
+    }
+    try {
+      await this.enqueue(operation);
+    } catch (error) {
+      this.forget(keys);
+      throw error;
+    } finally {
+      // A failed write may still have changed some keys (native preferences write one at a time).
+      this.tellOtherTabs({ keys });
+    }
+  }
+
+  private learn(key: string, value: unknown): void {
+    this.known.set(key, structuredClone(value));
+    this.versions.set(key, this.version(key) + 1);
+  }
+
+  private forget(keys: readonly string[]): void {
+    for (const key of keys) {
+      this.known.delete(key);
+      this.versions.set(key, this.version(key) + 1);
+    }
+  }
+
+  private forgetAll(): void {
+    this.known.clear();
+    this.epoch += 1;
+  }
+
+  private version(key: string): number {
+    return this.versions.get(key) ?? 0;
+  }
+
+  private tellOtherTabs(change: StoreChange): void {
+    this.otherTabs?.postMessage(change);
   }
 
   private enqueue<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
