@@ -13,16 +13,17 @@ import {
 } from './journeys';
 import { readStore } from './support';
 
-/** Fails every load of the side menu's code, found by its selector, until the returned call lifts it. */
-async function loseSideMenuCode(
+/** Fails every load of the code of the component `selector` until the returned call lifts it. */
+async function loseCodeOf(
   page: Page,
+  selector: string,
 ): Promise<{ failed: () => number; restore: () => void }> {
   let failing = true;
   let failed = 0;
   await page.route(/\/chunk-[^/?]+\.js(\?.*)?$/, async (route: Route) => {
     const response = await route.fetch();
     const code = await response.text();
-    if (failing && code.includes('app-side-menu')) {
+    if (failing && code.includes(`[\`${selector}\`]`)) {
       failed++;
       await route.abort('internetdisconnected');
     } else {
@@ -36,7 +37,7 @@ test.describe('start-up faults', () => {
   test('a side menu whose code failed to load shows no menu button, and comes on a later page once the link is back', async ({
     page,
   }) => {
-    const sideMenuCode = await loseSideMenuCode(page);
+    const sideMenuCode = await loseCodeOf(page, 'app-side-menu');
     await signInNewTeam(page, 'hunt');
     await markTutorialSeen(page);
     await goToFirstStop(page);
@@ -68,6 +69,21 @@ test.describe('start-up faults', () => {
     );
     await entries.filter({ hasText: t('MENU.HISTORY') }).click();
     await expect(page.locator('app-history ion-title')).toHaveText(t('HISTORY.TITLE'));
+  });
+
+  test('a page whose code failed to load opens once the link is back, when it is asked for again', async ({
+    page,
+  }) => {
+    const loginCode = await loseCodeOf(page, 'app-login');
+    await openLanding(page);
+    const create = page.locator('app-landing').getByRole('button', { name: t('LOGIN.CREATE') });
+    await create.click();
+    await expect.poll(() => loginCode.failed()).toBeGreaterThan(0);
+    await expect(page.locator('app-login')).toHaveCount(0);
+
+    loginCode.restore();
+    await create.click();
+    await expect(page.locator('app-login').getByText(t('LOGIN.FORM_HELP'))).toBeVisible();
   });
 
   test('the English texts failing to load at start still give the first page its texts', async ({

@@ -1,37 +1,39 @@
 import { Routes } from '@angular/router';
 import { AppinitPage } from './frame/appinit.page';
 import { launchThroughStartRouting, resumeFromStore } from './frame/launch-guard';
+import { lazyExport } from './frame/refetchable-import';
 import { LandingPage } from './signin/landing.page';
 
 /**
  * Every page of the app; there is no catch-all, since every navigation names one of these. The start page
  * comes with the first bundle, since every launch shows it, and so does the landing page, the first page
- * of every new player: loaded on its own, it and its imports would cost two more round trips.
+ * of every new player: loaded on its own, it and its imports would cost two more round trips. The others
+ * load when first opened, and a fetch of a page's code that failed is made again when it is next opened.
  */
 const pages: Routes = [
   { path: 'landing', component: LandingPage },
-  { path: 'login', loadComponent: () => import('./signin/login.page').then((m) => m.LoginPage) },
-  { path: 'join', loadComponent: () => import('./signin/join.page').then((m) => m.JoinPage) },
+  { path: 'login', loadComponent: lazyExport(() => import('./signin/login.page'), 'LoginPage') },
+  { path: 'join', loadComponent: lazyExport(() => import('./signin/join.page'), 'JoinPage') },
   {
     path: 'instructions',
-    loadComponent: () => import('./pages/instructions.page').then((m) => m.InstructionsPage),
+    loadComponent: lazyExport(() => import('./pages/instructions.page'), 'InstructionsPage'),
   },
-  { path: 'route', loadComponent: () => import('./route/route.page').then((m) => m.RoutePage) },
-  { path: 'next', loadComponent: () => import('./route/next.page').then((m) => m.NextPage) },
+  { path: 'route', loadComponent: lazyExport(() => import('./route/route.page'), 'RoutePage') },
+  { path: 'next', loadComponent: lazyExport(() => import('./route/next.page'), 'NextPage') },
   {
     path: 'riddle',
-    loadComponent: () => import('./levelplay/riddle.page').then((m) => m.RiddlePage),
+    loadComponent: lazyExport(() => import('./levelplay/riddle.page'), 'RiddlePage'),
   },
   {
     path: 'appendix',
-    loadComponent: () => import('./pages/appendix.page').then((m) => m.AppendixPage),
+    loadComponent: lazyExport(() => import('./pages/appendix.page'), 'AppendixPage'),
   },
   {
     path: 'history',
-    loadComponent: () => import('./pages/history.page').then((m) => m.HistoryPage),
+    loadComponent: lazyExport(() => import('./pages/history.page'), 'HistoryPage'),
   },
-  { path: 'final', loadComponent: () => import('./pages/final.page').then((m) => m.FinalPage) },
-  { path: 'about', loadComponent: () => import('./pages/about.page').then((m) => m.AboutPage) },
+  { path: 'final', loadComponent: lazyExport(() => import('./pages/final.page'), 'FinalPage') },
+  { path: 'about', loadComponent: lazyExport(() => import('./pages/about.page'), 'AboutPage') },
 ];
 
 export const routes: Routes = [

@@ -20,7 +20,7 @@ import { afterFirstPage } from './after-first-page';
 import { installIonicMarkupFixes } from './ionic-markup-fixes';
 import { LanguageService } from './language.service';
 import { keepFocusOffLeavingPages } from './leaving-page-focus';
-import { refetchableImport } from './refetchable-import';
+import { lazyExport } from './refetchable-import';
 import { StorageService } from './storage.service';
 
 /** Fetched by then even when the first page never settles. */
@@ -29,10 +29,7 @@ const SIDE_MENU_FETCH_LIMIT_MS = 10_000;
 /** Fetches the side menu's code; a token so tests can make the fetch fail. */
 export const SIDE_MENU = new InjectionToken<() => Promise<Type<unknown>>>('side menu', {
   providedIn: 'root',
-  factory: () => {
-    const fetch = refetchableImport(() => import('./side-menu.component'));
-    return () => fetch().then((module) => module.SideMenuComponent);
-  },
+  factory: () => lazyExport(() => import('./side-menu.component'), 'SideMenuComponent'),
 });
 
 /** The single window: the side menu beside the page area. */

@@ -18,6 +18,15 @@ export function refetchableImport<M>(load: () => Promise<M>): () => Promise<M> {
   };
 }
 
+/** One export of a module that `refetchableImport` loads, such as a lazily loaded page. */
+export function lazyExport<M, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K,
+): () => Promise<M[K]> {
+  const fetch = refetchableImport(load);
+  return () => fetch().then((module) => module[name]);
+}
+
 /** The chunk's address as the browser's error names it, without any query. */
 export function failedChunkAddress(error: unknown): string | null {
   const message = error instanceof Error ? error.message : String(error);
