@@ -168,11 +168,10 @@ export class LevelLoadFlow {
     void this.screen.middleModal()?.dismiss();
     this.screen.image.set('');
     const choice = await this.alerts.showBrokenImage();
-    // Closed for the broken-connection alert, whose Refresh is the one that counts.
-    if (choice === 'closed') return;
-    this.trouble = 'none';
+    // Unless the broken-connection alert has taken its place: its Refresh is the one that counts.
+    if (this.trouble === 'brokenImage') this.trouble = 'none';
     if (choice === 'refresh') await this.run();
-    else await this.screen.skip();
+    else if (choice === 'skip') await this.screen.skip();
   }
 
   /** The story of `middleData`, held on the screen while it shows; resolves as it begins to close. */
