@@ -155,6 +155,40 @@ describe('StorageService', () => {
     expect(error).toHaveBeenCalledTimes(given.failure ? 1 : 0);
   });
 
+  it('hands writes to IndexedDB in the call itself, while earlier ones are still on their way', async () => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const first = storage.set('points', 5);
+    const second = storage.setMany([['stageId', 2]]);
+    expect(put.mock.calls).toEqual([
+      [5, 'points'],
+      [2, 'stageId'],
+    ]);
+    await Promise.all([first, second]);
+  });
+
+  it('gives a device store that does not keep the order itself one operation at a time', async () => {
+    const calls: string[] = [];
+    let settleFirst = () => undefined as void;
+    const store = {
+      set: (key: string) => {
+        calls.push(key);
+        return calls.length === 1 ? new Promise<void>((done) => (settleFirst = done)) : undefined;
+      },
+    } as unknown as KeyValueStore;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [{ provide: DEVICE_STORE_OPENING, useValue: Promise.resolve(store) }],
+    });
+    const native = TestBed.inject(StorageService);
+    await native.init();
+    const first = native.set('points', 5);
+    const second = native.set('stageId', 2);
+    expect(calls).toEqual(['points']);
+    settleFirst();
+    await Promise.all([first, second]);
+    expect(calls).toEqual(['points', 'stageId']);
+  });
+
   describe('what it keeps in memory', () => {
     let held: Map<string, unknown>;
     let device: ReturnType<typeof deviceStore>;

@@ -23,6 +23,8 @@ export interface KeyValueStore {
   setMany(entries: readonly (readonly [string, unknown])[]): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /** The store itself applies operations in the order they were called, each after the one before. */
+  readonly keepsOrder?: boolean;
 }
 
 /** Native preferences hold texts only, so values travel as JSON, which keeps lists and field order. */
@@ -49,12 +51,53 @@ const preferencesStore: KeyValueStore = {
  */
 export const BROWSER_STORE = { database: 'korvalen', table: '_ionickv' } as const;
 
+/**
+ * The table as the key-value functions use it. Once the database is open, each operation's transaction
+ * is made in the call itself, so IndexedDB, which runs the transactions on one table in the order they
+ * were made, applies operations in the order they were called. A connection the browser closes is
+ * opened again by the next operation.
+ */
+function tableInCallOrder(database: string, table: string): idb.UseStore {
+  let open: IDBDatabase | null = null;
+  let opening: Promise<IDBDatabase> | null = null;
+  const reopen = () =>
+    (opening ??= (() => {
+      const request = indexedDB.open(database);
+      request.onupgradeneeded = () => request.result.createObjectStore(table);
+      return idb.promisifyRequest(request).then(
+        (db) => {
+          db.onclose = () => ((open = null), (opening = null));
+          return (open = db);
+        },
+        (error: unknown) => {
+          opening = null;
+          throw error;
+        },
+      );
+    })());
+  // Operations that wait for the opening go on in their order, and later ones wait behind them.
+  let waiting = 0;
+  return async (mode, use) => {
+    let db = waiting === 0 ? open : null;
+    if (db === null) {
+      waiting += 1;
+      try {
+        db = await reopen();
+      } finally {
+        waiting -= 1;
+      }
+    }
+    return use(db.transaction(table, mode).objectStore(table));
+  };
+}
+
 /** IndexedDB as a plain key-value table, small enough to come with the first page. A database that
  *  cannot be opened fails here, as the store's opening, not at its first use. */
 async function openBrowserStore(): Promise<KeyValueStore> {
-  const table = idb.createStore(BROWSER_STORE.database, BROWSER_STORE.table);
+  const table = tableInCallOrder(BROWSER_STORE.database, BROWSER_STORE.table);
   await table('readonly', () => undefined);
   return {
+    keepsOrder: true,
     get: (key) => idb.get(key, table),
     getMany: (keys) => idb.getMany([...keys], table),
     set: (key, value) => idb.set(key, value, table),
@@ -94,7 +137,8 @@ export type StoreChange = { keys: string[] } | { all: true };
 
 /**
  * The app's persistent key-value store. Operations take effect in the order in which they were started,
- * even when the caller did not wait for an earlier one: each runs only after the previous one settled.
+ * even when the caller did not wait for an earlier one: each runs after the previous one settled, and a
+ * write started before a request is in the device store's hands before the request leaves.
  * Absent keys and empty writes read as null. Failures are logged and rethrown.
  *
  * What this tab has read or written is also kept in memory, so reading a key it knows answers at once,
@@ -106,7 +150,13 @@ export type StoreChange = { keys: string[] } | { all: true };
 export class StorageService {
   private opening = inject(DEVICE_STORE_OPENING, { optional: true });
   private store: Promise<KeyValueStore> | null = null;
+  /** The device store once open, so that an operation can be handed to it in the call itself. */
+  private opened: KeyValueStore | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Operations started that wait for an earlier one to settle before they go to the device store. */
+  private waiting = 0;
+  /** Operations handed to the device store that have not settled yet. */
+  private unsettled = 0;
   /** Values as the device store holds them (null: absent) once the writes started so far are in. */
   private readonly known = new Map<string, unknown>();
   /** Bumped by every write started and every key made unknown, so that an older read, answering
@@ -131,7 +181,7 @@ export class StorageService {
   async init(): Promise<void> {
     this.store ??= this.opening ?? openDeviceStore();
     try {
-      await this.store;
+      this.opened = await this.store;
     } catch (error) {
       this.store = null;
       this.opening = null;
@@ -250,15 +300,46 @@ export class StorageService {
     this.otherTabs?.postMessage(change);
   }
 
+  /**
+   * Hands the operation to the device store in the call itself where its order is kept that way: when
+   * no earlier one is still waiting, and the device store either keeps the order itself or has nothing
+   * left to settle. Otherwise it waits for the previous one to settle.
+   */
   private enqueue<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
-    const run = this.queue.then(async () => {
-      if (!this.store) throw new Error('The local store was used before init.');
-      return operation(await this.store);
-    });
+    const device = this.opened;
+    let run: Promise<T>;
+    if (device && this.waiting === 0 && (device.keepsOrder || this.unsettled === 0))
+      run = this.dispatch(device, operation);
+    else {
+      this.waiting += 1;
+      run = this.queue
+        .then(() => {
+          if (!this.store) throw new Error('The local store was used before init.');
+          return this.store;
+        })
+        .then(
+          (store) => {
+            this.waiting -= 1;
+            return this.dispatch(store, operation);
+          },
+          (error: unknown) => {
+            this.waiting -= 1;
+            throw error;
+          },
+        );
+    }
     this.queue = run.catch(() => undefined);
     return run.catch((error: unknown) => {
       console.error(error);
       throw error;
     });
+  }
+
+  private dispatch<T>(store: KeyValueStore, operation: (store: KeyValueStore) => Promise<T>) {
+    this.unsettled += 1;
+    const run = (async () => operation(store))();
+    const settled = () => void (this.unsettled -= 1);
+    run.then(settled, settled);
+    return run;
   }
 }
