@@ -26,8 +26,9 @@ describe('LevelAnswerFlow: answers, hints and skips on the riddle page', () => {
         'alert correct',
         'middle window Story of the crane',
         'busy shown',
-        'store nextCheckpointSet=false',
+        // The refresh leaves before the spent next stop is in the store; it reads nothing of it.
         'server refresh',
+        'store nextCheckpointSet=false',
         'store middleId=5',
         'store stageId=5',
         'store points=30',

@@ -79,6 +79,21 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       await vi.waitFor(() => expect(journal.at(-1)).toBe('info window Old Harbour Crane'));
       expect(page.currentLevel()).toBe(5);
     });
+    it('a store that cannot take the first write shows the broken-connection alert and reports nothing', async () => {
+      const { page, server, journal } = setUp({ nextCheckpointSet: true });
+      server.stages.set(5, stageRecord());
+      await page.initializePage();
+      server.storage.failingWrite = 'nextCheckpointSet';
+
+      await page.showCorrectAnswerAlert();
+
+      // The refresh that left meanwhile may still store the server's record; the screen is what counts.
+      const shown = journal.filter((line) => !/^(store|server) /.test(line));
+      expect(shown.slice(-2)).toEqual(['busy closed', 'alert broken connection']);
+      expect(server.reports).toEqual([]);
+      expect(await server.storage.get('nextCheckpointSet')).toBe(true);
+    });
+
     it('a puzzle level whose report fails stays a puzzle under the broken-connection alert', async () => {
       const { page, server, journal } = setUp();
       server.stages.set(5, stageRecord({ img: 'puzzle_map' }));

@@ -100,7 +100,6 @@ export class LevelMoveFlow {
     const screen = this.screen;
     await this.load.showMiddleWindow();
     const busy = await this.windows.showBusyIndicator();
-    await this.progress.clearNextCheckpoint();
     // Read while the report is on its way, so the next-stop page can be drawn ready to choose.
     let nextStopOptions: Promise<NextStopOptions | null> = Promise.resolve(null);
     try {

@@ -175,9 +175,13 @@ describe('LevelProgressService', () => {
     });
   });
 
-  it('a failed refresh stops the advance before anything is written', async () => {
+  it.each([
+    { failing: 'the refresh', written: [['nextCheckpointSet', false]], error: 'timeout' },
+    { failing: 'the spent next stop', written: [], error: 'Writing nextCheckpointSet failed.' },
+  ])('$failing failing stops the advance before the level is stored or reported', async (row) => {
     const { server, progress } = setUp({ stageId: 5, breadcrumbs: [2], points: 10 }, null);
-    server.failingRefresh = new Error('timeout');
+    if (row.failing === 'the refresh') server.failingRefresh = new Error('timeout');
+    else server.storage.failingWrite = 'nextCheckpointSet';
 
     await expect(
       progress.recordCompletion({
@@ -187,8 +191,9 @@ describe('LevelProgressService', () => {
         middle: null,
         numberOfCheckpoints: N,
       }),
-    ).rejects.toThrow('timeout');
-    expect(server.storage.writes).toEqual([]);
+    ).rejects.toThrow(row.error);
+    expect(server.storage.writes).toEqual(row.written);
+    expect(server.reports).toEqual([]);
   });
 
   describe('an advance retried after its report failed scores the level once', () => {

@@ -42,10 +42,6 @@ export class LevelProgressService {
   private readonly storage = inject(StorageService);
   private readonly toolbox = inject(ToolboxService);
 
-  async clearNextCheckpoint(): Promise<void> {
-    await this.storage.set('nextCheckpointSet', false);
-  }
-
   /**
    * A retried advance of a level whose report was left pending (this session or before a restart) finds
    * it finished by the refresh, so the level is neither scored nor written into the history again.
@@ -53,9 +49,14 @@ export class LevelProgressService {
    * report may still be on its way, so that page can read the store meanwhile.
    */
   async recordCompletion(level: CompletedLevel, onStored?: () => void): Promise<Advance> {
-    // The refresh's request need not wait for this phone's values: they are read right after its own
-    // keys, long before its answer is stored. The history comes along: the refresh does not touch it.
-    const [server, [stored, storedList, pending, history]] = await Promise.all([
+    // The chosen next stop is spent first. The refresh's request changes nothing on the server and reads
+    // no key this write changes, so it leaves without waiting for the write to be in the store; nothing
+    // is stored or reported before it is, and should it fail the advance fails.
+    const spent = this.storage.set('nextCheckpointSet', false);
+    // Nor need the request wait for this phone's values: they are read right after its own keys, long
+    // before its answer is stored. The history comes along: the refresh does not touch it.
+    const [, server, [stored, storedList, pending, history]] = await Promise.all([
+      spent,
       this.toolbox.refreshProgress(),
       this.storage.getMany(['stageId', 'breadcrumbs', 'pendingReport', 'history']),
     ]);
