@@ -161,8 +161,10 @@ async function pictureShownAt(page: Page, name: string): Promise<number> {
  * its centre. Being drawn is not enough: a page still sliding in ignores taps, and so does whatever an
  * overlay on its way out still covers. Checked on every change of the page, in the frame that makes it
  * so: checked on animation frames, it would be seen a frame late, since the toolkit turns a page on in
- * an animation frame of its own that runs after the check's. No check before the first change: the tap
- * has only just been made, and the page waits on the network first.
+ * an animation frame of its own that runs after the check's. The hit test lays the page out, so it waits
+ * until the page is visible and takes pointer events: run on every change while the page is built, it
+ * slowed the page it waited for by some milliseconds. No check before the first change: the tap has
+ * only just been made, and the page waits on the network first.
  */
 function nextStopReadyAt(page: Page): Promise<number> {
   return page.evaluate(
@@ -173,6 +175,10 @@ function nextStopReadyAt(page: Page): Promise<number> {
             (button) => button.textContent?.trim() === label,
           );
           if (!go || go.hasAttribute('disabled')) return;
+          // A page the toolkit is still bringing in is invisible and takes no pointer events.
+          const entering = go.closest<HTMLElement>('.ion-page');
+          if (entering?.classList.contains('ion-page-invisible')) return;
+          if (entering?.style.pointerEvents === 'none') return;
           const box = go.getBoundingClientRect();
           const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
           if (!hit || !go.contains(hit)) return;
