@@ -1,4 +1,4 @@
-import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DEVICE_STORE_OPENING, KeyValueStore, StorageService } from './storage.service';
 
@@ -27,11 +27,12 @@ function deviceStore(held: Map<string, unknown>) {
 
 /** A second tab of the same browser: its own store service over the same IndexedDB. */
 async function secondTab(): Promise<StorageService> {
-  const tab = createEnvironmentInjector([StorageService], TestBed.inject(EnvironmentInjector)).get(
-    StorageService,
-  );
-  await tab.init();
-  return tab;
+  const tab = createEnvironmentInjector([StorageService], TestBed.inject(EnvironmentInjector));
+  // Its channel closes with the test's injector.
+  TestBed.inject(DestroyRef).onDestroy(() => tab.destroy());
+  const storage = tab.get(StorageService);
+  await storage.init();
+  return storage;
 }
 
 describe('StorageService', () => {
