@@ -282,7 +282,11 @@ function riddlePageChunks(dist: string): { raw: number; brotli: number; files: n
     visit(entry);
     return seen;
   };
-  const routes = [...main.matchAll(/path:`([a-z]+)`,loadComponent:\(\)=>import\(`\.\/([^`]+)`\)/g)];
+  // A route's loader may be wrapped (a retrying import): `loadComponent:wrap(()=>import(...),...)`.
+  const routes = [
+    ...main.matchAll(/path:`([a-z]+)`,loadComponent:(?:[\w$]+\()?\(\)=>import\(`\.\/([^`]+)`\)/g),
+  ];
+  if (routes.length === 0) throw new Error(`No lazily loaded route found in ${mainFile}.`);
   const riddle = routes.find(([, path]) => path === 'riddle');
   if (!riddle) return { raw: 0, brotli: 0, files: 0 };
   const elsewhere = new Set(reachable(mainFile));

@@ -58,6 +58,31 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       });
     });
 
+    it('starts no load beside its server calls when a Refresh is asked for meanwhile', async () => {
+      const { page, server, journal } = setUp({ stageId: 5, middleId: 5, breadcrumbs: [2, 9] });
+      server.stages.set(5, stageRecord());
+      await page.initializePage();
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      const report = server.updateActiveUserData.bind(server);
+      vi.spyOn(server, 'updateActiveUserData').mockImplementationOnce(async (...call) => {
+        await answered;
+        return report(...call);
+      });
+      const mark = journal.length;
+
+      const advance = page.showCorrectAnswerAlert();
+      await vi.waitFor(() => expect(server.updateActiveUserData).toHaveBeenCalled());
+      await page.initializePage();
+      answer();
+      await advance;
+
+      expect(journal.at(-1)).toBe('go next');
+      expect(since(journal, mark).filter((line) => /^server (stage|middle)/.test(line))).toEqual(
+        [],
+      );
+    });
+
     it('a failed report shows the broken-connection alert and keeps what was written; Refresh shows the level again', async () => {
       const { page, server, journal, alerts } = setUp({ nextCheckpointSet: true, hintsUsed: 1 });
       server.stages.set(5, stageRecord());

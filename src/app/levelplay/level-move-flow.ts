@@ -95,10 +95,17 @@ export class LevelMoveFlow {
     if (stepped) await this.load.run();
   }
 
-  /** The advance up to where it leads; true when the next level is to be loaded on this page. */
+  /**
+   * The advance up to where it leads; true when the next level is to be loaded on this page. No load
+   * starts beside its server calls, since they write the level that the next load shows.
+   */
   private async recordAdvance(skipped: boolean): Promise<boolean> {
-    const screen = this.screen;
     await this.load.showMiddleWindow();
+    return this.load.withoutLoads(() => this.recordUnderBusyIndicator(skipped));
+  }
+
+  private async recordUnderBusyIndicator(skipped: boolean): Promise<boolean> {
+    const screen = this.screen;
     const busy = await this.windows.showBusyIndicator();
     // Read while the report is on its way, so the next-stop page can be drawn ready to choose.
     let nextStopOptions: Promise<NextStopOptions | null> = Promise.resolve(null);
