@@ -1,5 +1,5 @@
 import { GameMode } from '../frame/game-mode';
-import { stageRecord } from './testing/fake-team-server';
+import { FakeTeamServer, stageRecord } from './testing/fake-team-server';
 import { setUp, since } from './testing/riddle-page-harness';
 
 describe('LevelMoveFlow: moving between levels on the riddle page', () => {
@@ -62,13 +62,7 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       const { page, server, journal } = setUp({ stageId: 5, middleId: 5, breadcrumbs: [2, 9] });
       server.stages.set(5, stageRecord());
       await page.initializePage();
-      let answer: () => void = () => undefined;
-      const answered = new Promise<void>((resolve) => (answer = resolve));
-      const report = server.updateActiveUserData.bind(server);
-      vi.spyOn(server, 'updateActiveUserData').mockImplementationOnce(async (...call) => {
-        await answered;
-        return report(...call);
-      });
+      const answer = holdNextReport(server);
       const mark = journal.length;
 
       const advance = page.showCorrectAnswerAlert();
@@ -168,13 +162,7 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       server.stages.set(9, stageRecord({ grifos_title: 'Level 9' }));
       server.stages.set(8, stageRecord({ grifos_title: 'Level 8' }));
       await page.initializePage();
-      let answer: () => void = () => undefined;
-      const answered = new Promise<void>((resolve) => (answer = resolve));
-      const report = server.updateActiveUserData.bind(server);
-      vi.spyOn(server, 'updateActiveUserData').mockImplementationOnce(async (...call) => {
-        await answered;
-        return report(...call);
-      });
+      const answer = holdNextReport(server);
       const mark = journal.length;
 
       const back = page.back();
@@ -228,3 +216,15 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
     });
   });
 });
+
+/** Keeps the next progress report from answering until the returned function is called. */
+function holdNextReport(server: FakeTeamServer): () => void {
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const report = server.updateActiveUserData.bind(server);
+  vi.spyOn(server, 'updateActiveUserData').mockImplementationOnce(async (...call) => {
+    await answered;
+    return report(...call);
+  });
+  return answer;
+}
