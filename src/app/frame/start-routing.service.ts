@@ -4,7 +4,6 @@ import { Platform } from '@ionic/angular/platform';
 import { ConnectivityService } from './connectivity.service';
 import { LanguageService } from './language.service';
 import { StorageService } from './storage.service';
-import { StoreKey, StoreValues } from './store-keys';
 
 /** What the store holds at launch, read before any refresh. */
 interface StoredStart {
@@ -79,23 +78,13 @@ export class StartRoutingService {
     numberOfCheckpoints,
   }: StoredStart): Promise<string> {
     if ((breadcrumbs ?? []).length === numberOfCheckpoints) return 'final';
-    if ((await this.read('nextCheckpointSet')) === true && (await this.stageIsOpen()))
-      return 'riddle';
-    const routeCheckpoints = await this.read('routeCheckpoints');
+    // As stored now, after any refresh; the store logs its own failures, which only must not stop the
+    // decision.
+    const [nextCheckpointSet, stageId, completed, routeCheckpoints] = await this.storage
+      .getMany(['nextCheckpointSet', 'stageId', 'breadcrumbs', 'routeCheckpoints'])
+      .catch(() => [null, null, null, null] as const);
+    if (nextCheckpointSet === true && stageIsOpen(stageId ?? 0, completed ?? [])) return 'riddle';
     return Array.isArray(routeCheckpoints) && routeCheckpoints.length > 0 ? 'next' : 'route';
-  }
-
-  /** A choice of stop whose report never reached the server leaves the refresh's completed or empty
-   *  stage behind, which the riddle page cannot play: the stop is then chosen again. */
-  private async stageIsOpen(): Promise<boolean> {
-    const stageId = (await this.read('stageId')) ?? 0;
-    const breadcrumbs = (await this.read('breadcrumbs')) ?? [];
-    return stageId !== 0 && !breadcrumbs.includes(stageId);
-  }
-
-  // The store and the refresh log their own failures; here they only must not stop the decision.
-  private async read<K extends StoreKey>(key: K): Promise<StoreValues[K] | null> {
-    return this.storage.get(key).catch(() => null);
   }
 
   // The server client loads only for a signed-in player, so a first launch does without it.
@@ -106,4 +95,10 @@ export class StartRoutingService {
     );
     await toolbox?.getActiveUserData().catch(() => undefined);
   }
+}
+
+/** A choice of stop whose report never reached the server leaves the refresh's completed or empty stage
+ *  behind, which the riddle page cannot play: the stop is then chosen again. */
+function stageIsOpen(stageId: number, breadcrumbs: readonly number[]): boolean {
+  return stageId !== 0 && !breadcrumbs.includes(stageId);
 }
