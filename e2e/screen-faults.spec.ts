@@ -23,6 +23,9 @@ import { join } from 'node:path';
 import { TRANSLATION_FILES } from '../src/app/frame/languages';
 import { Texts, translations } from './support';
 
+// A handler still fetching when the test ends would fail it on the closed context's disposed response.
+test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
+
 const LEVEL_ENDPOINT = /\/get_stages_middle(_esc|_tours)?\.php$/;
 
 /** A record the level endpoint gives, as the page asked for it: its scope and the stored ids. */

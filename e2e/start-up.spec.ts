@@ -13,6 +13,9 @@ import {
 } from './journeys';
 import { readStore } from './support';
 
+// A handler still fetching when the test ends would fail it on the closed context's disposed response.
+test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
+
 /** Fails every load of the code of the component `selector` until the returned call lifts it. */
 async function loseCodeOf(
   page: Page,
