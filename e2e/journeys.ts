@@ -163,7 +163,32 @@ export async function createTeamOnLoginPage(
   place: Place = DEMO_PLACE,
 ): Promise<void> {
   await fillLoginForm(page, team, place);
+  await fieldScrollEnded(page, 'app-login');
   await page.locator('app-login ion-button.login-button').click();
+}
+
+/**
+ * Waits until Ionic has scrolled the field just typed in clear of the keyboard it expects. A click in the
+ * last frames of that scroll can be lost: the scroll's next frame undoes the driver's own scroll to the
+ * button, and the press ends beside it.
+ */
+export async function fieldScrollEnded(page: Page, pageTag: string): Promise<void> {
+  await page.locator(`${pageTag} ion-content`).evaluate(async (content) => {
+    const scroller = await (
+      content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
+    await new Promise<void>((resolve) => {
+      const start = performance.now();
+      let top = scroller.scrollTop;
+      let movedAt = start;
+      const watch = (now: number) => {
+        if (scroller.scrollTop !== top) [top, movedAt] = [scroller.scrollTop, now];
+        if (now - movedAt >= 200 || now - start >= 5000) resolve();
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+  });
 }
 
 /** On the landing page: Create and the whole form, ending with the team name typed and its field focused. */
@@ -198,6 +223,7 @@ export async function joinTeam(page: Page, code: string, teamName: string): Prom
     .click();
   const join = page.locator('app-join');
   await join.locator('ion-input input').fill(code);
+  await fieldScrollEnded(page, 'app-join');
   await join.locator('ion-button.find-teams-button').click();
   await chooseOption(page, join.locator('ion-select.team-select'), teamName);
   await join.locator('ion-button.login-button').click();
