@@ -177,17 +177,15 @@ export async function fieldScrollEnded(page: Page, pageTag: string): Promise<voi
     const scroller = await (
       content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
     ).getScrollElement();
-    await new Promise<void>((resolve) => {
-      const start = performance.now();
-      let top = scroller.scrollTop;
-      let movedAt = start;
-      const watch = (now: number) => {
-        if (scroller.scrollTop !== top) [top, movedAt] = [scroller.scrollTop, now];
-        if (now - movedAt >= 200 || now - start >= 5000) resolve();
-        else requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
-    });
+    // No named functions in here: the benchmarks' compiler would wrap them in a helper the page lacks.
+    const start = performance.now();
+    let top = scroller.scrollTop;
+    let movedAt = start;
+    for (;;) {
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      if (scroller.scrollTop !== top) [top, movedAt] = [scroller.scrollTop, now];
+      if (now - movedAt >= 200 || now - start >= 5000) return;
+    }
   });
 }
 
