@@ -191,6 +191,46 @@ test.describe('level play', () => {
     });
   });
 
+  test("a tour's step back that cannot reach the server says so, keeps the level, and works once the link is back", async ({
+    page,
+  }) => {
+    const team = await signInNewTeam(page, 'tour');
+    await markTutorialSeen(page);
+    await goToFirstStop(page);
+    await readStory(page, 'This walk leads you');
+    await arriveAt(page, CRANE.title);
+    await page
+      .getByRole('button', { name: t('APPENDIX.NEXT'), exact: true })
+      .last()
+      .click();
+    await expectAlertText(page, t('RIDDLE.CONFIRM_NEXT'));
+    await tapInAlert(page, t('GLOBAL.YES'));
+    await readStory(page, "Edda's first mark");
+    await goToStop(page, STEPS.title);
+    await arriveAt(page, STEPS.title);
+    const stepBack = async () => {
+      await page
+        .getByRole('button', { name: t('RIDDLE.PREVIOUS_CHECKPOINT'), exact: true })
+        .click();
+      await expectAlertText(page, t('RIDDLE.CONFIRM_PREVIOUS'));
+      await tapInAlert(page, t('GLOBAL.YES'));
+    };
+
+    await page.route('**/update_stages.php', (route) => route.abort('internetdisconnected'));
+    await stepBack();
+    await expect(page.locator('ion-toast')).toHaveText(t('GLOBAL.NO_INTERNET'));
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('app-riddle ion-title')).toHaveText(STEPS.title);
+    expect(await readStore(page, 'breadcrumbs')).toEqual([1]);
+    expect(await serverRecord(page.request, team)).toMatchObject({ breadcrumbs: '[1]' });
+
+    await page.unroute('**/update_stages.php');
+    await stepBack();
+    await arriveAt(page, CRANE.title);
+    expect(await readStore(page, 'breadcrumbs')).toEqual([]);
+    expect(await serverRecord(page.request, team)).toMatchObject({ breadcrumbs: '[]' });
+  });
+
   test('a reload in the middle of a level resumes it with its hints', async ({ page }) => {
     const team = await startHunt(page);
     await openHint(page, 1, CRANE.hint1);
