@@ -1,5 +1,6 @@
 import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MockInstance } from 'vitest';
 import { DEVICE_STORE_OPENING, KeyValueStore, StorageService } from './storage.service';
 
 /** A device store in memory that records what it was asked to read and can be made to fail writes. */
@@ -138,11 +139,11 @@ describe('StorageService', () => {
   });
 
   it.each([
-    { case: 'it opened', failure: null, read: 'from the given store' },
+    { case: 'it opened', failure: null, read: 7 },
     { case: 'it failed', failure: new Error('IndexedDB is unavailable'), read: 3 },
   ])('uses the store opened before the app started, opening its own once $case', async (given) => {
     await storage.set('language', 3);
-    const store = { get: async () => 'from the given store' } as unknown as KeyValueStore;
+    const store = { get: async () => 7 } as unknown as KeyValueStore;
     const opening = given.failure ? Promise.reject(given.failure) : Promise.resolve(store);
     opening.catch(() => undefined);
     TestBed.resetTestingModule();
@@ -236,6 +237,59 @@ describe('StorageService', () => {
       await expect(fail(storage)).rejects.toThrow('disk full');
       expect(await storage.get('points')).toBe(40);
       expect(device.reads).toEqual([['points'], ['points']]);
+    });
+
+    describe('a value of the wrong shape', () => {
+      let errorLog: MockInstance<typeof console.error>;
+
+      beforeEach(() => {
+        // Earlier specs leave a spy on the error log, which this one would reuse with their calls.
+        errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        errorLog.mockClear();
+        held.set('breadcrumbs', 'not a list');
+        held.set('gameMode', 'nonsense');
+      });
+
+      afterEach(() => errorLog.mockRestore());
+
+      it('reads as missing from the device store and from memory, alone and with other keys', async () => {
+        expect(await storage.get('breadcrumbs')).toBeNull();
+        expect(await storage.getMany(['points', 'gameMode', 'breadcrumbs'])).toEqual([
+          40,
+          null,
+          null,
+        ]);
+        expect(await storage.getMany(['breadcrumbs', 'gameMode'])).toEqual([null, null]);
+        expect(device.reads).toEqual([['breadcrumbs'], ['points', 'gameMode']]);
+      });
+
+      it('is logged once for each key and value, however often it is read', async () => {
+        for (let read = 0; read < 3; read++) await storage.getMany(['breadcrumbs', 'gameMode']);
+        expect(errorLog.mock.calls).toEqual([
+          [
+            'The stored breadcrumbs is not a list of whole numbers; it reads as missing:',
+            'not a list',
+          ],
+          ['The stored gameMode is not a game mode: 0, 1 or 2; it reads as missing:', 'nonsense'],
+        ]);
+        // A failed write makes the key unknown, so the next read asks the device store again.
+        device.failure = new Error('disk full');
+        await storage.set('gameMode', 1).catch(() => undefined);
+        device.failure = null;
+        held.set('gameMode', 'other nonsense');
+        expect(await storage.get('gameMode')).toBeNull();
+        expect(errorLog).toHaveBeenLastCalledWith(
+          'The stored gameMode is not a game mode: 0, 1 or 2; it reads as missing:',
+          'other nonsense',
+        );
+      });
+
+      it('is left in the device store until the next write replaces it', async () => {
+        expect(await storage.get('breadcrumbs')).toBeNull();
+        expect(held.get('breadcrumbs')).toBe('not a list');
+        await storage.set('breadcrumbs', [4]);
+        expect(await storage.get('breadcrumbs')).toEqual([4]);
+      });
     });
 
     it('keeps a write started while an older read was on its way', async () => {

@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import * as idb from 'idb-keyval';
-import { StoreKey, StoreValues } from './store-keys';
+import { STORE_SHAPES, StoreKey, StoreValues } from './store-keys';
 
 /** A key with a value it may hold; null or undefined removes the key. */
 export type StoreEntry = {
@@ -119,6 +119,15 @@ async function openBrowserStore(): Promise<KeyValueStore> {
   };
 }
 
+/** A value as text, for telling one misshapen value from another. */
+function spelling(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
 /** Opens the device store underneath the app's store. */
 export function openDeviceStore(): Promise<KeyValueStore> {
   return Capacitor.isNativePlatform() ? Promise.resolve(preferencesStore) : openBrowserStore();
@@ -164,6 +173,8 @@ export class StorageService {
   private readonly versions = new Map<string, number>();
   /** Bumped when every key is made unknown at once, for keys never read or written before. */
   private epoch = 0;
+  /** Misshapen values already logged, by key and spelling: logged once, however often they are read. */
+  private readonly misshapenLogged = new Set<string>();
   private otherTabs =
     typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(STORE_CHANGES_CHANNEL);
 
@@ -200,14 +211,18 @@ export class StorageService {
     return this.read(keys, (store, unknown) => store.getMany(unknown)) as Promise<StoredValues<K>>;
   }
 
-  /** Known keys answer at once; the device store is asked for the others, in the order of operations. */
+  /**
+   * Known keys answer at once; the device store is asked for the others, in the order of operations.
+   * What is kept in memory is what the device store holds; the shape is checked on the way out.
+   */
   private read(
-    keys: readonly string[],
+    keys: readonly StoreKey[],
     device: (store: KeyValueStore, unknown: string[]) => Promise<unknown[]>,
   ): Promise<unknown[]> {
     const values = new Map(keys.map((key) => [key, structuredClone(this.known.get(key) ?? null)]));
     const unknown = keys.filter((key) => !this.known.has(key));
-    if (unknown.length === 0) return Promise.resolve(keys.map((key) => values.get(key)));
+    const shaped = () => keys.map((key) => this.fitting(key, values.get(key)));
+    if (unknown.length === 0) return Promise.resolve(shaped());
     const asked = unknown.map((key) => [key, this.version(key)] as const);
     const epoch = this.epoch;
     return this.enqueue(async (store) => {
@@ -218,8 +233,25 @@ export class StorageService {
         if (this.epoch === epoch && this.version(key) === version)
           this.known.set(key, structuredClone(value));
       });
-      return keys.map((key) => values.get(key));
+      return shaped();
     });
+  }
+
+  /**
+   * A value of the wrong shape reads as missing, so every caller goes on as it does without the key. It is
+   * left in the device store: a removal started by a read could land after a write started meanwhile
+   * (here or in another tab) and erase the good value, and the key's next write replaces it anyway.
+   */
+  private fitting(key: StoreKey, value: unknown): unknown {
+    if (value === null || value === undefined) return null;
+    const shape = STORE_SHAPES[key];
+    if (shape.fits(value)) return value;
+    const spelled = `${key} ${spelling(value)}`;
+    if (!this.misshapenLogged.has(spelled)) {
+      this.misshapenLogged.add(spelled);
+      console.error(`The stored ${key} is not ${shape.expected}; it reads as missing:`, value);
+    }
+    return null;
   }
 
   /**
