@@ -101,6 +101,28 @@ describe('AppinitPage', () => {
     expect(refresh).not.toHaveBeenCalled();
   });
 
+  it.each([
+    'numberOfCheckpoints',
+    'instance',
+    'teamName',
+    'gameMode',
+    'region',
+    'platformId',
+  ] as const)(
+    'opens the landing page without a refresh for a team whose %s is missing, and logs it',
+    async (key) => {
+      const errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect((await launch({ ...SIGNED_IN, [key]: undefined }, { online: true })).route).toBe(
+        'landing',
+      );
+      expect(refresh).not.toHaveBeenCalled();
+      expect(errorLog).toHaveBeenCalledExactlyOnceWith(
+        'The stored team cannot be resumed without',
+        [key],
+      );
+    },
+  );
+
   it.each<{ case: string; store: Partial<StoreValues>; online: boolean; route: string }>([
     {
       case: 'all ten levels done',

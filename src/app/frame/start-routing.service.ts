@@ -42,12 +42,13 @@ export class StartRoutingService {
     // No page before the game's own switches the menu on.
     void this.menu.enable(false);
     await this.storage.init().catch(() => undefined);
-    const [loggedIn, currentView, breadcrumbs, numberOfCheckpoints] = await this.storage
-      .getMany(['loggedIn', 'currentView', 'breadcrumbs', 'numberOfCheckpoints'])
+    const [loggedIn, currentView, breadcrumbs, ...team] = await this.storage
+      .getMany(['loggedIn', 'currentView', 'breadcrumbs', ...TEAM_KEYS])
       .catch(() => [null, null, null, null] as const);
+    const [numberOfCheckpoints = null] = team;
     const stored = { breadcrumbs, numberOfCheckpoints };
     const page =
-      !loggedIn || !currentView
+      !loggedIn || !currentView || !isResumable(team)
         ? 'landing'
         : this.connectivity.isOnline()
           ? null
@@ -95,6 +96,28 @@ export class StartRoutingService {
     );
     await toolbox?.getActiveUserData().catch(() => undefined);
   }
+}
+
+/**
+ * What a signed-in team needs beyond its progress and cannot get back from its record on the server: the
+ * route's length, the code and name that find the record, the game mode, the region's server and the
+ * city's content. The first is also what the launch compares for the final page.
+ */
+const TEAM_KEYS = [
+  'numberOfCheckpoints',
+  'instance',
+  'teamName',
+  'gameMode',
+  'region',
+  'platformId',
+] as const;
+
+/** Without one of these (never stored, or of the wrong shape) the game cannot go on: the player signs in
+ *  again from the landing page, which writes them all. */
+function isResumable(team: readonly unknown[]): boolean {
+  const missing = TEAM_KEYS.filter((_, index) => (team[index] ?? null) === null);
+  if (missing.length > 0) console.error('The stored team cannot be resumed without', missing);
+  return missing.length === 0;
 }
 
 /** A choice of stop whose report never reached the server leaves the refresh's completed or empty stage
