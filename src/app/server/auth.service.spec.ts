@@ -158,6 +158,28 @@ describe('AuthService', () => {
       ]);
     });
 
+    it.each([
+      { case: 'an empty code', instance: '', breadcrumbs: [3] },
+      { case: 'a completed list of texts', instance: 'NAB', breadcrumbs: ['3'] },
+    ])('stores nothing of a record the store would read back as missing: $case', async (record) => {
+      start({ stageId: 2 });
+      await expect(
+        auth.saveUserData(
+          'stage',
+          record.instance,
+          3,
+          4,
+          5,
+          'Owls',
+          'a@b.c',
+          17,
+          record.breadcrumbs as number[],
+        ),
+      ).rejects.toBeInstanceOf(MalformedAnswerError);
+      expect(storage.writes).toEqual([]);
+      expect(errorLog).toHaveBeenCalledTimes(1);
+    });
+
     it('writes the record as one step: a failed write leaves the stored one whole and is logged', async () => {
       start({ stageId: 2, teamName: 'Old' });
       storage.failingWrite = 'stageId';
@@ -221,6 +243,7 @@ describe('AuthService', () => {
       expect(await result).toEqual({ existing: true, cityId: 13 });
       expect(storage.writes).toEqual([
         ['mapLink', 'tour-map'],
+        ['pendingReport', null],
         ['currentView', 'riddle'],
         ['instance', 'TAB-12'],
         ['language', 3],
@@ -257,6 +280,7 @@ describe('AuthService', () => {
       expect(await result).toEqual({ existing: false, cityId: 11 });
       expect(storage.writes).toEqual([
         ['mapLink', 'hunt-map'],
+        ['pendingReport', null],
         ['currentView', null],
         ['instance', 'TAB-12'],
         ['language', 2],

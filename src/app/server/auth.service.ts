@@ -3,10 +3,17 @@ import { GameMode } from '../frame/game-mode';
 import { LanguageService } from '../frame/language.service';
 import { languageFile } from '../frame/languages';
 import { SETTINGS } from '../frame/settings';
-import { StorageService } from '../frame/storage.service';
+import { StorageService, StoreEntry } from '../frame/storage.service';
+import { STORE_SHAPES, fitsStore } from '../frame/store-keys';
 import { DeviceDetailsService } from './device-details.service';
 import { loggingFailures } from './failure-log';
-import { MalformedAnswerError, firstRecord, readList, readTeamRecord } from './game-server-answers';
+import {
+  MalformedAnswerError,
+  MirroredTeam,
+  firstRecord,
+  readList,
+  readTeamRecord,
+} from './game-server-answers';
 import { GameServerHttpService } from './game-server-http.service';
 import {
   ENDPOINTS,
@@ -94,8 +101,8 @@ export class AuthService {
     );
   }
 
-  /** Mirrors a team record in the store, one key after the other; a failed write stops it. */
-  async saveUserData(
+  /** Mirrors a team record in the store, in one step; a record the store could not read back stores nothing. */
+  saveUserData(
     currView: string,
     instance: string,
     language: number,
@@ -106,18 +113,43 @@ export class AuthService {
     points: number,
     breadcrumbs: number[],
   ): Promise<void> {
-    await loggingFailures(async () => {
-      await this.storage.setMany([
-        ['currentView', this.parseCurrentViewBackwards(currView)],
-        ['instance', instance],
-        ['language', language],
-        ['middleId', middleId],
-        ['stageId', stageId],
-        ['teamName', teamName],
-        ['userEmail', userEmail],
-        ['points', points],
-        ['breadcrumbs', breadcrumbs],
-      ]);
+    return this.mirrorTeamRecord({
+      currView,
+      instance,
+      language,
+      middleId,
+      stageId,
+      teamName,
+      userEmail,
+      points,
+      breadcrumbs,
+    });
+  }
+
+  /**
+   * A sign-in's copy of the team record also drops any progress report left pending, in the same store
+   * step: that report belongs to the team signed in before, and the next refresh would finish it into
+   * this team's record.
+   */
+  private mirrorTeamRecord(team: MirroredTeam, signingIn = false): Promise<void> {
+    return loggingFailures(async () => {
+      const entries: StoreEntry[] = [
+        ['currentView', this.parseCurrentViewBackwards(team.currView)],
+        ['instance', team.instance],
+        ['language', team.language],
+        ['middleId', team.middleId],
+        ['stageId', team.stageId],
+        ['teamName', team.teamName],
+        ['userEmail', team.userEmail],
+        ['points', team.points],
+        ['breadcrumbs', team.breadcrumbs],
+      ];
+      const misfit = entries.find(([key, value]) => value !== null && !fitsStore(key, value));
+      if (misfit)
+        throw new MalformedAnswerError(
+          `The team record's ${misfit[0]} is not ${STORE_SHAPES[misfit[0]].expected}.`,
+        );
+      await this.storage.setMany(signingIn ? [['pendingReport', null], ...entries] : entries);
     });
   }
 
@@ -160,7 +192,20 @@ export class AuthService {
       }
       if (!mayCreate) throw new Error('Login failed.');
       await this.createTeamRecord(apiUrl, email, chosen.cityId, code, language, teamName);
-      await this.saveUserData('none', code, language, 0, 0, teamName, email, 0, []);
+      await this.mirrorTeamRecord(
+        {
+          currView: 'none',
+          instance: code,
+          language,
+          middleId: 0,
+          stageId: 0,
+          teamName,
+          userEmail: email,
+          points: 0,
+          breadcrumbs: [],
+        },
+        true,
+      );
       return { existing: false, cityId: chosen.cityId };
     });
   }
@@ -197,17 +242,7 @@ export class AuthService {
     if (!sameTeam && emailKey(named.user_email) !== emailKey(email))
       throw new Error('Login failed.');
     const team = readTeamRecord(sameTeam ? record : named);
-    await this.saveUserData(
-      team.currView,
-      code,
-      team.language,
-      team.middleId,
-      team.stageId,
-      team.teamName,
-      team.userEmail,
-      team.points,
-      team.breadcrumbs,
-    );
+    await this.mirrorTeamRecord({ ...team, instance: code }, true);
     await this.useRecordLanguage(team.language);
   }
 

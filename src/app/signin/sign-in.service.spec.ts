@@ -167,6 +167,7 @@ describe('SignInService', () => {
       ['gameMode', GameMode.HUNT],
       ['numberOfCheckpoints', 8],
       ['mapLink', 'hunt-map'],
+      ['pendingReport', null],
       ['currentView', null],
       ['instance', 'NABC1'],
       ['language', 2],
@@ -256,6 +257,33 @@ describe('SignInService', () => {
         `${base}get_act_user_team.php?instance=${code.toUpperCase()}&product_id=${cityId}&team_name=Owls`,
       );
       expect(await storage.get('cityId')).toBe(cityId);
+    },
+  );
+
+  it.each([
+    { team: 'a new team', server: () => answerNewTeam() },
+    { team: 'an existing team', server: () => answerExistingTeam(RECORD) },
+  ])(
+    "drops the progress report the team before left pending, in the step that stores $team's record",
+    async ({ server }) => {
+      start({
+        region: 1,
+        instance: 'NOLD',
+        teamName: 'Old team',
+        pendingReport: { level: 3, gain: 10, points: 30 },
+      });
+      const setMany = vi.spyOn(storage, 'setMany');
+      const signIn = service.signIn(DETAILS, chosenCity(CITY));
+      await server();
+      await signIn;
+      expect(await storage.get('pendingReport')).toBeNull();
+      expect(await storage.get('instance')).toBe('NABC1');
+      expect(setMany).toHaveBeenCalledExactlyOnceWith(
+        expect.arrayContaining([
+          ['pendingReport', null],
+          ['instance', 'NABC1'],
+        ]),
+      );
     },
   );
 
