@@ -166,6 +166,7 @@ describe('SignInService', () => {
     expect(storage.writes).toEqual([
       ['gameMode', GameMode.HUNT],
       ['numberOfCheckpoints', 8],
+      ['cityBanner', '/images/normal/ribbons/aldermoor.jpg'],
       ['mapLink', 'hunt-map'],
       ['pendingReport', null],
       ['currentView', null],
@@ -257,6 +258,24 @@ describe('SignInService', () => {
         `${base}get_act_user_team.php?instance=${code.toUpperCase()}&product_id=${cityId}&team_name=Owls`,
       );
       expect(await storage.get('cityId')).toBe(cityId);
+    },
+  );
+
+  it.each([
+    { left: '', code: 'n1', folder: 'normal' },
+    { left: '', code: 't1', folder: 'tours' },
+    { left: 't', code: 'e1', folder: 'escape' },
+  ])(
+    "stores the banner of code $code's game mode, not of an earlier failed attempt with code '$left'",
+    async ({ left, code, folder }) => {
+      start();
+      await service.signIn({ ...DETAILS, code: left }, chosenCity(null));
+      await service.storeChosenCity(CITY);
+      const signIn = service.signIn({ ...DETAILS, code }, chosenCity(CITY));
+      await answerNewTeam();
+      await signIn;
+      expect(await storage.get('loggedIn')).toBe(true);
+      expect(await storage.get('cityBanner')).toBe(`/images/${folder}/ribbons/aldermoor.jpg`);
     },
   );
 

@@ -102,6 +102,11 @@ export class SignInService {
     await this.storage.set('platformId', leadingInteger(city.platform_id));
     await this.storage.set('tripadvisorLink', city.tripadvisor_link);
     await this.storage.set('googleLink', city.google_link);
+    await this.storeCityBanner(city);
+  }
+
+  /** The banner lies in the picture folder of the stored game mode. */
+  private async storeCityBanner(city: CityRecord): Promise<void> {
     await this.storage.set(
       'cityBanner',
       `${await this.toolbox.getImagesUrlByGameMode()}ribbons/${city.img_name}`,
@@ -122,6 +127,8 @@ export class SignInService {
     await this.storage.set('gameMode', gameMode);
     const city = requireCity(chosen);
     await this.storage.set('numberOfCheckpoints', checkpointCount(city, gameMode));
+    // The city was chosen before the code was typed, under whatever game mode the store held then.
+    await this.storeCityBanner(city);
     const signedInCity = await this.signedInCity(details, city, gameMode);
     const result = await this.auth.login(
       details.email,
