@@ -227,6 +227,50 @@ describeOnBackends('organiser console', (backend) => {
   });
 });
 
+describeOnBackends('organiser console on words and characters that trip a lookup', (backend) => {
+  it.each(['constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__'])(
+    'shows a team on the page %s as it is stored, in the table and the results',
+    async (view) => {
+      const server = await backend.startServer({ organiserPassword: PASSWORD });
+      try {
+        const cookie = await sessionCookie(server);
+        await createTeam(server, 'Owls');
+        const reported = await postForm(
+          `${server.api}update_active_users_state.php`,
+          `curr_view=${view}&instance=${CODE}&team_name=Owls`,
+        );
+        expect(await reported.text()).toBe('update ok');
+
+        const table = await (await get(CONSOLE(server, 'teams.html'), cookie)).text();
+        expect(table).toContain(`<td>${view}</td>`);
+        expect(table).not.toContain('native code');
+        const csv = await get(CONSOLE(server, 'results.csv'), cookie);
+        expect(csv.status).toBe(200);
+        expect((await csv.text()).trim().split('\r\n')[1]).toMatch(new RegExp(`,${view}$`));
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it('answers 400 to a code holding a NUL character, on every page of a code', async () => {
+    const server = await backend.startServer({ organiserPassword: PASSWORD });
+    try {
+      const cookie = await sessionCookie(server);
+      const pages = ['', '/teams.html', '/leaderboard', '/projector', '/leaderboard.html'];
+      for (const page of [...pages, '/join', '/results.csv', '/qr.png']) {
+        const answer = await get(`${server.address}/organiser/codes/N%00X${page}`, cookie);
+        expect([page, answer.status]).toEqual([page, 400]);
+        expect(await answer.text()).toBe('a code must not contain a NUL character');
+      }
+      const opened = await get(`${server.address}/organiser/code?code=%00`, cookie);
+      expect(opened.status).toBe(400);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describeOnBackends('organiser sign-in limit', (backend) => {
   const TOO_MANY = 'Too many sign-in attempts. Wait a minute, then try again.';
   afterEach(() => {

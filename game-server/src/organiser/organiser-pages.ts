@@ -18,17 +18,18 @@ export const MODE_NAMES: Readonly<Record<ActivityKind, string>> = {
   escape: 'Escape game',
 };
 
-/** The record's view names as the organiser reads them; an unknown one is shown as it is stored. */
-const VIEW_NAMES: Readonly<Record<string, string>> = {
-  none: 'Signed in',
-  info: 'Instructions',
-  stage: 'Level',
-  middle: 'Story',
-  memo: 'Notes',
-  next: 'Choosing the next stop',
-  route: 'Route',
-  final: 'Final page',
-};
+/** The record's view names as the organiser reads them; an unknown one is shown as it is stored. A Map,
+ *  since a view is whatever a phone reported, "constructor" too. */
+const VIEW_NAMES: ReadonlyMap<string, string> = new Map([
+  ['none', 'Signed in'],
+  ['info', 'Instructions'],
+  ['stage', 'Level'],
+  ['middle', 'Story'],
+  ['memo', 'Notes'],
+  ['next', 'Choosing the next stop'],
+  ['route', 'Route'],
+  ['final', 'Final page'],
+]);
 
 const SORT_NAMES: Readonly<Record<SortKey, string>> = {
   progress: 'Progress',
@@ -39,7 +40,7 @@ const SORT_NAMES: Readonly<Record<SortKey, string>> = {
 };
 
 export function viewName(view: string): string {
-  return VIEW_NAMES[view] ?? view;
+  return VIEW_NAMES.get(view) ?? view;
 }
 
 export function loginPage(message = ''): string {

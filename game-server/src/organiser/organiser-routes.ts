@@ -4,6 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { GameContent } from '../content/content-model';
+import { BadInput } from '../http/bad-input';
 import { normaliseCode } from '../routes/team-routes';
 import type { GameDatabase } from '../storage/database';
 import { StorageFailure } from '../storage/storage-failure';
@@ -206,10 +207,10 @@ export async function organiserOffRoutes(app: FastifyInstance): Promise<void> {
 /** The code in the app's normal form, as the records keep it. */
 function codeOf(text: string): string {
   const code = normaliseCode(text);
+  // PostgreSQL cannot compare it and SQLite would; refused alike on both, as the game endpoints do.
+  if (code.includes('\u0000')) throw new BadInput('a code must not contain a NUL character');
   if (code === '' || code.length > MAX_CODE_LENGTH)
-    throw Object.assign(new Error(`a code has 1 to ${MAX_CODE_LENGTH} characters`), {
-      statusCode: 400,
-    });
+    throw new BadInput(`a code has 1 to ${MAX_CODE_LENGTH} characters`);
   return code;
 }
 
