@@ -140,7 +140,14 @@ export async function buildGameServer(
   await app.register(pictureRoutes, { content });
   if (settings.organiserPassword) {
     const password = settings.organiserPassword;
-    await app.register(organiserRoutes, { prefix: CONSOLE_BASE, password, content, teams, db });
+    await app.register(organiserRoutes, {
+      prefix: CONSOLE_BASE,
+      password,
+      content,
+      teams,
+      db,
+      publicUrl: settings.publicUrl,
+    });
   } else {
     await app.register(organiserOffRoutes, { prefix: CONSOLE_BASE });
   }

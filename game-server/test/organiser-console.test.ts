@@ -1,14 +1,12 @@
-import fastifyCookie from '@fastify/cookie';
-import Fastify from 'fastify';
 import jsQR from 'jsqr';
 import pg from 'pg';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOGIN_ATTEMPTS_PER_MINUTE } from '../src/organiser/organiser-routes';
-import { OrganiserSessions } from '../src/organiser/organiser-session';
 import { rankOrder, type TeamRow } from '../src/organiser/team-board';
 import { readSettings, type GameServerSettings } from '../src/settings';
 import { describeOnBackends, describeOnPostgres } from './support/backends';
+import { get, signIn as signInAt, signedIn } from './support/organiser-client';
 import {
   postForm,
   postJson,
@@ -23,32 +21,16 @@ const HUNT_CITY = '1101';
 const CONSOLE = (server: TestServer, page = '') =>
   `${server.address}/organiser/codes/${CODE}${page ? `/${page}` : ''}`;
 
-/** The browser's sign-in form: "+" for a blank, "%2B" for a plus. */
-function loginBody(password: string): string {
-  return new URLSearchParams({ password }).toString();
-}
-
-async function signIn(
+function signIn(
   server: TestServer,
   password = PASSWORD,
   headers: Record<string, string> = {},
 ): Promise<Response> {
-  return fetch(`${server.address}/organiser/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
-    body: loginBody(password),
-    redirect: 'manual',
-  });
+  return signInAt(server.address, password, headers);
 }
 
 async function sessionCookie(server: TestServer): Promise<string> {
-  const answer = await signIn(server);
-  expect(answer.status).toBe(303);
-  return (answer.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-}
-
-function get(url: string, cookie?: string): Promise<Response> {
-  return fetch(url, { headers: cookie ? { cookie } : {}, redirect: 'manual' });
+  return (await signedIn(server.address, PASSWORD)).cookie;
 }
 
 async function createTeam(server: TestServer, teamName: string): Promise<void> {
@@ -101,7 +83,8 @@ describe('organiser console sign-in', () => {
 
     const right = await signIn(server);
     expect(right.status).toBe(303);
-    const cookie = right.headers.get('set-cookie') ?? '';
+    const cookie =
+      right.headers.getSetCookie().find((line) => line.startsWith('kvl_organiser=')) ?? '';
     expect(cookie).toMatch(
       /^kvl_organiser=[^;]+; Path=\/organiser; Expires=[^;]+; HttpOnly; SameSite=Strict$/,
     );
@@ -377,32 +360,27 @@ describeOnPostgres('organiser sign-in while the database cannot count it', (back
 });
 
 describe('organiser session cookie', () => {
-  async function cookieApp() {
-    const app = Fastify({ trustProxy: true });
-    await app.register(fastifyCookie);
-    const sessions = await OrganiserSessions.forPassword(PASSWORD);
-    app.get('/open', (request, reply) => {
-      sessions.open(request, reply, Number((request.query as { at?: string }).at ?? Date.now()));
-      return reply.send('');
-    });
-    app.get('/check', (request) => String(sessions.isSignedIn(request)));
-    return app;
-  }
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('is Secure when the console is reached over HTTPS, and ends after twelve hours', async () => {
-    const app = await cookieApp();
-    const https = await app.inject({ url: '/open', headers: { 'x-forwarded-proto': 'https' } });
-    expect(String(https.headers['set-cookie'])).toMatch(/; Secure; SameSite=Strict$/);
-    const plain = await app.inject({ url: '/open' });
-    expect(String(plain.headers['set-cookie'])).not.toContain('Secure');
-
-    const cookieOf = (answer: typeof plain) => String(answer.headers['set-cookie']).split(';')[0]!;
-    const check = async (cookie: string) =>
-      (await app.inject({ url: '/check', headers: { cookie } })).body;
-    expect(await check(cookieOf(plain))).toBe('true');
-    const old = await app.inject({ url: `/open?at=${Date.now() - 12 * 3600_000 - 1000}` });
-    expect(await check(cookieOf(old))).toBe('false');
-    await app.close();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 5, 1, 9, 0, 0) });
+    const server = await startTestServer({ organiserPassword: PASSWORD, trustProxy: true });
+    try {
+      const https = await signIn(server, PASSWORD, { 'X-Forwarded-Proto': 'https' });
+      expect(https.headers.getSetCookie()[0]).toMatch(
+        /^kvl_organiser=.*; Secure; SameSite=Strict$/,
+      );
+      const cookie = await sessionCookie(server);
+      const home = `${server.address}/organiser/`;
+      vi.setSystemTime(Date.now() + 12 * 3600_000 - 1000);
+      expect((await get(home, cookie)).status).toBe(200);
+      vi.setSystemTime(Date.now() + 2000);
+      expect((await get(home, cookie)).status).toBe(303);
+    } finally {
+      await server.close();
+    }
   });
 });
 

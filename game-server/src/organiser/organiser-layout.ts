@@ -1,3 +1,4 @@
+import { FORM_TOKEN_FIELD } from './console-forms';
 import { html, type SafeHtml } from './html';
 
 export const CONSOLE_BASE = '/organiser';
@@ -5,7 +6,8 @@ export const CONSOLE_BASE = '/organiser';
 export interface PageOptions {
   /** The address whose fragment replaces the page's live part every second. */
   live?: string;
-  signedIn?: boolean;
+  /** The form token of a signed-in page, which has the Sign out button. */
+  formToken?: string;
   /** Large type for a projector, with no controls. */
   projector?: boolean;
 }
@@ -29,8 +31,9 @@ export function consolePage(title: string, body: SafeHtml, options: PageOptions 
             : html`<header class="bar">
                 <a class="brand" href="${CONSOLE_BASE}/">Korvalen organiser</a>
                 ${
-                  options.signedIn
+                  options.formToken
                     ? html`<form method="post" action="${CONSOLE_BASE}/logout">
+                        ${tokenField(options.formToken)}
                         <button type="submit" class="quiet">Sign out</button>
                       </form>`
                     : ''
@@ -49,4 +52,9 @@ export function codeAddress(code: string, page = ''): string {
 
 export function liveRegion(source: string, content: SafeHtml): SafeHtml {
   return html`<section class="live" data-live="${source}">${content}</section>`;
+}
+
+/** The hidden field that shows a form came from the console's own page. */
+export function tokenField(token: string): SafeHtml {
+  return html`<input type="hidden" name="${FORM_TOKEN_FIELD}" value="${token}" />`;
 }

@@ -1,6 +1,6 @@
 import type { ActivityKind } from '../content/content-model';
 import { html, type SafeHtml } from './html';
-import { CONSOLE_BASE, codeAddress, consolePage, liveRegion } from './organiser-layout';
+import { CONSOLE_BASE, codeAddress, consolePage, liveRegion, tokenField } from './organiser-layout';
 import {
   leaderboard,
   selectTeams,
@@ -43,12 +43,13 @@ export function viewName(view: string): string {
   return VIEW_NAMES.get(view) ?? view;
 }
 
-export function loginPage(message = ''): string {
+export function loginPage(formToken: string, message = ''): string {
   return consolePage(
     'Sign in',
     html`<h1>Organiser sign-in</h1>
       ${message ? html`<p class="message" role="alert">${message}</p>` : ''}
       <form method="post" action="${CONSOLE_BASE}/login" class="login">
+        ${tokenField(formToken)}
         <label for="password">Password</label>
         <input
           id="password"
@@ -63,7 +64,19 @@ export function loginPage(message = ''): string {
   );
 }
 
-export function codesPage(codes: readonly CodeSummary[]): string {
+/** A form that did not come from the console's own page: another site's, or one whose session is over. */
+export function refusedPage(): string {
+  return consolePage(
+    'Not done',
+    html`<h1>Not done</h1>
+      <p class="message" role="alert">
+        This request did not come from a page of this console, so nothing was changed.
+      </p>
+      <p><a href="${CONSOLE_BASE}/">Back to the console</a></p>`,
+  );
+}
+
+export function codesPage(codes: readonly CodeSummary[], formToken: string): string {
   const rows = codes.map(
     (entry) =>
       html`<tr>
@@ -102,8 +115,13 @@ export function codesPage(codes: readonly CodeSummary[]): string {
         <label for="code">Any code, for its join sheet before teams sign in</label>
         <input id="code" name="code" required maxlength="64" autocapitalize="characters" />
         <button type="submit">Open</button>
+      </form>
+      <form method="post" action="${CONSOLE_BASE}/logout-everywhere" class="end-sessions">
+        ${tokenField(formToken)}
+        <p>Left the console signed in on another device, or a projector?</p>
+        <button type="submit">Sign out everywhere</button>
       </form>`,
-    { signedIn: true },
+    { formToken },
   );
 }
 
@@ -131,6 +149,7 @@ export function teamsPage(
   rows: readonly TeamRow[],
   query: TeamQuery,
   now: number,
+  formToken: string,
 ): string {
   const search = queryString(query);
   return consolePage(
@@ -163,7 +182,7 @@ export function teamsPage(
         <button type="submit">Apply</button>
       </form>
       ${liveRegion(`${codeAddress(code, 'teams.html')}${search}`, teamsTable(rows, query, now))}`,
-    { live: 'teams', signedIn: true },
+    { live: 'teams', formToken },
   );
 }
 
@@ -198,12 +217,12 @@ export function teamsTable(rows: readonly TeamRow[], query: TeamQuery, now: numb
   </table>`;
 }
 
-export function leaderboardPage(code: string, rows: readonly TeamRow[]): string {
+export function leaderboardPage(code: string, rows: readonly TeamRow[], formToken: string): string {
   return consolePage(
     `Leaderboard of ${code}`,
     html`${codeHeading(code, rows, 'leaderboard')}
     ${liveRegion(codeAddress(code, 'leaderboard.html'), leaderboardTable(rows))}`,
-    { live: 'leaderboard', signedIn: true },
+    { live: 'leaderboard', formToken },
   );
 }
 
@@ -246,6 +265,7 @@ export function joinSheetPage(
   code: string,
   cityName: string | undefined,
   joinAddress: string,
+  formToken: string,
 ): string {
   return consolePage(
     `Join sheet for ${code}`,
@@ -266,7 +286,7 @@ export function joinSheetPage(
         <p class="address">${joinAddress}</p>
         <p>Team code: <strong class="code">${code}</strong></p>
       </article>`,
-    { signedIn: true },
+    { formToken },
   );
 }
 

@@ -19,9 +19,11 @@ import {
   leaderboardTable,
   loginPage,
   projectorPage,
+  refusedPage,
   teamsPage,
   teamsTable,
 } from './organiser-pages';
+import { ConsoleForms, formFieldOf } from './console-forms';
 import { OrganiserSessions } from './organiser-session';
 import { resultsCsv, resultsFileName } from './results-csv';
 import { SignInAttempts } from './sign-in-attempts';
@@ -31,14 +33,17 @@ export interface OrganiserRouteOptions {
   password: string;
   content: GameContent;
   teams: TeamStore;
-  /** Where the failed sign-ins are counted, shared by every process on the same database. */
+  /** Where the failed sign-ins and the sessions are kept, shared by every process on the same database. */
   db: Kysely<GameDatabase>;
+  /** The address phones use, when set: the console may be reached on it through a proxy. */
+  publicUrl?: string | undefined;
 }
 
 /** Failed sign-ins per address and minute: enough for typing errors, far too few for guessing. */
 export const LOGIN_ATTEMPTS_PER_MINUTE = 10;
 const LOGIN_WINDOW_MS = 60_000;
 const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Wait a minute, then try again.';
+const STALE_SIGN_IN = 'The sign-in page had expired. Type the password again.';
 
 const MAX_CODE_LENGTH = 64;
 
@@ -59,7 +64,11 @@ export async function organiserRoutes(
   app: FastifyInstance,
   options: OrganiserRouteOptions,
 ): Promise<void> {
-  const sessions = await OrganiserSessions.forPassword(options.password);
+  const sessions = await OrganiserSessions.forPassword(options.password, options.db);
+  const forms = new ConsoleForms(
+    sessions.formKey,
+    options.publicUrl ? new URL(options.publicUrl).origin : undefined,
+  );
   const board = new TeamBoard(options.content, options.teams);
   const cityNames = cityNamesByCode(options.content);
   const attempts = new SignInAttempts(options.db, LOGIN_ATTEMPTS_PER_MINUTE, LOGIN_WINDOW_MS);
@@ -80,7 +89,7 @@ export async function organiserRoutes(
     if (storage) request.log.debug({ reason: error.message, url: request.url }, 'database trouble');
     else if (status >= 500) request.log.error({ err: error, url: request.url }, 'request failed');
     else request.log.warn({ reason: error.message, url: request.url }, 'request refused');
-    if (status === 429) return reply.code(429).type(HTML).send(loginPage(TOO_MANY_ATTEMPTS));
+    if (status === 429) return signInPage(request, reply.code(429), TOO_MANY_ATTEMPTS);
     return reply
       .code(status)
       .type('text/plain; charset=utf-8')
@@ -93,50 +102,86 @@ export async function organiserRoutes(
       if (name === 'content-security-policy' || !reply.hasHeader(name)) reply.header(name, value);
   });
 
+  /** The session of each signed-in request, for the token of its page's forms. */
+  const sessionIds = new WeakMap<FastifyRequest, string>();
+  const signedIn = async (request: FastifyRequest): Promise<boolean> => {
+    const id = await sessions.sessionOf(request);
+    if (id !== undefined) sessionIds.set(request, id);
+    return id !== undefined;
+  };
+  const tokenOf = (request: FastifyRequest) => forms.sessionToken(sessionIds.get(request) ?? '');
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!sessions.isSignedIn(request)) return reply.redirect(`${CONSOLE_BASE}/login`, 303);
+    if (!(await signedIn(request))) return reply.redirect(`${CONSOLE_BASE}/login`, 303);
   };
   const data = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!sessions.isSignedIn(request))
+    if (!(await signedIn(request)))
       return reply.code(401).type('text/plain; charset=utf-8').send('sign in first');
   };
+  /** Every form that changes something: refused before anything else happens, so that another site's
+   *  attempts are not counted against the organiser's sign-in limit. */
+  const ownPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!forms.fromOwnPage(request)) return refuse(request, reply, 'form from another site');
+  };
+  const refuse = (request: FastifyRequest, reply: FastifyReply, reason: string) => {
+    request.server.refusals.warn(request, 'organiser form', reason);
+    return reply.code(403).type(HTML).send(refusedPage());
+  };
+  const signInPage = (request: FastifyRequest, reply: FastifyReply, message = '') =>
+    reply.type(HTML).send(loginPage(forms.signInToken(request, reply), message));
 
   app.get('/console.css', (_request, reply) => sendAsset(reply, 'console.css', 'text/css'));
   app.get('/console.js', (_request, reply) => sendAsset(reply, 'console.js', 'text/javascript'));
 
   app.get('/login', async (request, reply) => {
-    if (sessions.isSignedIn(request)) return reply.redirect(`${CONSOLE_BASE}/`, 303);
-    return reply.type(HTML).send(loginPage());
+    if (await signedIn(request)) return reply.redirect(`${CONSOLE_BASE}/`, 303);
+    return signInPage(request, reply);
   });
 
-  app.post('/login', async (request, reply) => {
+  app.post('/login', { onRequest: ownPage }, async (request, reply) => {
+    // A page of this origin whose cookie has gone (an hour on the sign-in page, or cookies cleared):
+    // not counted, and the fresh page that comes back takes the password.
+    if (!forms.signInTokenMatches(request)) {
+      request.server.refusals.warn(request, 'organiser form', 'sign-in form without its token');
+      return signInPage(request, reply.code(403), STALE_SIGN_IN);
+    }
     const turn = await attempts.take(request.ip);
     if (!turn.allowed) {
       request.server.refusals.warn(request, 'organiser sign-in', 'too many organiser sign-ins');
-      return reply
-        .code(429)
-        .header('retry-after', String(turn.retryAfterSeconds))
-        .type(HTML)
-        .send(loginPage(TOO_MANY_ATTEMPTS));
+      return signInPage(
+        request,
+        reply.code(429).header('retry-after', String(turn.retryAfterSeconds)),
+        TOO_MANY_ATTEMPTS,
+      );
     }
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const password = typeof body['password'] === 'string' ? body['password'] : '';
-    if (!sessions.passwordMatches(password)) {
+    if (!sessions.passwordMatches(formFieldOf(request, 'password'))) {
       request.log.warn('organiser sign-in with a wrong password');
-      return reply.code(401).type(HTML).send(loginPage('Wrong password.'));
+      return signInPage(request, reply.code(401), 'Wrong password.');
     }
     await attempts.giveBack(request.ip);
-    sessions.open(request, reply);
+    await sessions.open(request, reply);
+    forms.forgetSignIn(request, reply);
     return reply.redirect(`${CONSOLE_BASE}/`, 303);
   });
 
-  app.post('/logout', async (request, reply) => {
-    sessions.close(request, reply);
+  /** Sign out of this console, or of every one: the session ends on every process at once. */
+  const signOut = (everywhere: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const id = await sessions.sessionOf(request);
+    if (id === undefined) {
+      // Over already, here or on another process: only the cookie is left to drop.
+      sessions.forget(request, reply);
+      return reply.redirect(`${CONSOLE_BASE}/login`, 303);
+    }
+    if (!forms.sessionTokenMatches(request, id))
+      return refuse(request, reply, 'sign-out form without its token');
+    if (everywhere) await sessions.closeAll(request, reply);
+    else await sessions.close(id, request, reply);
     return reply.redirect(`${CONSOLE_BASE}/login`, 303);
-  });
+  };
+  app.post('/logout', { onRequest: ownPage }, signOut(false));
+  app.post('/logout-everywhere', { onRequest: ownPage }, signOut(true));
 
-  app.get('/', { onRequest: page }, async (_request, reply) =>
-    reply.type(HTML).send(codesPage(await board.codes())),
+  app.get('/', { onRequest: page }, async (request, reply) =>
+    reply.type(HTML).send(codesPage(await board.codes(), tokenOf(request))),
   );
 
   app.get('/code', { onRequest: page }, async (request, reply) =>
@@ -158,17 +203,19 @@ export async function organiserRoutes(
       },
     );
   forCode('', page, async (code, request) =>
-    teamsPage(code, await board.teamsOf(code), queryOf(request), Date.now()),
+    teamsPage(code, await board.teamsOf(code), queryOf(request), Date.now(), tokenOf(request)),
   );
   forCode('/teams.html', data, async (code, request) =>
     teamsTable(await board.teamsOf(code), queryOf(request), Date.now()),
   );
-  forCode('/leaderboard', page, async (code) => leaderboardPage(code, await board.teamsOf(code)));
+  forCode('/leaderboard', page, async (code, request) =>
+    leaderboardPage(code, await board.teamsOf(code), tokenOf(request)),
+  );
   forCode('/projector', page, async (code) => projectorPage(code, await board.teamsOf(code)));
   forCode('/leaderboard.html', data, async (code) => leaderboardTable(await board.teamsOf(code)));
   forCode('/join', page, async (code, request) => {
     const cityName = cityNames.get(code) ?? (await board.teamsOf(code))[0]?.cityName;
-    return joinSheetPage(code, cityName, joinAddress(originOf(request), code));
+    return joinSheetPage(code, cityName, joinAddress(originOf(request), code), tokenOf(request));
   });
 
   app.get<{ Params: { code: string } }>(

@@ -35,9 +35,18 @@ export interface OrganiserSignInAttemptTable {
   attempts: number;
 }
 
+/** One signed-in organiser console, until Sign out or its time is over. */
+export interface OrganiserSessionTable {
+  /** Random, carried by the console's signed cookie. */
+  id: string;
+  /** ms since 1970. */
+  expires_at: number | string;
+}
+
 export interface GameDatabase {
   team_records: TeamRecordTable;
   organiser_sign_in_attempts: OrganiserSignInAttemptTable;
+  organiser_sessions: OrganiserSessionTable;
 }
 
 export type DatabaseKind = 'sqlite' | 'postgres';

@@ -73,6 +73,20 @@ const signInAttemptsMigration: Migration = {
   },
 };
 
+/** Signed-in organiser consoles, so that Sign out on one process ends the session on every process. */
+const organiserSessionsMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('organiser_sessions')
+      .addColumn('id', 'text', (column) => column.primaryKey())
+      .addColumn('expires_at', 'bigint', (column) => column.notNull())
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('organiser_sessions').execute();
+  },
+};
+
 export class GameDatabaseMigrations implements MigrationProvider {
   constructor(private readonly kind: DatabaseKind) {}
 
@@ -81,6 +95,7 @@ export class GameDatabaseMigrations implements MigrationProvider {
       '0001_team_records': teamRecordsMigration(this.kind),
       '0002_team_progress_time': progressTimeMigration,
       '0003_organiser_sign_in_attempts': signInAttemptsMigration,
+      '0004_organiser_sessions': organiserSessionsMigration,
     };
   }
 }
