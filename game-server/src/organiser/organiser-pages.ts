@@ -118,8 +118,11 @@ export function codesPage(codes: readonly CodeSummary[], formToken: string): str
       </form>
       <form method="post" action="${CONSOLE_BASE}/logout-everywhere" class="end-sessions">
         ${tokenField(formToken)}
-        <p>Left the console signed in on another device, or a projector?</p>
-        <button type="submit">Sign out everywhere</button>
+        <p>
+          Signed in on another device too, or a projector left on? This signs out every one of them,
+          this one included.
+        </p>
+        <button type="submit" class="secondary">Sign out everywhere</button>
       </form>`,
     { formToken },
   );
