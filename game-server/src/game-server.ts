@@ -147,6 +147,7 @@ export async function buildGameServer(
       teams,
       db,
       publicUrl: settings.publicUrl,
+      appAddress: serverUrl,
     });
   } else {
     await app.register(organiserOffRoutes, { prefix: CONSOLE_BASE });

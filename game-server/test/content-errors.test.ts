@@ -82,6 +82,19 @@ describe('content checks', () => {
     );
   });
 
+  it("accept a video of this server's folder or of an https site", () => {
+    const videos = ['{server}/videos/a.html', 'https://videos.example.org/a.mp4?t=3'];
+    const [city] = loadGameContent(
+      contentFolder((_c, hunt) =>
+        videos.forEach((video, index) => (at(hunt, index)['video'] = video)),
+      ),
+    ).cities;
+    expect(city!.activities.hunt!.checkpoints.map((checkpoint) => checkpoint.video)).toEqual([
+      ...videos,
+      '',
+    ]);
+  });
+
   it('read answers by language, and a plain list as answers for every language', () => {
     const [city] = loadGameContent(
       contentFolder((_c, hunt) => {
@@ -154,6 +167,19 @@ describe('content checks', () => {
       'checkpoints[0].pictures',
       'at least one picture',
     ],
+    ...[
+      'javascript:alert(1)',
+      'http://videos.example.org/a.mp4',
+      'https://videos.example.org:6379/a',
+      'https://user:pass@videos.example.org/a',
+      '{server}:9000/videos/a.html',
+      'videos/a.html',
+    ].map((video): [string, Spoil, string, string] => [
+      `a video at ${video}`,
+      (_c, hunt) => (at(hunt, 0)['video'] = video),
+      'checkpoints[0].video',
+      'an https address without a port',
+    ]),
     [
       'a misspelt field',
       (_c, hunt) => (at(hunt, 0)['hint'] = []),

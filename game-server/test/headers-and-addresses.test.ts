@@ -91,49 +91,90 @@ describe('the app policy and the hosts its regions point at', () => {
   });
 });
 
-describe('video links', () => {
-  const servers: TestServer[] = [];
+describe('addresses in links', () => {
+  const servers = new Map<string, Promise<TestServer>>();
   afterAll(async () => {
-    await Promise.all(servers.map((server) => server.close()));
+    await Promise.all([...servers.values()].map(async (server) => (await server).close()));
   });
 
+  /** One server per set of settings; "PORT" in the headers stands for its port. */
   async function videoLink(
     settings: Partial<GameServerSettings>,
     headers: Record<string, string>,
   ): Promise<{ link: string; server: TestServer }> {
-    const server = await startTestServer(settings);
-    servers.push(server);
-    const answer = await rawPost(server, 'get_stages_middle.php', STAGE_WITH_VIDEO, headers);
+    const key = JSON.stringify(settings);
+    if (!servers.has(key)) servers.set(key, startTestServer(settings));
+    const server = await servers.get(key)!;
+    const port = new URL(server.address).port;
+    const sent = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [name, value.replace('PORT', port)]),
+    );
+    const answer = await rawPost(server, 'get_stages_middle.php', STAGE_WITH_VIDEO, sent);
     const [stage] = JSON.parse(answer) as Record<string, string>[];
     return { link: stage!['video']!, server };
   }
 
-  it('never reflect a Host that does not name this machine', async () => {
-    const { link, server } = await videoLink({}, { Host: 'evil.example' });
-    expect(link).toBe(`${server.address}/videos/aldermoor-guildhall.html`);
-  });
-
-  it('follow a Host that names this machine, as a phone on the network sends it', async () => {
-    const { link, server } = await videoLink({}, { Host: 'localhost:8123' });
-    expect(link).toBe('http://localhost:8123/videos/aldermoor-guildhall.html');
-    expect(server.address).not.toContain('8123');
-  });
-
-  it('ignore X-Forwarded-Proto from a proxy that is not trusted, and follow a trusted one', async () => {
-    const forwarded = { Host: 'localhost:8123', 'X-Forwarded-Proto': 'https' };
-    expect((await videoLink({}, forwarded)).link).toMatch(/^http:\/\/localhost:8123\//);
-    expect((await videoLink({ trustProxy: ['127.0.0.1'] }, forwarded)).link).toMatch(
-      /^https:\/\/localhost:8123\//,
-    );
-  });
-
-  it('use the public address when one is set, whatever the request says', async () => {
-    const { link } = await videoLink(
+  const VIDEO = '/videos/aldermoor-guildhall.html';
+  const trusted = { trustProxy: ['127.0.0.1'] };
+  // "OWN" is the server's listening address, "PORT" its port.
+  it.each<[string, Partial<GameServerSettings>, Record<string, string>, string]>([
+    ['a Host that names another site', {}, { Host: 'evil.example' }, 'OWN'],
+    ['a Host of this machine on another port', {}, { Host: 'localhost:1' }, 'OWN'],
+    ['a Host of this machine without its port', {}, { Host: 'localhost' }, 'OWN'],
+    ['a malformed Host', {}, { Host: 'localhost:PORT/x' }, 'OWN'],
+    [
+      'X-Forwarded-Proto from a proxy that is not trusted',
+      {},
+      { Host: 'localhost:PORT', 'X-Forwarded-Proto': 'https' },
+      'http://localhost:PORT',
+    ],
+    [
+      "a trusted proxy's scheme other than http or https",
+      trusted,
+      { Host: 'localhost:PORT', 'X-Forwarded-Proto': 'javascript' },
+      'OWN',
+    ],
+    [
+      "a trusted proxy's X-Forwarded-Host of another site",
+      trusted,
+      { Host: 'localhost:PORT', 'X-Forwarded-Host': 'evil.example:PORT' },
+      'OWN',
+    ],
+    [
+      'a Host and X-Forwarded-Proto that no public address overrides',
       { publicUrl: 'https://games.example.org' },
       { Host: 'evil.example', 'X-Forwarded-Proto': 'http' },
-    );
-    expect(link).toBe('https://games.example.org/videos/aldermoor-guildhall.html');
+      'https://games.example.org',
+    ],
+  ])('never follow %s', async (_, settings, headers, expected) => {
+    const { link, server } = await videoLink(settings, headers);
+    expect(link).toBe(`${expectedAddress(expected, server)}${VIDEO}`);
   });
+
+  it.each<[string, Partial<GameServerSettings>, Record<string, string>, string]>([
+    [
+      'a Host that names this machine on its port, as a phone on the network sends it',
+      {},
+      { Host: 'localhost:PORT' },
+      'http://localhost:PORT',
+    ],
+    ["this machine's address", {}, { Host: '127.0.0.1:PORT' }, 'http://127.0.0.1:PORT'],
+    [
+      "a trusted proxy's https",
+      trusted,
+      { Host: 'localhost:PORT', 'X-Forwarded-Proto': 'HTTPS' },
+      'https://localhost:PORT',
+    ],
+  ])('follow %s', async (_, settings, headers, expected) => {
+    const { link, server } = await videoLink(settings, headers);
+    expect(link).toBe(`${expectedAddress(expected, server)}${VIDEO}`);
+  });
+
+  function expectedAddress(expected: string, server: TestServer): string {
+    return expected === 'OWN'
+      ? server.address
+      : expected.replace('PORT', new URL(server.address).port);
+  }
 });
 
 function policyOf(answer: Response): Record<string, string[]> {

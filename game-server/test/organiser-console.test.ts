@@ -1,3 +1,4 @@
+import http from 'node:http';
 import jsQR from 'jsqr';
 import pg from 'pg';
 import { PNG } from 'pngjs';
@@ -406,10 +407,49 @@ describe('join sheet', () => {
 
     const png = await get(`${server.address}/organiser/codes/EDEMO-ALDERMOOR/qr.png`, cookie);
     expect(png.headers.get('content-type')).toBe('image/png');
-    const image = PNG.sync.read(Buffer.from(await png.arrayBuffer()));
-    const decoded = jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
-    expect(decoded?.data).toBe(address);
+    expect(qrText(Buffer.from(await png.arrayBuffer()))).toBe(address);
+    expect(sheet).not.toContain('Set PUBLIC_URL');
   });
+
+  it.each<[string, Partial<GameServerSettings>, Record<string, string>, string | undefined]>([
+    ['a Host that names another site', {}, { Host: 'evil.example' }, undefined],
+    [
+      "a trusted proxy's scheme other than http or https",
+      { trustProxy: true },
+      { Host: 'localhost:PORT', 'X-Forwarded-Proto': 'javascript' },
+      undefined,
+    ],
+    [
+      'any Host once a public address is set',
+      { publicUrl: 'https://games.example.org' },
+      { Host: 'evil.example', 'X-Forwarded-Proto': 'http' },
+      'https://games.example.org',
+    ],
+  ])(
+    'shows no address from %s, on the sheet or in its QR code',
+    async (_, settings, headers, shown) => {
+      const other = await startTestServer({ organiserPassword: PASSWORD, ...settings });
+      try {
+        const { cookie } = await signedIn(other.address, PASSWORD);
+        const port = new URL(other.address).port;
+        const sent = Object.fromEntries(
+          Object.entries({ ...headers, cookie }).map(([name, value]) => [
+            name,
+            value.replace('PORT', port),
+          ]),
+        );
+        const address = `${shown ?? other.address}/?code=EDEMO-ALDERMOOR`;
+        const page = `/organiser/codes/EDEMO-ALDERMOOR`;
+        const sheet = (await rawGet(other, `${page}/join`, sent)).toString('utf8');
+        expect(sheet).toContain(`<p class="address">${address}</p>`);
+        // The organiser learns why, on screen only.
+        expect(sheet.includes('Set PUBLIC_URL')).toBe(shown === undefined);
+        expect(qrText(await rawGet(other, `${page}/qr.png`, sent))).toBe(address);
+      } finally {
+        await other.close();
+      }
+    },
+  );
 
   it('escapes a code that an address must escape', async () => {
     const cookie = await sessionCookie(server);
@@ -420,6 +460,32 @@ describe('join sheet', () => {
     expect(await sheet.text()).toContain(`/?code=N%231</p>`);
   });
 });
+
+/** The text a QR code picture holds. */
+function qrText(png: Buffer): string | undefined {
+  const image = PNG.sync.read(png);
+  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
+}
+
+/** fetch() sets Host itself; a raw request can send any. */
+function rawGet(
+  server: TestServer,
+  path: string,
+  headers: Record<string, string>,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${server.address}${path}`, { headers, setHost: false }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () =>
+        answer.statusCode === 200
+          ? resolve(Buffer.concat(chunks))
+          : reject(new Error(`${path} answered ${answer.statusCode}`)),
+      );
+    });
+    request.on('error', reject);
+  });
+}
 
 describe('leaderboard order', () => {
   const team = (name: string, points: number, finishedAt?: number, levelsDone = 10): TeamRow => ({

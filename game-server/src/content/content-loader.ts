@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { SERVER_PLACEHOLDER } from './content-answers';
 import { ContentError, ContentReport } from './content-error';
 import {
   ACTIVITY_KINDS,
@@ -311,7 +312,7 @@ function readCheckpoint(
           : undefined,
       undefined,
     ),
-    video: report.collect(() => readOptionalText(checkpoint, 'video'), ''),
+    video: report.collect(() => readVideo(checkpoint), ''),
     answers: isRiddle
       ? report.collect(() => readAcceptedAnswers(checkpoint.field('answers'), reading), new Map())
       : new Map(),
@@ -525,6 +526,26 @@ export function activityOfCode(code: string): ActivityKind {
 function readId(field: JsonField): string {
   if (typeof field.value === 'number') return String(field.wholeNumber(1, Number.MAX_SAFE_INTEGER));
   return field.text({ pattern: NAME_PATTERN, patternHint: NAME_HINT });
+}
+
+/** A video of this server's own folder, or one on an https site at its usual port: the address goes
+ *  into the app's security policy and opens outside the app, so no other scheme or port may pass. */
+function readVideo(checkpoint: JsonField): string {
+  const video = readOptionalText(checkpoint, 'video');
+  if (video === '' || video.startsWith(`${SERVER_PLACEHOLDER}/`)) return video;
+  let url: URL | undefined;
+  try {
+    url = new URL(video);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'https:' || url.port !== '' || url.username !== '' || url.password !== '')
+    checkpoint
+      .field('video')
+      .fail(
+        `must be an address of this server's videos ("${SERVER_PLACEHOLDER}/videos/<file>") or an https address without a port`,
+      );
+  return video;
 }
 
 function readOptionalText(record: JsonField, name: string): string {

@@ -2,10 +2,10 @@ import net from 'node:net';
 import os from 'node:os';
 import type { FastifyRequest } from 'fastify';
 
-/** How content links name this server. The configured public address wins; without one, the request's
- *  Host is used only when it names this machine (a phone on the local network uses its address), so a
- *  forged Host never reaches a link. The scheme is the request's, which follows X-Forwarded-Proto only
- *  when the proxy is trusted. */
+/** How links that leave this server (content videos, the join sheet and its QR code) name it. The
+ *  configured public address wins; without one, the request's own address is used only when this server
+ *  answers to it (see `addressAnsweredTo`), otherwise the server's listening address: a forged Host or
+ *  forwarded scheme never reaches a link. */
 export function publicAddressOf(
   settings: { publicUrl?: string; host: string },
   ownAddress: () => string,
@@ -14,23 +14,43 @@ export function publicAddressOf(
     const publicUrl = settings.publicUrl;
     return () => publicUrl;
   }
-  return (request) => {
-    const host = request.host;
-    return namesThisMachine(hostnameOf(host), settings.host)
-      ? `${request.protocol}://${host}`
-      : ownAddress();
-  };
+  return (request) => addressAnsweredTo(request, settings.host, ownAddress()) ?? ownAddress();
 }
 
-/** The host part of a Host header, brackets of an IPv6 address removed; undefined when it is malformed. */
-function hostnameOf(host: string): string | undefined {
-  const match = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.exec(host);
-  return match?.[1]?.replace(/^\[|\]$/g, '').toLowerCase();
+/** The request's scheme and Host as an origin, when this server answers to it: the scheme is http or
+ *  https (a trusted proxy's X-Forwarded-Proto is otherwise taken as sent), the host a name or address of
+ *  this machine, and the port the one it listens on. A phone on the local network reaches it by the
+ *  machine's address; any other name, or a proxy's port, can only be vouched for by PUBLIC_URL. */
+export function addressAnsweredTo(
+  request: FastifyRequest,
+  listenHost: string,
+  ownAddress: string,
+): string | undefined {
+  const scheme = String(request.protocol ?? '').toLowerCase();
+  if (scheme !== 'http' && scheme !== 'https') return undefined;
+  const host = request.host.toLowerCase();
+  const parts = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/.exec(host);
+  if (!parts || ownAddress === '') return undefined;
+  const port = Number(parts[2] ?? (scheme === 'https' ? 443 : 80));
+  if (port !== listeningPort(ownAddress)) return undefined;
+  if (!namesThisMachine(parts[1]!.replace(/^\[|\]$/g, ''), listenHost)) return undefined;
+  return `${scheme}://${host}`;
 }
 
-function namesThisMachine(hostname: string | undefined, listenHost: string): boolean {
-  if (hostname === undefined) return false;
-  if (hostname === 'localhost' || hostname === listenHost.toLowerCase()) return true;
+function listeningPort(ownAddress: string): number {
+  const url = new URL(ownAddress);
+  return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+}
+
+/** Loopback names, the listening address, the machine's own name (and its ".local" name on the local
+ *  network) and the addresses of its interfaces. */
+function namesThisMachine(hostname: string, listenHost: string): boolean {
+  const machine = os.hostname().toLowerCase();
+  const names = ['localhost', '127.0.0.1', '::1'];
+  if (machine !== '') names.push(machine, `${machine}.local`);
+  const listen = listenHost.toLowerCase();
+  if (listen !== '0.0.0.0' && listen !== '::') names.push(listen);
+  if (names.includes(hostname)) return true;
   if (net.isIP(hostname) === 0) return false;
   return Object.values(os.networkInterfaces()).some((addresses) =>
     (addresses ?? []).some((address) => address.address.toLowerCase() === hostname),

@@ -269,10 +269,21 @@ export function joinSheetPage(
   cityName: string | undefined,
   joinAddress: string,
   formToken: string,
+  /** The address the console was opened on and the one the sheet shows instead, when they differ. */
+  moved?: { openedOn: string; shown: string },
 ): string {
   return consolePage(
     `Join sheet for ${code}`,
     html`<nav class="tabs no-print"><a href="${codeAddress(code)}">Back to the teams</a></nav>
+      ${
+        moved
+          ? html`<p class="message no-print" role="status">
+              This sheet shows ${moved.shown}, not ${moved.openedOn}: this server answers only to
+              its own names and addresses on the port it listens on. Set PUBLIC_URL to the address
+              the players use, or open the console on it.
+            </p>`
+          : ''
+      }
       <article class="join-sheet">
         <h1>Join the game${cityName ? html` in ${cityName}` : ''}</h1>
         <p>

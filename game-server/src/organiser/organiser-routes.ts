@@ -37,6 +37,9 @@ export interface OrganiserRouteOptions {
   db: Kysely<GameDatabase>;
   /** The address phones use, when set: the console may be reached on it through a proxy. */
   publicUrl?: string | undefined;
+  /** The app's address for the join sheet: the public address, or the console's own when this server
+   *  answers to it. */
+  appAddress: (request: FastifyRequest) => string;
 }
 
 /** Failed sign-ins per address and minute: enough for typing errors, far too few for guessing. */
@@ -215,7 +218,16 @@ export async function organiserRoutes(
   forCode('/leaderboard.html', data, async (code) => leaderboardTable(await board.teamsOf(code)));
   forCode('/join', page, async (code, request) => {
     const cityName = cityNames.get(code) ?? (await board.teamsOf(code))[0]?.cityName;
-    return joinSheetPage(code, cityName, joinAddress(originOf(request), code), tokenOf(request));
+    const appAddress = options.appAddress(request);
+    // Opened on a name this server does not answer to: the sheet says why it shows another address.
+    const openedOn = `${request.protocol}://${request.host}`;
+    return joinSheetPage(
+      code,
+      cityName,
+      joinAddress(appAddress, code),
+      tokenOf(request),
+      openedOn === appAddress || options.publicUrl ? undefined : { openedOn, shown: appAddress },
+    );
   });
 
   app.get<{ Params: { code: string } }>(
@@ -235,7 +247,9 @@ export async function organiserRoutes(
     { onRequest: data },
     async (request, reply) => {
       const code = codeOf(request.params.code);
-      return reply.type('image/png').send(await joinQrPng(joinAddress(originOf(request), code)));
+      return reply
+        .type('image/png')
+        .send(await joinQrPng(joinAddress(options.appAddress(request), code)));
     },
   );
 }
@@ -269,11 +283,6 @@ function queryOf(request: FastifyRequest) {
 function searchOf(request: FastifyRequest): URLSearchParams {
   const at = request.url.indexOf('?');
   return new URLSearchParams(at === -1 ? '' : request.url.slice(at + 1));
-}
-
-/** The app is served from the same origin as the console, as the organiser reached it. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 function cityNamesByCode(content: GameContent): Map<string, string> {
