@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 /** How links that leave this server (content videos, the join sheet and its QR code) name it. The
  *  configured public address wins; without one, the request's own address is used only when this server
- *  answers to it (see `addressAnsweredTo`), otherwise the server's listening address: a forged Host or
+ *  answers to it (see `addressAnsweredTo`), otherwise the server's own address: a forged Host or
  *  forwarded scheme never reaches a link. */
 export function publicAddressOf(
   settings: { publicUrl?: string; host: string },
@@ -14,7 +14,15 @@ export function publicAddressOf(
     const publicUrl = settings.publicUrl;
     return () => publicUrl;
   }
-  return (request) => addressAnsweredTo(request, settings.host, ownAddress()) ?? ownAddress();
+  return (request) => {
+    const own = ownAddress();
+    return (
+      addressAnsweredTo(request, settings.host, own) ??
+      // Listening on every interface, the machine's address on the network serves a phone best.
+      (own === '' ? own : networkAddresses(settings.host, listeningPort(own))[0]) ??
+      own
+    );
+  };
 }
 
 /** The request's scheme and Host as an origin, when this server answers to it: the scheme is http or
