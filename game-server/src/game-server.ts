@@ -7,7 +7,7 @@ import { ContentCatalogue } from './content/content-answers';
 import { loadGameContent } from './content/content-loader';
 import type { ActivityKind, GameContent } from './content/content-model';
 import { answerFailuresInEndpointForm } from './http/answer-forms';
-import { registerFloodLimits } from './http/flood-limits';
+import { limitsLocation, registerFloodLimits } from './http/flood-limits';
 import { parseAppForm } from './http/form-parser';
 import { networkAddresses, publicAddressOf } from './http/public-address';
 import { registerRefusalLog } from './http/refusal-log';
@@ -43,6 +43,8 @@ export interface RunningGameServer {
   /** One demo code per game mode, from the content. */
   demoCodes: Partial<Record<ActivityKind, string>>;
   databaseLocation: string;
+  /** Where the request limits are counted. */
+  limitsLocation: string;
   close(): Promise<void>;
 }
 
@@ -73,6 +75,7 @@ export async function startGameServer(
       publicUrl: settings.publicUrl,
       demoCodes: demoCodesOf(content),
       databaseLocation: database.location,
+      limitsLocation: limitsLocation(settings),
       async close() {
         await closeWithin(app, settings.shutdownTimeoutMs);
         await database.db.destroy();

@@ -40,6 +40,7 @@ function printStartLines(server: RunningGameServer, organiserLine: string | unde
     lines.push(`  on this network (a phone on the same Wi-Fi can open it): ${address}`);
   if (server.publicUrl) lines.push(`  public address for content links: ${server.publicUrl}`);
   lines.push(`Team records: ${server.databaseLocation}`);
+  lines.push(`Request limits: ${server.limitsLocation}`);
   lines.push(`Endpoints: ${server.address}/KVL_online/ and ${server.address}/escape/KVL_online/`);
   if (organiserLine) lines.push(organiserLine);
   for (const [mode, code] of Object.entries(server.demoCodes))

@@ -38,6 +38,9 @@ export interface GameServerSettings extends StorageSettings {
   requestsPerMinute: number;
   /** Team creations and team-list queries per minute from one client address; 0 for no limit. */
   signInsPerMinute: number;
+  /** A Redis server where every process on it counts the request limits together; unset, each process
+   *  counts its own. */
+  redisUrl?: string;
   /** Teams one code can hold; 0 for no cap. */
   teamsPerCode: number;
   /** Bound for receiving one request, headers and body. */
@@ -95,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GameServerSe
     trustProxy: read.trustProxy('TRUST_PROXY'),
     requestsPerMinute: read.wholeNumber('REQUESTS_PER_MINUTE', 3000, 0, 1e9, 'for example 3000'),
     signInsPerMinute: read.wholeNumber('SIGN_INS_PER_MINUTE', 300, 0, 1e9, 'for example 300'),
+    redisUrl: read.optional('REDIS_URL', redisUrlProblem, { secret: true }),
     teamsPerCode: read.wholeNumber('TEAMS_PER_CODE', 200, 0, 1e9, 'for example 200'),
     requestTimeoutMs: read.wholeNumber('REQUEST_TIMEOUT_MS', 10_000, 1, 3_600_000, 'ten seconds'),
     keepAliveTimeoutMs: read.wholeNumber(
@@ -265,6 +269,13 @@ function databaseUrlProblem(address: string): string | undefined {
   const url = parsedUrl(address);
   if (url && (url.protocol === 'postgres:' || url.protocol === 'postgresql:')) return undefined;
   return 'it must be a PostgreSQL connection string such as postgres://user:password@host:5432/name';
+}
+
+function redisUrlProblem(address: string): string | undefined {
+  const url = parsedUrl(address);
+  if (url && (url.protocol === 'redis:' || url.protocol === 'rediss:') && url.hostname !== '')
+    if (/^\/?(\d{1,2})?$/.test(url.pathname)) return undefined;
+  return 'it must be a Redis address such as redis://127.0.0.1:6379 (rediss:// for TLS; a database number may follow as /1)';
 }
 
 function parsedUrl(text: string): URL | undefined {

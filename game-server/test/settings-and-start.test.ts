@@ -60,9 +60,14 @@ describe('settings', () => {
     expect(problemsOf({ PORT: 'x', LOG_LEVEL: 'y', HOST: '%' })).toHaveLength(3);
   });
 
-  it('never repeats a database connection string, which may hold a password', () => {
-    const [problem] = problemsOf({ DATABASE_URL: 'mysql://admin:s3cret@db/korvalen' });
-    expect(problem).toContain('DATABASE_URL (value not shown) cannot be used');
+  it.each([
+    ['DATABASE_URL', 'mysql://admin:s3cret@db/korvalen', 'a PostgreSQL connection string'],
+    ['REDIS_URL', 'http://:s3cret@cache.example:6379', 'a Redis address'],
+    ['REDIS_URL', 'redis://:s3cret@/0', 'a Redis address'],
+    ['REDIS_URL', 'redis://:s3cret@cache.example/limits', 'a Redis address'],
+  ])('refuses %s=%j without repeating it, since it may hold a password', (name, value, wanted) => {
+    const [problem] = problemsOf({ [name]: value });
+    expect(problem).toContain(`${name} (value not shown) cannot be used: it must be ${wanted}`);
     expect(problem).not.toContain('s3cret');
   });
 
@@ -73,8 +78,10 @@ describe('settings', () => {
       PUBLIC_URL: 'https://games.example.org/',
       TRUST_PROXY: '10.0.0.0/8, 10.1.2.3',
       LOG_LEVEL: 'debug',
+      REDIS_URL: 'rediss://:pw@cache.example:6380/2',
     });
     expect(settings).toMatchObject({
+      redisUrl: 'rediss://:pw@cache.example:6380/2',
       port: 8301,
       host: '0.0.0.0',
       publicUrl: 'https://games.example.org',
@@ -121,6 +128,16 @@ describe('the check that npm start runs before the build', () => {
     expect(check.status).toBe(1);
     expect(check.stderr).toContain(`DATA_DIR="${file}/data" cannot be used: part of that path`);
     expect(check.stderr).toContain('PORT="0x2000" cannot be used');
+  });
+
+  it('fails on a Redis address that is none, naming the setting', () => {
+    const check = runCommand('check-settings.ts', {
+      PORT: '0',
+      DATA_DIR: makeTempDir('kvl-'),
+      REDIS_URL: 'cache.example:6379',
+    });
+    expect(check.status).toBe(1);
+    expect(check.stderr).toContain('REDIS_URL (value not shown) cannot be used');
   });
 
   it('fails on a content fault', () => {

@@ -1,7 +1,9 @@
 import pg from 'pg';
+import { REDIS_SERVER } from './redis-binary';
 
 /** Says whether the PostgreSQL round runs. CI sets REQUIRE_POSTGRES_TESTS, which turns a skip into a failure. */
 export default async function setup(): Promise<void> {
+  checkRedis();
   const url = process.env['TEST_POSTGRES_URL'];
   if (!url) {
     if (process.env['REQUIRE_POSTGRES_TESTS'])
@@ -20,4 +22,14 @@ export default async function setup(): Promise<void> {
   } finally {
     await client.end().catch(() => undefined);
   }
+}
+
+/** The shared-limit tests start a throwaway Redis of their own; CI sets REQUIRE_REDIS_TESTS. */
+function checkRedis(): void {
+  if (REDIS_SERVER) return;
+  if (process.env['REQUIRE_REDIS_TESTS'])
+    throw new Error('REQUIRE_REDIS_TESTS is set but redis-server is not installed');
+  console.log(
+    'Shared-limit tests skipped: redis-server is not installed (Debian: apt-get install redis-server).',
+  );
 }
