@@ -106,9 +106,9 @@ describeWithRedis('a Redis that goes down', () => {
     await redis.stop();
     expect(await statusesOf(servers, 5, search)).toEqual(statuses({ 200: 10 }));
     for (const server of servers) {
-      const warnings = server.output().split('is not answering: request limits are not enforced');
-      expect(warnings, server.output()).toHaveLength(2);
-      expect(warnings[0]).toContain(`Redis at 127.0.0.1:${redis.port} (database 0)`);
+      const warning = `Redis at 127.0.0.1:${redis.port} (database 0) is not answering`;
+      await vi.waitFor(() => expect(server.output()).toContain(warning));
+      expect(server.output().split(warning)).toHaveLength(2);
     }
 
     await redis.restart();
