@@ -119,6 +119,20 @@ describeWithRedis('a Redis that goes down', () => {
     // The new Redis starts from nothing.
     expect(await statusesOf(servers, 2, search)).toEqual(statuses({ 200: 3, 429: 1 }));
   });
+
+  it('nor does one that stops answering: no request waits on it for more than its bound', async () => {
+    const server = await startServerProcess({
+      DATA_DIR: makeTempDir('kvl-data-'),
+      REDIS_URL: redis.url,
+      REQUESTS_PER_MINUTE: '1',
+    });
+    redis.pause(true);
+    try {
+      expect(await statusesOf([server], 3, search)).toEqual(statuses({ 200: 3 }));
+    } finally {
+      redis.pause(false);
+    }
+  });
 });
 
 describe('a Redis that cannot be reached at the start', () => {

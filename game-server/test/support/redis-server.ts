@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { describe } from 'vitest';
 import { REDIS_SERVER } from './redis-binary';
@@ -16,6 +16,8 @@ export interface ThrowawayRedis {
   stop(): Promise<void>;
   /** A fresh server on the same port. */
   restart(): Promise<void>;
+  /** Stops or resumes the server's process: connections stay open, nothing is answered meanwhile. */
+  pause(paused: boolean): void;
 }
 
 /** A Redis server on a free loopback port that keeps nothing on disk, with a folder of its own. */
@@ -24,20 +26,26 @@ export async function startRedis(): Promise<ThrowawayRedis> {
   const server = REDIS_SERVER;
   const port = await freePort();
   const dir = makeTempDir('kvl-redis-');
-  let stop = await runRedis(server, port, dir);
+  let running = await runRedis(server, port, dir);
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
-    stop: () => stop(),
+    stop: () => running.stop(),
     async restart() {
-      await stop();
-      stop = await runRedis(server, port, dir);
+      await running.stop();
+      running = await runRedis(server, port, dir);
     },
+    pause: (paused) => running.child.kill(paused ? 'SIGSTOP' : 'SIGCONT'),
   };
 }
 
-/** Resolves once the server accepts connections, with a function that kills it and waits for its end. */
-async function runRedis(server: string, port: number, dir: string): Promise<() => Promise<void>> {
+/** Resolves once the server accepts connections, with its process and a function that kills it and
+ *  waits for its end. */
+async function runRedis(
+  server: string,
+  port: number,
+  dir: string,
+): Promise<{ child: ChildProcess; stop(): Promise<void> }> {
   const child = spawn(
     server,
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
@@ -53,9 +61,12 @@ async function runRedis(server: string, port: number, dir: string): Promise<() =
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (printed += chunk));
     void ended.then(() => reject(new Error(`redis-server ended before it was ready:\n${printed}`)));
   });
-  return async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    await ended;
+  return {
+    child,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await ended;
+    },
   };
 }
 
