@@ -83,6 +83,17 @@ describeOnPostgres('two server processes on one database', (backend) => {
     expect(await recordOn(servers[1], 'Same Name')).toHaveLength(1);
   });
 
+  it('create one team when both are asked for it in other letters at the same moment', async () => {
+    const spellings = ['Red Foxes', 'red foxes', 'RED FOXES', 'Red foxes '];
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, index) =>
+        postJson(`${alternately(index).api}post_user_json.php`, createBody(spellings[index % 4]!)),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, ...Array(39).fill(409)]);
+    expect(await recordOn(servers[0], 'RED FOXES')).toHaveLength(1);
+  });
+
   it('keep a whole record under updates from both in turn', async () => {
     await postJson(`${servers[0].api}post_user_json.php`, createBody('Relay'));
     const lists = Array.from({ length: 30 }, (_, index) =>

@@ -179,8 +179,9 @@ function formSafe(name: string, value: string): string {
 
 function decodeTeamName(encoded: string): string {
   try {
-    const name = decodeURIComponent(encoded);
-    if (name.trim() === '') throw new BadInput('field teamName is empty');
+    // Stored without surrounding spaces, which never tell two teams apart.
+    const name = decodeURIComponent(encoded).trim();
+    if (name === '') throw new BadInput('field teamName is empty');
     if (name.includes('\u0000'))
       throw new BadInput('field teamName must not contain a NUL character');
     if (name.length > 100) throw new BadInput('field teamName is longer than 100 characters');

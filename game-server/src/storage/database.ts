@@ -9,7 +9,14 @@ import { StorageHealth } from './storage-failure';
 export interface TeamRecordTable {
   id: Generated<number>;
   instance: string;
+  /** As the captain typed it; what every answer shows. */
   team_name: string;
+  /** `teamNameKey` of the name: what finds the team, whatever letters a teammate types. */
+  team_name_key: string;
+  /** 0, except on a team whose name already matched an older team's key when keys were introduced: there
+   *  its own id, so that both stay stored and readable. New teams are always 0, so the unique index on
+   *  code, key and this column refuses a second team of one key. */
+  name_clash: Generated<number>;
   user_email: string;
   city_id: string;
   language: number;

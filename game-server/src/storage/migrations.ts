@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseKind, GameDatabase } from './database';
+import { teamNameKey } from './team-name-key';
 
 function teamRecordsMigration(kind: DatabaseKind): Migration {
   return {
@@ -87,6 +88,70 @@ const organiserSessionsMigration: Migration = {
   },
 };
 
+interface NameKeyRows {
+  team_records: {
+    id: number;
+    instance: string;
+    team_name: string;
+    team_name_key: string;
+    name_clash: number;
+  };
+}
+
+/** A team name is unique under its code regardless of letter case and surrounding spaces. Teams stored
+ *  before that may already clash ("Red Foxes" and "red foxes"): the oldest keeps the key to itself, and
+ *  each later one is set apart by its own id in `name_clash`, so the unique index can be built and every
+ *  phone of those teams goes on finding its own record by its exact name. The keys are computed here, not
+ *  in SQL, for the reason `teamNameKey` gives. */
+const teamNameKeyMigration: Migration = {
+  async up(untyped: Kysely<unknown>) {
+    const db = untyped as Kysely<NameKeyRows>;
+    await db.schema
+      .alterTable('team_records')
+      .addColumn('team_name_key', 'text', (column) => column.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .alterTable('team_records')
+      .addColumn('name_clash', 'integer', (column) => column.notNull().defaultTo(0))
+      .execute();
+    const rows = await db
+      .selectFrom('team_records')
+      .select(['id', 'instance', 'team_name'])
+      .orderBy('id')
+      .execute();
+    const keyed = new Set<string>();
+    for (const row of rows) {
+      const key = teamNameKey(row.team_name);
+      const codeAndKey = JSON.stringify([row.instance, key]);
+      await db
+        .updateTable('team_records')
+        .set({ team_name_key: key, name_clash: keyed.has(codeAndKey) ? row.id : 0 })
+        .where('id', '=', row.id)
+        .execute();
+      keyed.add(codeAndKey);
+    }
+    // Replaced, not kept beside it: an insert may name only one unique index as the conflict it expects.
+    await db.schema.dropIndex('team_records_instance_team_name').execute();
+    await db.schema
+      .createIndex('team_records_instance_team_name_key')
+      .on('team_records')
+      .columns(['instance', 'team_name_key', 'name_clash'])
+      .unique()
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropIndex('team_records_instance_team_name_key').execute();
+    await db.schema
+      .createIndex('team_records_instance_team_name')
+      .on('team_records')
+      .columns(['instance', 'team_name'])
+      .unique()
+      .execute();
+    await db.schema.alterTable('team_records').dropColumn('name_clash').execute();
+    await db.schema.alterTable('team_records').dropColumn('team_name_key').execute();
+  },
+};
+
 export class GameDatabaseMigrations implements MigrationProvider {
   constructor(private readonly kind: DatabaseKind) {}
 
@@ -96,6 +161,7 @@ export class GameDatabaseMigrations implements MigrationProvider {
       '0002_team_progress_time': progressTimeMigration,
       '0003_organiser_sign_in_attempts': signInAttemptsMigration,
       '0004_organiser_sessions': organiserSessionsMigration,
+      '0005_team_name_key': teamNameKeyMigration,
     };
   }
 }

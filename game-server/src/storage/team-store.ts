@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { GameDatabase, TeamRecordTable } from './database';
+import { teamNameKey } from './team-name-key';
 
 export type StoredTeam = Selectable<TeamRecordTable>;
 
@@ -19,11 +20,14 @@ export interface NewTeam {
 
 export interface TeamKey {
   instance: string;
+  /** As the phone sent it: any letter case, with or without surrounding spaces. */
   teamName: string;
 }
 
-/** Team records, addressed by code and team name. Every write is one statement, so phones of one team that
- *  report at the same moment each land whole (the last one wins); nothing here merges progress, the app does. */
+/** Team records, addressed by code and team name, the name in any letter case and with any surrounding
+ *  spaces (`teamNameKey`); answers carry the name as the captain typed it. Every write is one statement,
+ *  so phones of one team that report at the same moment each land whole (the last one wins); nothing here
+ *  merges progress, the app does. */
 export class TeamStore {
   constructor(private readonly db: Kysely<GameDatabase>) {}
 
@@ -46,23 +50,13 @@ export class TeamStore {
     return teams.find((team) => emailKey(team.user_email) === wanted);
   }
 
+  /** The team of the name, or none: a list, as the endpoints answer it. */
   async findByKey(key: TeamKey): Promise<StoredTeam[]> {
-    return this.db
-      .selectFrom('team_records')
-      .selectAll()
-      .where('instance', '=', key.instance)
-      .where('team_name', '=', key.teamName)
-      .execute();
+    return this.addressed(key).selectAll().execute();
   }
 
   async findInCity(key: TeamKey, cityId: string): Promise<StoredTeam[]> {
-    return this.db
-      .selectFrom('team_records')
-      .selectAll()
-      .where('instance', '=', key.instance)
-      .where('team_name', '=', key.teamName)
-      .where('city_id', '=', cityId)
-      .execute();
+    return this.addressed(key).where('city_id', '=', cityId).selectAll().execute();
   }
 
   /** The teams under one code, oldest first. */
@@ -100,7 +94,9 @@ export class TeamStore {
     return Number(row.teams);
   }
 
-  /** Creates the record unless the code already has a team of that name; an existing record is never overwritten. */
+  /** Creates the record unless the code already has a team of that name in any letter case; an existing
+   *  record is never overwritten. The unique index decides, so two phones creating "Red Foxes" and "red
+   *  foxes" at the same moment, through different server processes too, make one team. */
   async create(team: NewTeam): Promise<'created' | 'exists'> {
     const now = Date.now();
     const result = await this.db
@@ -108,6 +104,7 @@ export class TeamStore {
       .values({
         instance: team.instance,
         team_name: team.teamName,
+        team_name_key: teamNameKey(team.teamName),
         user_email: team.userEmail,
         city_id: team.cityId,
         language: team.language,
@@ -122,7 +119,9 @@ export class TeamStore {
         updated_at: now,
         progressed_at: now,
       })
-      .onConflict((conflict) => conflict.columns(['instance', 'team_name']).doNothing())
+      .onConflict((conflict) =>
+        conflict.columns(['instance', 'team_name_key', 'name_clash']).doNothing(),
+      )
       .executeTakeFirst();
     return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1 ? 'created' : 'exists';
   }
@@ -165,10 +164,21 @@ export class TeamStore {
     const result = await this.db
       .updateTable('team_records')
       .set({ ...values, updated_at: Date.now() })
-      .where('instance', '=', key.instance)
-      .where('team_name', '=', key.teamName)
+      .where('id', '=', this.addressed(key).select('id'))
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** The one record a code and name address. Only teams that clashed before names were compared this way
+   *  share a key; each of them is found by its exact name, and any other spelling finds the oldest. */
+  private addressed(key: TeamKey) {
+    return this.db
+      .selectFrom('team_records')
+      .where('instance', '=', key.instance)
+      .where('team_name_key', '=', teamNameKey(key.teamName))
+      .orderBy(sql`case when team_name = ${key.teamName} then 0 else 1 end`)
+      .orderBy('name_clash')
+      .limit(1);
   }
 }
 
