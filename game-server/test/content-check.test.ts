@@ -63,6 +63,7 @@ describe('content:check', () => {
     const outcome = await contentCheck(DEMO_CONTENT);
     expect(outcome.code).toBe(0);
     expect(outcome.stdout).toMatch(/4 cities, 0 errors/);
+    expect(outcome.stderr).not.toContain('a team that plays both reads it here');
   });
 
   it('names every broken file and field at once and exits non-zero', async () => {
@@ -118,6 +119,37 @@ describe('content:check', () => {
     );
     expect(outcome.stderr).toContain(
       'aldermoor/hunt/crane_old.jpg: no checkpoint shows this picture',
+    );
+  });
+
+  it('warns of a text of one activity that names an answer of another, in any letters', async () => {
+    const folder = brokenCopy({
+      'aldermoor/tour.json': (tour) => {
+        at(tour, 1).story.text['en'] =
+          "<p>Edda swore her oath with her hand on the <b>LION</b>'s paw.</p>";
+        at(tour, 2).story.text['en'] = '<p>Lionel the clockmaker lived here.</p>';
+      },
+      'aldermoor/escape.json': (escape) => {
+        (escape['openingStory'] as { text: Record<string, string> }).text['de'] =
+          '<p>Die Turmuhr schlug ZWOLF.</p>';
+      },
+      'aldermoor/hunt.json': (hunt) => {
+        at(hunt, 0).story.text['en'] = '<p>Edda steered by the pole  star.</p>';
+      },
+    });
+    const outcome = await contentCheck(folder);
+
+    expect(outcome.code).toBe(0);
+    const giveaways = outcome.stderr
+      .split('\n')
+      .filter((line) => line.includes('a team that plays both'))
+      .map((line) => line.replace(/^.*?demo-content\//u, '').replace(/ \(.*$/u, ''));
+    expect(giveaways.sort()).toEqual(
+      [
+        'aldermoor/tour.json at checkpoints[1].story.text.en: names "lion", an answer of demo-content/aldermoor/hunt.json at checkpoints[1]',
+        'aldermoor/escape.json at openingStory.text.de: names "zwölf", an answer of demo-content/aldermoor/hunt.json at checkpoints[5]',
+        'aldermoor/hunt.json at checkpoints[0].story.text.en: names "Pole Star", an answer of demo-content/aldermoor/escape.json at checkpoints[8]',
+      ].sort(),
     );
   });
 });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { warnOfAnswersGivenAway } from './answer-giveaways';
 import { SERVER_PLACEHOLDER } from './content-answers';
 import { ContentError, ContentReport } from './content-error';
 import {
@@ -137,6 +138,11 @@ function loadCity(folder: string, outer: Reading): CityContent {
       'has none of tour.json, hunt.json, escape.json',
     );
   }
+  warnOfAnswersGivenAway(
+    activities,
+    (kind) => relative(path.join(folder, `${kind}.json`), contentDir),
+    report,
+  );
   const hunt = activities.hunt?.checkpoints.length;
   const escape = activities.escape?.checkpoints.length;
   // The city record carries one checkpoint count for both riddle activities.
