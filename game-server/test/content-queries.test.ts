@@ -93,7 +93,7 @@ describe('levels', () => {
     expect(stage).toEqual({
       grifos_id: '2',
       grifos_title: "Clockmakers' Lane",
-      info: '<p>Twelve workshops once lined this lane; one of them still repairs tower clocks.</p>',
+      info: '<p>Workshops once lined this whole lane; one of them still repairs tower clocks.</p>',
       img: 'hunt_02_lane_a###hunt_02_lane_b',
       video: '',
       code1: 'Café Central',
@@ -187,7 +187,7 @@ describe('levels', () => {
     );
     expect(mixed).toMatchObject({
       grifos_title: "Clockmakers' Lane",
-      info: expect.stringContaining('Twelve workshops'),
+      info: expect.stringContaining('Workshops once lined'),
     });
   });
 
