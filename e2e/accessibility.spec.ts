@@ -21,12 +21,17 @@ import {
 
 /**
  * Runs axe on what the player sees now and names every rule broken there. The page waits for its
- * overlays' animations first, as a screen reader reads a settled screen.
+ * overlays' animations first, as a screen reader reads a settled screen: until no animation has run for
+ * a few frames, since an overlay that has just become visible starts its entrance a frame or two later.
  */
 async function violationsOn(page: Page, state: string): Promise<string[]> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+  await page.evaluate(async () => {
+    for (let calm = 0; calm < 3;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const running = document.getAnimations().some((a) => a.playState === 'running');
+      calm = running ? 0 : calm + 1;
+    }
+  });
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
     .analyze();
