@@ -178,8 +178,14 @@ test.describe('level play', () => {
 
     await page.getByRole('button', { name: t('APPENDIX.CODE'), exact: true }).click();
     await page.locator('ion-alert input').fill(CRANE.answer);
-    await tapInAlert(page, t('GLOBAL.OK'));
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: t('GLOBAL.OK') })
+      .click();
     await expect(page.locator('ion-toast')).toHaveText(t('GLOBAL.NO_INTERNET'));
+    // The prompt stays open with the code; the players may also put it away.
+    await expect(page.locator('ion-alert input')).toHaveValue(CRANE.answer);
+    await tapInAlert(page, t('GLOBAL.CANCEL'));
     await expect(page.locator('app-modal-middle')).toHaveCount(0);
     expect(await readStore(page, 'breadcrumbs')).toEqual(breadcrumbs);
 

@@ -69,7 +69,12 @@ describe('LevelAnswerFlow: answers, hints and skips on the riddle page', () => {
         ['alert wrong'],
       ],
       ['an empty answer is ignored', '', true, []],
-      ['offline the answer is not compared', '1887', false, ['toast no internet']],
+      [
+        'offline the answer is not compared, and the prompt stays open with it',
+        '1887',
+        false,
+        ['toast no internet', 'alert answer prompt kept open with 1887'],
+      ],
     ])('%s', async (_case, answer, online, after) => {
       const { page, server, journal, alerts, connectivity } = setUp();
       server.stages.set(5, stageRecord());
@@ -81,6 +86,58 @@ describe('LevelAnswerFlow: answers, hints and skips on the riddle page', () => {
       await page.openCodePrompt();
 
       expect(since(journal, mark)).toEqual(['alert answer prompt number', ...after]);
+    });
+  });
+
+  describe('an answer given without signal is kept', () => {
+    it('in its open prompt, and the same OK once the signal is back counts it', async () => {
+      const { page, server, journal, alerts, connectivity } = setUp();
+      server.stages.set(5, stageRecord());
+      await page.initializePage();
+      alerts.answers = ['1887', '1887'];
+      connectivity.online = false;
+      alerts.whileKeptOpen = () => (connectivity.online = true);
+      const mark = journal.length;
+
+      await page.openCodePrompt();
+
+      expect(since(journal, mark).slice(0, 5)).toEqual([
+        'alert answer prompt number',
+        'toast no internet',
+        'alert answer prompt kept open with 1887',
+        'alert correct',
+        'middle window none',
+      ]);
+      expect(journal.at(-1)).toBe('go next');
+      expect(await server.storage.get('breadcrumbs')).toEqual([2, 9, 5]);
+    });
+
+    it('when the signal goes while the correct answer is read: the prompt comes back holding it', async () => {
+      const { page, server, journal, alerts, connectivity } = setUp();
+      server.stages.set(5, stageRecord());
+      await page.initializePage();
+      alerts.answers = ['1887', '1887', '1887'];
+      let praised = 0;
+      alerts.showCorrectAnswer = async () => {
+        journal.push('alert correct');
+        if (++praised === 1) connectivity.online = false;
+      };
+      alerts.whileKeptOpen = () => (connectivity.online = true);
+      const mark = journal.length;
+
+      await page.openCodePrompt();
+
+      expect(since(journal, mark).slice(0, 8)).toEqual([
+        'alert answer prompt number',
+        'alert correct',
+        'toast no internet',
+        'alert answer prompt number holding 1887',
+        'toast no internet',
+        'alert answer prompt kept open with 1887',
+        'alert correct',
+        'middle window none',
+      ]);
+      expect(journal.at(-1)).toBe('go next');
     });
   });
 

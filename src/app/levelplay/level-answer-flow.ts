@@ -36,23 +36,30 @@ export class LevelAnswerFlow {
     private readonly moves: LevelMoveFlow,
   ) {}
 
-  async askForAnswer(): Promise<void> {
-    const answer = await this.alerts.askForAnswer(this.screen.keyboardInputMode());
+  /**
+   * Without signal OK shows the no-internet toast and keeps the prompt open with what was typed, so the
+   * players give it again as soon as the signal is back. `typed` opens the prompt holding it.
+   */
+  async askForAnswer(typed = ''): Promise<void> {
+    const answer = await this.alerts.askForAnswer(
+      this.screen.keyboardInputMode(),
+      typed,
+      (given) => given === '' || this.onlineOrToast(),
+    );
     if (!answer) return;
-    if (!this.connectivity.isOnline()) {
-      await this.connectivity.presentNoInternetToast();
-      return;
-    }
-    if (isAcceptedAnswer(answer, this.screen.stageData())) await this.answeredCorrectly();
+    if (isAcceptedAnswer(answer, this.screen.stageData())) await this.answeredCorrectly(answer);
     else await this.alerts.showWrongAnswer();
   }
 
-  /** After a correct answer or a solved puzzle. */
-  async answeredCorrectly(): Promise<void> {
+  /**
+   * After a correct answer or a solved puzzle. Should the signal go while the alert is read, a typed
+   * answer comes back in its prompt, ready to be given again.
+   */
+  async answeredCorrectly(answer?: string): Promise<void> {
     await this.alerts.showCorrectAnswer();
     if (this.screen.riddleType() === 'puzzle') this.screen.solvedPuzzle.set(false);
-    if (!this.connectivity.isOnline()) {
-      await this.connectivity.presentNoInternetToast();
+    if (!this.onlineOrToast()) {
+      if (answer !== undefined) await this.askForAnswer(answer);
       return;
     }
     await this.moves.advance(false);
@@ -71,10 +78,7 @@ export class LevelAnswerFlow {
   /** A tour or a puzzle moves on at once; any other level first reveals its answer. */
   async skip(): Promise<void> {
     if (!(await this.alerts.confirm(this.skipQuestion()))) return;
-    if (!this.connectivity.isOnline()) {
-      await this.connectivity.presentNoInternetToast();
-      return;
-    }
+    if (!this.onlineOrToast()) return;
     if (this.screen.isTour() || this.screen.riddleType() === 'puzzle') {
       await this.moves.advance(true);
       return;
@@ -85,11 +89,15 @@ export class LevelAnswerFlow {
       revealedAnswer(stage),
       explanation && (await this.shownExtra(explanation)),
     );
-    if (!this.connectivity.isOnline()) {
-      await this.connectivity.presentNoInternetToast();
-      return;
-    }
+    if (!this.onlineOrToast()) return;
     await this.moves.advance(true);
+  }
+
+  /** Offline the toast is shown at once, not waited for: what was on screen stays as it was. */
+  private onlineOrToast(): boolean {
+    if (this.connectivity.isOnline()) return true;
+    void this.connectivity.presentNoInternetToast().catch((error: unknown) => console.error(error));
+    return false;
   }
 
   private skipQuestion(): string {

@@ -133,9 +133,34 @@ describe('RiddleAlertsService', () => {
       {
         name: 'code',
         type: 'number',
+        value: '',
         attributes: { inputmode: 'numeric', 'aria-label': 'APPENDIX.CODE' },
       },
     ]);
+  });
+
+  it('opens the prompt holding an answer, and keeps it open on OK and Enter while the answer may not go', async () => {
+    const { alerts, service } = setUp();
+    const input = document.body.appendChild(document.createElement('input'));
+    alerts.input = input;
+    let mayGo = false;
+    const asked: string[] = [];
+
+    const answer = service.askForAnswer('text', 'Orion', (given) => (asked.push(given), mayGo));
+    await vi.waitFor(() => expect(document.activeElement).toBe(input));
+    expect(alerts.created[0].inputs?.[0].value).toBe('Orion');
+    const ok = (alerts.created[0].buttons as { handler?: (values: unknown) => boolean }[])[1];
+    expect(ok.handler?.({ code: 'Orion' })).toBe(false);
+    input.value = 'Orion';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(asked).toEqual(['Orion', 'Orion']);
+    expect(alerts.role).toBe('confirm');
+    expect(alerts.data).toBeUndefined();
+
+    mayGo = true;
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(await answer).toBe('Orion');
+    input.remove();
   });
 
   it('puts the focus into the answer prompt, and Enter gives the typed answer as OK does', async () => {

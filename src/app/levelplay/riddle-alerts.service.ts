@@ -22,6 +22,11 @@ interface BrokenImageAlert {
 
 const CENTRED = 'text-align: center';
 
+/** The answer field's text as the prompt hands it over. */
+function typedCode(values?: { code?: unknown }): string {
+  return typeof values?.code === 'string' ? values.code : '';
+}
+
 /** Accepted answers are plain text, not markup: "<3" must read as typed. */
 function escapeText(text: string): string {
   const holder = document.createElement('span');
@@ -93,8 +98,15 @@ export class RiddleAlertsService {
     });
   }
 
-  /** The typed answer, or null when the prompt was cancelled. */
-  async askForAnswer(keyboard: KeyboardInputMode): Promise<string | null> {
+  /**
+   * The typed answer, or null when the prompt was cancelled. It opens holding `typed`. OK, or Enter,
+   * closes it only when `mayGive` lets the text go; otherwise the prompt stays open with it.
+   */
+  async askForAnswer(
+    keyboard: KeyboardInputMode,
+    typed = '',
+    mayGive: (answer: string) => boolean = () => true,
+  ): Promise<string | null> {
     const alert = await this.alerts.create({
       message: this.trusted(
         `${this.picture(BUTTON_PICTURES.password)}${this.text('RIDDLE.PROVIDE_ANSWER')}`,
@@ -103,6 +115,7 @@ export class RiddleAlertsService {
         {
           name: 'code',
           type: keyboard,
+          value: typed,
           attributes: {
             inputmode: keyboard === 'number' ? 'numeric' : 'text',
             'aria-label': this.text('APPENDIX.CODE'),
@@ -111,27 +124,30 @@ export class RiddleAlertsService {
       ],
       buttons: [
         { text: this.text('GLOBAL.CANCEL'), role: 'cancel' },
-        { text: this.text('GLOBAL.OK'), role: 'confirm' },
+        {
+          text: this.text('GLOBAL.OK'),
+          role: 'confirm',
+          handler: (values?: { code?: unknown }) => mayGive(typedCode(values)),
+        },
       ],
       backdropDismiss: false,
     });
     await alert.present();
-    this.typeIntoPrompt(alert);
+    this.typeIntoPrompt(alert, mayGive);
     const { role, data } = await alert.onDidDismiss<{ values?: { code?: unknown } }>();
     if (role !== 'confirm') return null;
-    const code = data?.values?.code;
-    return typeof code === 'string' ? code : '';
+    return typedCode(data?.values);
   }
 
   /** The players can type at once, and Enter gives the answer as OK does. */
-  private typeIntoPrompt(alert: HTMLIonAlertElement): void {
+  private typeIntoPrompt(alert: HTMLIonAlertElement, mayGive: (answer: string) => boolean): void {
     const input = alert.querySelector('input');
     if (!input) return;
     input.focus();
     input.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter') return;
       event.preventDefault();
-      void alert.dismiss({ values: { code: input.value } }, 'confirm');
+      if (mayGive(input.value)) void alert.dismiss({ values: { code: input.value } }, 'confirm');
     });
   }
 

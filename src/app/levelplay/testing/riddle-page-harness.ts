@@ -53,9 +53,21 @@ class FakeAlerts {
     this.journal.push(`alert arrival ${title}`);
     await this.arrivalHeld;
   }
-  async askForAnswer(keyboard: KeyboardInputMode): Promise<string | null> {
-    this.journal.push(`alert answer prompt ${keyboard}`);
-    return this.answers.shift() ?? null;
+  /** Runs while the prompt stays open after an OK it refused, before the next scripted press. */
+  whileKeptOpen: () => void = () => undefined;
+  /** Each scripted answer is an OK press; one the prompt refuses keeps it open for the next. */
+  async askForAnswer(
+    keyboard: KeyboardInputMode,
+    typed = '',
+    mayGive: (answer: string) => boolean = () => true,
+  ): Promise<string | null> {
+    this.journal.push(`alert answer prompt ${keyboard}${typed ? ` holding ${typed}` : ''}`);
+    for (;;) {
+      const answer = this.answers.shift() ?? null;
+      if (answer === null || mayGive(answer)) return answer;
+      this.journal.push(`alert answer prompt kept open with ${answer}`);
+      this.whileKeptOpen();
+    }
   }
   async showCorrectAnswer(): Promise<void> {
     this.journal.push('alert correct');
