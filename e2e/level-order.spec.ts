@@ -150,9 +150,10 @@ const refreshed = (view: string, level: number, points: number, breadcrumbs: str
 /** Level 1 completed with `gain` points, reported, and on to the next-stop page. */
 const advanceFromFirstLevel = (gain: number) => [
   'store nextCheckpointSet=false',
+  // Left pending before the refresh leaves, so an app stopped while it is on its way keeps the solve.
+  `store pendingReport={"level":1,"gain":${gain},"points":${gain}}`,
   ...refreshed('riddle', 1, 0, '[]'),
   'store hintsUsed=0',
-  `store pendingReport={"level":1,"gain":${gain},"points":${gain}}`,
   'store history=…',
   'store breadcrumbs=[1]',
   `store points=${gain}`,

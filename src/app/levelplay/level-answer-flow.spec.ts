@@ -30,11 +30,12 @@ describe('LevelAnswerFlow: answers, hints and skips on the riddle page', () => {
         'server refresh',
         'store nextCheckpointSet=false',
         'store middleId=5',
+        // Left pending with the spent next stop, in the one step made before the refresh's request.
+        'store pendingReport={"level":5,"gain":7,"points":37}',
         'store stageId=5',
         'store points=30',
         'store breadcrumbs=[2,9]',
         'store hintsUsed=0',
-        'store pendingReport={"level":5,"gain":7,"points":37}',
         'store history=[{"title":"Old Harbour Crane","info":"<p>Built in 1620.</p>","middle":"Story of the crane"}]',
         'store breadcrumbs=[2,9,5]',
         'store points=37',

@@ -107,6 +107,16 @@ describe('LevelProgressService', () => {
       },
       {
         situation:
+          'the same level listed by another phone whose points are still on their way: its worth is kept meanwhile, nothing sent',
+        phone: { stageId: 9, breadcrumbs: [2], points: 10 },
+        team: { stageId: 9, middleId: 9, breadcrumbs: [2, 9], points: 10 },
+        advance: { kind: 'nextStop' },
+        breadcrumbs: [2, 9],
+        points: 20,
+        reports: [],
+      },
+      {
+        situation:
           'the same level completed elsewhere, the other phone already on level 4: level 4 is loaded',
         phone: { stageId: 9, breadcrumbs: [2], points: 10 },
         team: { stageId: 4, middleId: 4, breadcrumbs: [2, 9], points: 20 },
@@ -176,7 +186,15 @@ describe('LevelProgressService', () => {
   });
 
   it.each([
-    { failing: 'the refresh', written: [['nextCheckpointSet', false]], error: 'timeout' },
+    {
+      failing: 'the refresh',
+      // Written before the request, the report stays for the next refresh to finish.
+      written: [
+        ['nextCheckpointSet', false],
+        ['pendingReport', { level: 5, gain: 10, points: 20 }],
+      ],
+      error: 'timeout',
+    },
     { failing: 'the spent next stop', written: [], error: 'Writing nextCheckpointSet failed.' },
   ])('$failing failing stops the advance before the level is stored or reported', async (row) => {
     const { server, progress } = setUp({ stageId: 5, breadcrumbs: [2], points: 10 }, null);
@@ -194,6 +212,58 @@ describe('LevelProgressService', () => {
     ).rejects.toThrow(row.error);
     expect(server.storage.writes).toEqual(row.written);
     expect(server.reports).toEqual([]);
+  });
+
+  describe('an advance stopped while its refresh is on its way is finished by the next refresh', () => {
+    it.each([
+      {
+        situation: 'the server never heard of it: listed, scored and reported',
+        team: { stageId: 5, middleId: 5, breadcrumbs: [2, 9], points: 30 },
+        breadcrumbs: [2, 9, 5],
+        points: 38,
+        reports: [{ stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 38 }],
+      },
+      {
+        situation: "another phone scored it since: the server's points stay, nothing is sent",
+        team: { stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 40 },
+        breadcrumbs: [2, 9, 5],
+        points: 40,
+        reports: [],
+      },
+      {
+        situation: 'another phone scored another level since: this one is added to it',
+        team: { stageId: 7, middleId: 7, breadcrumbs: [2, 9, 7], points: 40 },
+        breadcrumbs: [2, 9, 7, 5],
+        points: 48,
+        reports: [{ stageId: 7, middleId: 7, breadcrumbs: [2, 9, 7, 5], points: 48 }],
+      },
+    ])('$situation', async (row) => {
+      const { server, progress } = setUp(
+        { stageId: 5, breadcrumbs: [2, 9], points: 30, hintsUsed: 1 },
+        { stageId: 5, middleId: 5, breadcrumbs: [2, 9], points: 30 },
+      );
+      // What the store holds when the app stops with the request on its way: what it wrote before it.
+      server.failingRefresh = new Error('stopped');
+      await expect(
+        progress.recordCompletion({
+          skipped: false,
+          hintsUsed: 1,
+          stage: stageRecord(),
+          middle: null,
+          numberOfCheckpoints: N,
+        }),
+      ).rejects.toThrow();
+      server.failingRefresh = null;
+      server.team = row.team;
+
+      // The refresh of the app started again.
+      await server.getActiveUserData();
+
+      expect(await server.storage.get('breadcrumbs')).toEqual(row.breadcrumbs);
+      expect(await server.storage.get('points')).toBe(row.points);
+      expect(await server.storage.get('pendingReport')).toBeNull();
+      expect(server.reports).toEqual(row.reports);
+    });
   });
 
   describe('an advance retried after its report failed scores the level once', () => {

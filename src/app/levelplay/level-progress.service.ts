@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageService, StoreEntry } from '../frame/storage.service';
+import { PendingReport } from '../frame/store-keys';
 import { HistoryEntry, MiddleRecord, StageRecord } from '../server/records';
 import { ToolboxService } from '../server/toolbox.service';
 import { isGroup1Level } from './level-content';
@@ -49,21 +50,34 @@ export class LevelProgressService {
    * report may still be on its way, so that page can read the store meanwhile.
    */
   async recordCompletion(level: CompletedLevel, onStored?: () => void): Promise<Advance> {
-    // The chosen next stop is spent first. The refresh's request changes nothing on the server and reads
-    // no key this write changes, so it leaves without waiting for the write to be in the store; nothing
-    // is stored or reported before it is, and should it fail the advance fails.
-    const spent = this.storage.set('nextCheckpointSet', false);
-    // Nor need the request wait for this phone's values: they are read right after its own keys, long
-    // before its answer is stored. The history comes along: the refresh does not touch it.
-    const [, server, [stored, storedList, pending, history]] = await Promise.all([
-      spent,
-      this.toolbox.refreshProgress(),
-      this.storage.getMany(['stageId', 'breadcrumbs', 'pendingReport', 'history']),
+    // This phone's values, read before the refresh replaces them; the history comes along, which the
+    // refresh does not touch.
+    const [stored, storedList, storedPoints, pending, history] = await this.storage.getMany([
+      'stageId',
+      'breadcrumbs',
+      'points',
+      'pendingReport',
+      'history',
     ]);
     const completedLevel = stored ?? 0;
-    const ownList = [...(storedList ?? [])];
-    const retried = pending?.level === completedLevel;
+    const pointsBefore = storedPoints ?? 0;
     const gain = pointsForLevel(level.skipped, level.hintsUsed);
+    // The chosen next stop is spent first and, unless an earlier report is still to be finished by the
+    // refresh, the level's report is left pending in the same step: an app stopped from here on finds
+    // the solve at its next refresh, which finishes it. Its total is this phone's, the one the server
+    // held at its last refresh; should the refresh bring another, the report is written anew below.
+    const ownReport: PendingReport | null =
+      pending === null ? { level: completedLevel, gain, points: pointsBefore + gain } : null;
+    const firstWrites: StoreEntry[] = [['nextCheckpointSet', false]];
+    if (ownReport) firstWrites.push(['pendingReport', ownReport]);
+    // The refresh's request changes nothing on the server and reads no key these writes change, so it
+    // leaves without waiting for them to be in the store; nothing more is stored or reported before
+    // they are, and should they fail the advance fails.
+    const [, server] = await Promise.all([
+      this.storage.setMany(firstWrites),
+      this.toolbox.refreshProgress(ownReport !== null),
+    ]);
+    const ownList = [...(storedList ?? [])];
     const points = server.points + gain;
     const serverLevel = server.stageId;
     const serverList = server.breadcrumbs;
@@ -73,12 +87,20 @@ export class LevelProgressService {
     const found = { ownList, serverList, union, serverLevel, points, mustReport };
     const advance = this.leadsTo(level, found);
     const saves = mustReport && advance.kind !== 'finalPage';
+    const entry = this.historyEntry(level);
     // In their order, in one step: the pending report comes before the progress it stands for, so a stop
     // at any later point leaves it to be finished.
     const writes: StoreEntry[] = [['hintsUsed', 0]];
-    if (saves) writes.push(['pendingReport', { level: completedLevel, gain, points }]);
-    if (!retried) writes.push(['history', [...(history ?? []), this.historyEntry(level)]]);
+    if (saves && ownReport?.points !== points)
+      writes.push(['pendingReport', { level: completedLevel, gain, points }]);
+    if (!saves && ownReport) writes.push(['pendingReport', null]);
+    if (!sameEntry(history?.at(-1), entry)) writes.push(['history', [...(history ?? []), entry]]);
     if (saves) writes.push(['breadcrumbs', union], ['points', points]);
+    // A teammate's report lists the level before its points arrive, which are then still the total this
+    // phone held before the level: it keeps the level's worth meanwhile, as the teammate's report will
+    // set it, rather than a total without the level. The next refresh takes the server's again.
+    else if (!mustReport && ownReport && gain > 0 && server.points === pointsBefore)
+      writes.push(['points', ownReport.points]);
     await this.storage.setMany(writes);
     const ready = advance.kind === 'nextStop' ? onStored : undefined;
     if (saves) await this.reportProgress(points, serverLevel, ready);
@@ -152,4 +174,14 @@ export class LevelProgressService {
     // Not waited for: should it fail, the next refresh finds the level reported and drops it then.
     void this.storage.set('pendingReport', null).catch(() => undefined);
   }
+}
+
+/** The history's last entry is this level's: an earlier try of this advance has written it. */
+function sameEntry(last: HistoryEntry | undefined, entry: HistoryEntry): boolean {
+  return (
+    last !== undefined &&
+    last.title === entry.title &&
+    last.info === entry.info &&
+    last.middle === entry.middle
+  );
 }

@@ -175,6 +175,19 @@ describe('ToolboxService', () => {
         expect(await storage.get('pendingReport')).toBeNull();
       });
 
+      it('leaves the report alone when the caller is about to make it itself', async () => {
+        start({ ...signedIn, pendingReport: pending });
+        const refresh = toolbox.refreshProgress(true);
+        await answerForm(
+          '/KVL_online/get_act_user_inst.php',
+          `instance=NAB-7&team_name=${ENCODED_TEAM}`,
+          JSON.stringify([record(30, [3])]),
+        );
+        expect(await refresh).toEqual({ stageId: 5, points: 30, breadcrumbs: [3] });
+        httpMock.verify();
+        expect(await storage.get('pendingReport')).toEqual(pending);
+      });
+
       it('keeps it pending when the report fails again', async () => {
         start({ ...signedIn, pendingReport: pending });
         const refresh = toolbox.getActiveUserData();

@@ -84,17 +84,19 @@ export class ToolboxService {
   /**
    * The refresh: copies the server's record of the playing team into the store; no record changes nothing.
    * A level report this phone left unfinished is finished first, so the server's record never takes a
-   * completed level or its points away from the phone.
+   * completed level or its points away from the phone. `ownReport`: the caller has just written the
+   * pending report that it is about to make itself, so the refresh leaves it alone.
    */
-  getActiveUserData(): Promise<MirroredProgress | null> {
+  getActiveUserData(ownReport = false): Promise<MirroredProgress | null> {
     return loggingFailures(async () => {
-      // The pending report is read with the request's keys: only a level advance, after its own refresh,
-      // writes one, so the answer finds it as it was when the request left.
-      const [apiUrl, [instance, teamName, pending]] = await this.endpointWith([
+      // The pending report is read with the request's keys: only a level advance writes one, before its
+      // own refresh, which leaves it; so the answer finds it as it was when the request left.
+      const [apiUrl, [instance, teamName, stored]] = await this.endpointWith([
         'instance',
         'teamName',
         'pendingReport',
       ]);
+      const pending = ownReport ? null : stored;
       const record = firstRecord<TeamRecord>(
         await this.http.postForm(
           apiUrl + ENDPOINTS.refreshTeam,
@@ -133,8 +135,8 @@ export class ToolboxService {
    * The refresh, then the progress now stored: the server's, or with no record on the server the phone's
    * own, as reading the store after the refresh would give it.
    */
-  async refreshProgress(): Promise<MirroredProgress> {
-    const mirrored = await this.getActiveUserData();
+  async refreshProgress(ownReport = false): Promise<MirroredProgress> {
+    const mirrored = await this.getActiveUserData(ownReport);
     if (mirrored) return mirrored;
     const [stageId, points, breadcrumbs] = await this.storage.getMany([
       'stageId',

@@ -87,12 +87,13 @@ export class FakeTeamServer {
     this.storage = new JournalStorage(this.journal, initial);
   }
 
-  async getActiveUserData(): Promise<void> {
+  async getActiveUserData(ownReport = false): Promise<void> {
     this.journal.push('server refresh');
     if (this.failingRefresh) throw this.failingRefresh;
     if (!this.team) return;
-    // A pending report is finished before the record is taken, as the real refresh does.
-    const pending = await this.storage.get('pendingReport');
+    // A pending report is finished before the record is taken, as the real refresh does, unless the
+    // caller is about to make it itself.
+    const pending = ownReport ? null : await this.storage.get('pendingReport');
     const finished =
       pending && finishPendingReport(pending, this.team.breadcrumbs, this.team.points);
     await this.storage.set('middleId', this.team.middleId);
@@ -108,8 +109,10 @@ export class FakeTeamServer {
     await this.storage.set('pendingReport', null);
   }
 
-  async refreshProgress(): Promise<{ stageId: number; points: number; breadcrumbs: number[] }> {
-    await this.getActiveUserData();
+  async refreshProgress(
+    ownReport = false,
+  ): Promise<{ stageId: number; points: number; breadcrumbs: number[] }> {
+    await this.getActiveUserData(ownReport);
     const [stageId, points, breadcrumbs] = await this.storage.getMany([
       'stageId',
       'points',
