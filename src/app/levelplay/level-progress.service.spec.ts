@@ -293,6 +293,27 @@ describe('LevelProgressService', () => {
       expect(await server.storage.get('points')).toBe(38);
     });
 
+    it('after its refresh failed: reported and written into the history once', async () => {
+      const { server, progress } = setUp(
+        { stageId: 5, breadcrumbs: [2, 9], points: 30, hintsUsed: 1 },
+        { stageId: 5, middleId: 5, breadcrumbs: [2, 9], points: 30 },
+      );
+      const level = { skipped: false, stage: stageRecord(), middle: null, numberOfCheckpoints: N };
+      server.failingRefresh = new Error('timeout');
+      await expect(progress.recordCompletion({ ...level, hintsUsed: 1 })).rejects.toThrow();
+      server.failingRefresh = null;
+
+      const advance = await progress.recordCompletion({ ...level, hintsUsed: 1 });
+
+      expect(advance).toEqual({ kind: 'nextStop' });
+      expect(server.reports).toEqual([
+        { stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 38 },
+      ]);
+      expect(await server.storage.get('points')).toBe(38);
+      expect(await server.storage.get('history')).toHaveLength(1);
+      expect(await server.storage.get('pendingReport')).toBeNull();
+    });
+
     it('while another level completed later is scored as usual', async () => {
       const { server, progress } = setUp(
         { stageId: 5, breadcrumbs: [2, 9], points: 30 },

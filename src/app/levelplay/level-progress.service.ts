@@ -45,7 +45,7 @@ export class LevelProgressService {
 
   /**
    * A retried advance of a level whose report was left pending (this session or before a restart) finds
-   * it finished by the refresh, so the level is neither scored nor written into the history again.
+   * it finished by the refresh, so the level is scored once and written into the history once.
    * `onStored` runs once an advance that leads to the next-stop page has stored all it stores, while its
    * report may still be on its way, so that page can read the store meanwhile.
    */
@@ -87,6 +87,11 @@ export class LevelProgressService {
     const found = { ownList, serverList, union, serverLevel, points, mustReport };
     const advance = this.leadsTo(level, found);
     const saves = mustReport && advance.kind !== 'finalPage';
+    // A teammate's report lists the level before its points arrive, which are then still the total this
+    // phone held before the level: it keeps the level's worth meanwhile, as the teammate's report will
+    // set it, rather than a total without the level. Its next refresh takes the server's again.
+    const teammatesPointsOnTheirWay =
+      !mustReport && ownReport !== null && gain > 0 && server.points === pointsBefore;
     const entry = this.historyEntry(level);
     // In their order, in one step: the pending report comes before the progress it stands for, so a stop
     // at any later point leaves it to be finished.
@@ -96,11 +101,7 @@ export class LevelProgressService {
     if (!saves && ownReport) writes.push(['pendingReport', null]);
     if (!sameEntry(history?.at(-1), entry)) writes.push(['history', [...(history ?? []), entry]]);
     if (saves) writes.push(['breadcrumbs', union], ['points', points]);
-    // A teammate's report lists the level before its points arrive, which are then still the total this
-    // phone held before the level: it keeps the level's worth meanwhile, as the teammate's report will
-    // set it, rather than a total without the level. The next refresh takes the server's again.
-    else if (!mustReport && ownReport && gain > 0 && server.points === pointsBefore)
-      writes.push(['points', ownReport.points]);
+    else if (teammatesPointsOnTheirWay) writes.push(['points', pointsBefore + gain]);
     await this.storage.setMany(writes);
     const ready = advance.kind === 'nextStop' ? onStored : undefined;
     if (saves) await this.reportProgress(points, serverLevel, ready);
