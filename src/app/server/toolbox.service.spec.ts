@@ -175,6 +175,22 @@ describe('ToolboxService', () => {
         expect(await storage.get('pendingReport')).toBeNull();
       });
 
+      it.each([
+        { case: 'the level it stands for', stageId: 5, hintsUsed: 0 },
+        { case: 'a later level', stageId: 7, hintsUsed: 2 },
+      ])('finished while the phone is on $case: hints $hintsUsed', async (row) => {
+        start({ ...signedIn, stageId: row.stageId, hintsUsed: 2, pendingReport: pending });
+        const refresh = toolbox.getActiveUserData();
+        await answerForm(
+          '/KVL_online/get_act_user_inst.php',
+          `instance=NAB-7&team_name=${ENCODED_TEAM}`,
+          JSON.stringify([record(38, [3, 5])]),
+        );
+        await refresh;
+        expect(await storage.get('pendingReport')).toBeNull();
+        expect(await storage.get('hintsUsed')).toBe(row.hintsUsed);
+      });
+
       it('leaves the report alone when the caller is about to make it itself', async () => {
         start({ ...signedIn, pendingReport: pending });
         const refresh = toolbox.refreshProgress(true);

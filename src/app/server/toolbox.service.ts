@@ -91,10 +91,11 @@ export class ToolboxService {
     return loggingFailures(async () => {
       // The pending report is read with the request's keys: only a level advance writes one, before its
       // own refresh, which leaves it; so the answer finds it as it was when the request left.
-      const [apiUrl, [instance, teamName, stored]] = await this.endpointWith([
+      const [apiUrl, [instance, teamName, stored, storedLevel]] = await this.endpointWith([
         'instance',
         'teamName',
         'pendingReport',
+        'stageId',
       ]);
       const pending = ownReport ? null : stored;
       const record = firstRecord<TeamRecord>(
@@ -126,7 +127,13 @@ export class ToolboxService {
       if (!finished) return mirrored;
       if (finished.mustSend)
         await this.updateActiveUserData(team.stageId, team.middleId, finished.points);
-      await this.storage.set('pendingReport', null);
+      // An app stopped during the advance kept the hints of the level it finished; the next level
+      // starts without them. A report still pending from an earlier level leaves the hints alone.
+      const levelLeft = storedLevel === pending.level;
+      await this.storage.setMany([
+        ...(levelLeft ? ([['hintsUsed', 0]] as const) : []),
+        ['pendingReport', null],
+      ]);
       return mirrored;
     });
   }
