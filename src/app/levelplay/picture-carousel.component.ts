@@ -63,9 +63,49 @@ const CAROUSEL_OPTIONS = {
       --swiper-pagination-bottom: 0;
       --swiper-theme-color: var(--ion-color-primary);
     }
+    /* The dots lie in a band of their own below the pictures; each answers a finger across 44 x 44 px
+       and is drawn 8 px wide at the band's foot. */
     swiper-slide {
-      padding-bottom: 20px;
+      padding-bottom: 44px;
       box-sizing: border-box;
+    }
+    .carousel::part(pagination) {
+      display: flex;
+      justify-content: center;
+    }
+    .carousel::part(bullet),
+    .carousel::part(bullet-active) {
+      flex: 0 1 44px;
+      height: 44px;
+      margin: 0;
+      border-radius: 0;
+    }
+    .carousel::part(bullet) {
+      background: radial-gradient(
+        circle 4px at 50% 40px,
+        var(--swiper-pagination-bullet-inactive-color, #000) 3.5px,
+        transparent 4px
+      );
+    }
+    .carousel::part(bullet-active) {
+      background: radial-gradient(
+        circle 4px at 50% 40px,
+        var(--swiper-theme-color) 3.5px,
+        transparent 4px
+      );
+    }
+    /* Each picture is shown whole at its own proportions, in portrait and in landscape alike. */
+    .swiper-zoom-container {
+      display: flex;
+      justify-content: center;
+      align-items: center;
+      width: 100%;
+      height: 100%;
+    }
+    .slide-picture {
+      max-width: 100%;
+      max-height: 100%;
+      object-fit: contain;
     }
     /* While the library loads, the first picture stands where the carousel will show it. */
     .loading {
@@ -78,17 +118,6 @@ const CAROUSEL_OPTIONS = {
     }
     .loading > swiper-slide ~ swiper-slide {
       display: none;
-    }
-    .loading .swiper-zoom-container {
-      display: flex;
-      justify-content: center;
-      align-items: center;
-      height: 100%;
-    }
-    .loading .slide-picture {
-      max-width: 100%;
-      max-height: 100%;
-      object-fit: contain;
     }
     .video-button {
       display: flex;

@@ -26,16 +26,42 @@ import { canHostCarousel } from '../frame/carousel-host';
       height: 100%;
     }
     // The dots get a band of their own below the slides, so they never lie on a slide's text or buttons,
-    // and take the theme's colours.
+    // and take the theme's colours. Each dot answers a finger across 44 x 44 px (fewer across when many
+    // slides share a narrow screen) and is drawn 8 px wide, 10 px above the bottom.
     swiper-container {
       height: 100%;
-      --swiper-pagination-bottom: 6px;
+      --swiper-pagination-bottom: 0;
       --swiper-theme-color: var(--ion-color-primary);
       --swiper-pagination-bullet-inactive-color: var(--ion-color-medium-shade, #636469);
       --swiper-pagination-bullet-inactive-opacity: 0.45;
     }
     swiper-container::part(wrapper) {
-      height: calc(100% - 24px);
+      height: calc(100% - 44px);
+    }
+    swiper-container::part(pagination) {
+      display: flex;
+      justify-content: center;
+    }
+    swiper-container::part(bullet),
+    swiper-container::part(bullet-active) {
+      flex: 0 1 44px;
+      height: 44px;
+      margin: 0;
+      border-radius: 0;
+    }
+    swiper-container::part(bullet) {
+      background: radial-gradient(
+        circle 4px at 50% 34px,
+        var(--swiper-pagination-bullet-inactive-color) 3.5px,
+        transparent 4px
+      );
+    }
+    swiper-container::part(bullet-active) {
+      background: radial-gradient(
+        circle 4px at 50% 34px,
+        var(--swiper-theme-color) 3.5px,
+        transparent 4px
+      );
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
