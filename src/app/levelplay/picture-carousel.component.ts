@@ -69,6 +69,13 @@ const CAROUSEL_OPTIONS = {
       padding-bottom: 44px;
       box-sizing: border-box;
     }
+    /* A phone on its side has little height: the dots' band shrinks to the dots, and their tap areas
+       reach up over the foot of the picture. */
+    @media (orientation: landscape) and (max-height: 500px) {
+      swiper-slide {
+        padding-bottom: 20px;
+      }
+    }
     .carousel::part(pagination) {
       display: flex;
       justify-content: center;
