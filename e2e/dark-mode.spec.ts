@@ -7,14 +7,17 @@ import {
   DEMO_CITY,
   MENU_PAGES,
   answerArrival,
+  arriveAt,
   chooseMenuEntry,
   closeWindow,
   expectAlertText,
   expectNextStopPage,
   finishOnThisPhone,
   goButton,
+  goToFirstStop,
   markTutorialSeen,
   openLanding,
+  openLoginForm,
   openSideMenu,
   popoverOpened,
   signInNewTeam,
@@ -82,6 +85,14 @@ for (const scheme of ['light', 'dark'] as const)
       const { check, expectNone } = survey(page, scheme);
       await openLanding(page);
       await check('landing');
+      await openLoginForm(page);
+      await check('login');
+      await page.locator('app-login .city-line').click();
+      await expect(page.locator('app-typeahead ion-item').first()).toBeVisible();
+      await check('city picker');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('app-typeahead')).toHaveCount(0);
+      await openLanding(page);
       await page.getByRole('button', { name: t('LOGIN.JOIN') }).click();
       await expect(page.locator('app-join')).toBeVisible();
       await check('join');
@@ -137,6 +148,19 @@ for (const scheme of ['light', 'dark'] as const)
       }
       await finishOnThisPhone(page);
       await check('final');
+      expectNone();
+    });
+
+    test('a tour level takes its colours too', async ({ page }) => {
+      const { check, expectNone } = survey(page, scheme);
+      await signInNewTeam(page, 'tour');
+      await markTutorialSeen(page);
+      await goToFirstStop(page);
+      await closeWindow(page, 'app-modal-middle');
+      await arriveAt(page, DEMO_CITY.firstStop);
+      await check('tour riddle');
+      await page.getByRole('button', { name: t('APPENDIX.NEXT'), exact: true }).click();
+      await check('tour, next question', page.locator('ion-alert .alert-wrapper'));
       expectNone();
     });
   });

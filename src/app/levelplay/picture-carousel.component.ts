@@ -62,6 +62,8 @@ const CAROUSEL_OPTIONS = {
       height: 100%;
       --swiper-pagination-bottom: 0;
       --swiper-theme-color: var(--ion-color-primary);
+      /* The library's faint black, which the text colour turns to a faint white in dark mode. */
+      --swiper-pagination-bullet-inactive-color: var(--ion-text-color, #000);
     }
     /* The dots lie in a band of their own below the pictures; each answers a finger across 44 x 44 px
        and is drawn 8 px wide at the band's foot. */
@@ -90,7 +92,7 @@ const CAROUSEL_OPTIONS = {
     .carousel::part(bullet) {
       background: radial-gradient(
         circle 4px at 50% 40px,
-        var(--swiper-pagination-bullet-inactive-color, #000) 3.5px,
+        var(--swiper-pagination-bullet-inactive-color) 3.5px,
         transparent 4px
       );
     }
