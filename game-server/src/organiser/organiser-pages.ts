@@ -96,20 +96,22 @@ export function codesPage(codes: readonly CodeSummary[], formToken: string): str
       ${
         codes.length === 0
           ? html`<p>No team has signed in yet.</p>`
-          : html`<table>
-              <thead>
-                <tr>
-                  <th>City</th>
-                  <th>Code</th>
-                  <th>Game</th>
-                  <th class="number">Teams</th>
-                  <th></th>
-                </tr>
-              </thead>
-              <tbody>
-                ${rows}
-              </tbody>
-            </table>`
+          : html`<div class="table-scroll">
+              <table>
+                <thead>
+                  <tr>
+                    <th>City</th>
+                    <th>Code</th>
+                    <th>Game</th>
+                    <th class="number">Teams</th>
+                    <th></th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${rows}
+                </tbody>
+              </table>
+            </div>`
       }
       <form method="get" action="${CONSOLE_BASE}/code" class="open-code">
         <label for="code">Any code, for its join sheet before teams sign in</label>
@@ -192,21 +194,22 @@ export function teamsPage(
 export function teamsTable(rows: readonly TeamRow[], query: TeamQuery, now: number): SafeHtml {
   const shown = selectTeams(rows, query);
   if (shown.length === 0) return html`<p>No team matches.</p>`;
-  return html`<table class="teams">
-    <thead>
-      <tr>
-        <th>Team</th>
-        <th>Game</th>
-        <th>Level reached</th>
-        <th class="number">Points</th>
-        <th>On page</th>
-        <th>Last report</th>
-        <th>Finished</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${shown.map(
-        (row) => html`<tr${row.finished ? html` class="finished"` : ''}>
+  return html`<div class="table-scroll">
+    <table class="teams">
+      <thead>
+        <tr>
+          <th>Team</th>
+          <th>Game</th>
+          <th>Level reached</th>
+          <th class="number">Points</th>
+          <th>On page</th>
+          <th>Last report</th>
+          <th>Finished</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${shown.map(
+          (row) => html`<tr${row.finished ? html` class="finished"` : ''}>
 <td>${row.name}</td>
 <td>${MODE_NAMES[row.mode]}</td>
 <td>${levelText(row)}</td>
@@ -215,9 +218,10 @@ export function teamsTable(rows: readonly TeamRow[], query: TeamQuery, now: numb
 <td>${timeSince(row.lastReportAt, now)}</td>
 <td>${row.finished ? `yes, ${clockTime(row.finishedAt ?? 0)}` : 'no'}</td>
 </tr>`,
-      )}
-    </tbody>
-  </table>`;
+        )}
+      </tbody>
+    </table>
+  </div>`;
 }
 
 export function leaderboardPage(code: string, rows: readonly TeamRow[], formToken: string): string {
