@@ -1,18 +1,79 @@
 import DOMPurify from 'dompurify';
 
-// A link in server text would otherwise open inside the app's own window and leave the game behind.
+/**
+ * Forms and their controls: a form left without its action submits the app's own page, and reloads the
+ * whole app. A button's, a list's or a field's own text labels something that is gone, so it goes too; a
+ * form's other content and a label's text stay as plain text. A label would pass its taps on to a
+ * control of the app's that its `for` names.
+ */
+const FORM_TAGS = [
+  'form',
+  'button',
+  'input',
+  'select',
+  'option',
+  'optgroup',
+  'textarea',
+  'datalist',
+  'label',
+];
+const CONTROL_TEXT_TAGS = ['button', 'select', 'textarea', 'datalist'];
+const FORM_ATTRIBUTES = ['form', 'formaction', 'formmethod', 'formtarget', 'formenctype', 'action'];
+
+const LINK_ATTRIBUTES = ['href', 'xlink:href'];
+const OUTSIDE_SCHEMES = new Set(['http:', 'https:']);
+const HANDED_OUT_SCHEMES = new Set(['mailto:', 'tel:']);
+
+/** Elements whose `href` is a link the player taps: HTML links and image-map areas, SVG links. */
+function isLinkElement(node: Element): boolean {
+  const name = node.localName;
+  if (node.namespaceURI === 'http://www.w3.org/2000/svg') return name === 'a';
+  return node.namespaceURI === 'http://www.w3.org/1999/xhtml' && (name === 'a' || name === 'area');
+}
+
+/**
+ * An address that leaves the app: another site, or a mail or phone link the device hands to its own
+ * program. An address of the app's own origin, relative or a bare fragment, would be followed inside the
+ * app's window, and the router would take it for the player going somewhere in the game.
+ */
+function leavesTheApp(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address, document.baseURI);
+  } catch {
+    return false;
+  }
+  if (HANDED_OUT_SCHEMES.has(url.protocol)) return true;
+  return OUTSIDE_SCHEMES.has(url.protocol) && url.origin !== window.location.origin;
+}
+
+// A kept link opens outside the app's own window, so the game is never left behind.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName === 'A' && node.hasAttribute('href')) {
+  let linked = false;
+  for (const attribute of LINK_ATTRIBUTES) {
+    const address = node.getAttribute(attribute);
+    if (address === null) continue;
+    if (isLinkElement(node) && leavesTheApp(address)) linked = true;
+    else node.removeAttribute(attribute);
+  }
+  if (linked) {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   }
 });
 
+const CONFIG = {
+  FORBID_TAGS: FORM_TAGS,
+  FORBID_ATTR: FORM_ATTRIBUTES,
+  ADD_FORBID_CONTENTS: CONTROL_TEXT_TAGS,
+};
+
 /**
  * The one sanitiser for server markup, wherever it is shown: alerts and toasts (which Ionic renders as HTML
- * outside Angular's bindings) and every `[innerHTML]` through `SafeHtmlPipe`. Scripts, event attributes and
- * links to unsafe schemes are removed whole, so nothing is left that looks tappable but is not.
+ * outside Angular's bindings) and every `[innerHTML]` through `SafeHtmlPipe`. Nothing in it may run, submit
+ * or move the app's page: scripts, event attributes, forms and their controls go, and so does every link
+ * that would not leave the app, so nothing is left that looks tappable but is not.
  */
 export function sanitizeHtml(html: string | null | undefined): string {
-  return DOMPurify.sanitize(html ?? '');
+  return DOMPurify.sanitize(html ?? '', CONFIG);
 }
