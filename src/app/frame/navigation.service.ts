@@ -1,22 +1,78 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { filter } from 'rxjs';
 
 /**
  * How a page change treats the history, and so what the device's back gesture can return to.
  * - `replaceHidden`: replaces the current entry, the visible location stays (nearly every change);
  * - `replace`: replaces the current entry and shows the new location;
  * - `push`: adds the page on top;
- * - `root`: the page becomes the root of the stack (side-menu entries);
+ * - `root`: the page becomes the root of the stack (side-menu entries): back leaves the app, and no entry
+ *   the app had made before it shows its page again;
  * - `instant`: as `replaceHidden`, without the slide, where the player waits for the new page: a sliding
  *   page takes no tap until it stands. The start page hands over this way (only a spinner was on screen,
  *   and the slide's code need not load before the first page), and so does a level advance.
  */
 export type NavigationStyle = 'replaceHidden' | 'replace' | 'push' | 'root' | 'instant';
 
-/** The one way pages move between routes. */
+/**
+ * Where a history entry stands, kept in the entry's own state so that it holds across a reload: the root
+ * page it belongs to (0 for the launch's, else the time that root was opened), how many entries lie
+ * between it and that root's entry, and the page it showed last. Most page changes keep the location, so
+ * an entry's address often names a page it showed long before (the login page, start routing).
+ */
+interface EntryMark {
+  readonly root: number;
+  readonly depth: number;
+  readonly page?: string;
+}
+
+const MARK_KEY = 'korvalenEntry';
+
+/** The mark an entry carries, or null for one the app has not marked (yet). */
+function markOf(state: unknown): EntryMark | null {
+  const mark: unknown =
+    typeof state === 'object' && state !== null
+      ? (state as Record<string, unknown>)[MARK_KEY]
+      : undefined;
+  if (typeof mark !== 'object' || mark === null) return null;
+  const { root, depth, page } = mark as Record<string, unknown>;
+  if (typeof root !== 'number' || typeof depth !== 'number') return null;
+  return typeof page === 'string' ? { root, depth, page } : { root, depth };
+}
+
+// Read before the router is made: the launch's redirect to start routing rewrites the entry's state.
+const launchEntry = markOf(globalThis.history?.state) ?? { root: 0, depth: 0 };
+
+let historyFollower: ((event: PopStateEvent) => void) | null = null;
+
+// Listened to before the router is made, which listens from then on: the router must not also hear of an
+// entry that is stepped over, or whose page is opened here, since it would open the page the address names.
+globalThis.addEventListener?.('popstate', (event) => historyFollower?.(event), { capture: true });
+
+/**
+ * The one way pages move between routes, and the keeper of the browser's history for them. The device's
+ * back and forward open the page an entry showed last, whatever its address says. A browser cannot forget
+ * entries, so a root page is opened on the launch's own entry (the app steps back to it first), and an
+ * entry left above it, from before, is stepped over when the player moves forward onto it.
+ */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly nav = inject(NavController);
+  private readonly window = inject(DOCUMENT).defaultView!;
+  private shown: EntryMark = launchEntry;
+  private ownMoveLanded: (() => void) | null = null;
+  private rootOpening: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    historyFollower = (event) => this.followHistory(event);
+    inject(DestroyRef).onDestroy(() => (historyFollower = null));
+    inject(Router)
+      .events.pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe((event) => this.noteShownPage(event.urlAfterRedirects));
+  }
 
   /** `state` goes to the page that opens, for this page change only (the router's navigation state). */
   go(
@@ -37,12 +93,14 @@ export class NavigationService {
         return this.nav.navigateRoot(url, {
           replaceUrl: true,
           animationDirection: 'forward',
-          state,
+          state: marked(state, { root: this.shown.root, depth: this.shown.depth }),
         });
       case 'push':
-        return this.nav.navigateForward(url, { state });
+        return this.nav.navigateForward(url, {
+          state: marked(state, { root: this.shown.root, depth: this.shown.depth + 1 }),
+        });
       case 'root':
-        return this.nav.navigateRoot(url, { state });
+        return this.openAsRoot(url, state);
       case 'instant':
         return this.nav.navigateRoot(url, {
           replaceUrl: true,
@@ -52,4 +110,79 @@ export class NavigationService {
         });
     }
   }
+
+  /** One at a time, so a second tap does not step back from an entry the first is still leaving. */
+  private openAsRoot(url: string, state?: Record<string, unknown>): Promise<boolean> {
+    const opened = this.rootOpening.then(async () => {
+      await this.returnToRootEntry();
+      return this.nav.navigateRoot(url, {
+        replaceUrl: true,
+        state: marked(state, { root: Date.now(), depth: 0 }),
+      });
+    });
+    this.rootOpening = opened.catch(() => undefined);
+    return opened;
+  }
+
+  /** The router has written the entry's state by now, for a page change that writes one. */
+  private noteShownPage(page: string): void {
+    const history = this.window.history;
+    const mark = markOf(history.state);
+    this.shown = {
+      root: mark?.root ?? this.shown.root,
+      depth: mark?.depth ?? this.shown.depth,
+      page,
+    };
+    if (mark?.page !== page) history.replaceState(marked(history.state, this.shown), '');
+  }
+
+  private returnToRootEntry(): Promise<void> {
+    const steps = this.shown.depth;
+    if (steps <= 0 || steps >= this.window.history.length) return Promise.resolve();
+    return this.moveInHistory(-steps);
+  }
+
+  /** A move of the app's own: the router does not hear of it, the page in view stays. */
+  private moveInHistory(delta: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.ownMoveLanded = resolve;
+      this.window.history.go(delta);
+    });
+  }
+
+  private followHistory(event: PopStateEvent): void {
+    const landed = markOf(event.state);
+    const ownMoveLanded = this.ownMoveLanded;
+    if (ownMoveLanded) {
+      event.stopImmediatePropagation();
+      this.ownMoveLanded = null;
+      if (landed) this.shown = landed;
+      ownMoveLanded();
+      return;
+    }
+    // An entry the app never marked, or no step to take: the router opens what the address names.
+    if (!landed || landed.depth === this.shown.depth) return;
+    if (landed.root !== this.shown.root) {
+      // An entry from before the last root page: back to the page in view.
+      event.stopImmediatePropagation();
+      void this.moveInHistory(this.shown.depth - landed.depth);
+      return;
+    }
+    if (!landed.page) return;
+    event.stopImmediatePropagation();
+    void this.nav[landed.depth < this.shown.depth ? 'navigateBack' : 'navigateForward'](
+      landed.page,
+      {
+        replaceUrl: true,
+        skipLocationChange: true,
+      },
+    );
+  }
+}
+
+function marked(
+  state: Record<string, unknown> | undefined,
+  mark: EntryMark,
+): Record<string, unknown> {
+  return { ...state, [MARK_KEY]: mark };
 }
