@@ -493,21 +493,23 @@ describe('ToolboxService', () => {
       },
     );
 
-    it.each([200, 204])('takes a link answering %i as working', async (status) => {
-      start({});
-      native.answers.push({ status, data: '' });
-      expect(await toolbox.checkLinkWorks('https://video.example/v/1')).toBe(true);
-      expect(native.calls).toEqual([{ url: 'https://video.example/v/1', method: 'HEAD' }]);
-    });
-
-    it.each([301, 404])('fails a link answering %i, logging the status it got', async (status) => {
-      start({});
-      native.answers.push({ status, data: '' });
-      await expect(toolbox.checkLinkWorks('https://video.example/v/1')).rejects.toThrow(
-        `The link answered ${status} (https://video.example/v/1).`,
-      );
-      expect(errorLog).toHaveBeenCalledTimes(1);
-    });
+    it.each([
+      { answer: 'a page', status: 200, works: true },
+      { answer: 'an empty answer', status: 204, works: true },
+      { answer: 'a redirect, followed to a page', status: 200, works: true },
+      { answer: 'a redirect the client does not follow', status: 301, works: false },
+      { answer: 'a missing page', status: 404, works: false },
+      { answer: 'a server fault', status: 500, works: false },
+    ])(
+      'takes $answer ($status) as working: $works, and logs nothing',
+      async ({ status, works }) => {
+        start({});
+        native.answers.push({ status, data: '' });
+        expect(await toolbox.checkLinkWorks('https://video.example/v/1')).toBe(works);
+        expect(native.calls).toEqual([{ url: 'https://video.example/v/1', method: 'HEAD' }]);
+        expect(errorLog).not.toHaveBeenCalled();
+      },
+    );
 
     it('fails and logs a link check that got no answer', async () => {
       start({});

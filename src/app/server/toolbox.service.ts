@@ -268,12 +268,15 @@ export class ToolboxService {
     });
   }
 
-  /** True for an answer in the 200s, false for any other; fails only when no answer arrives. */
+  /**
+   * True for an answer in the 200s, false for any other: a missing page is an answer, not a failure, and
+   * is not logged. Fails, and logs, only when the request cannot be made. A redirect that the client
+   * follows counts by the answer it ends on.
+   */
   checkLinkWorks(link: string): Promise<boolean> {
     return loggingFailures(async () => {
       const status = await this.http.nativeHead(link);
-      if (status < 200 || status > 299) throw new Error(`The link answered ${status} (${link}).`);
-      return true;
+      return status >= 200 && status <= 299;
     });
   }
 
