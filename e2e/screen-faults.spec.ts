@@ -333,7 +333,7 @@ test.describe('screen faults', () => {
     await expectAlertText(page, t('RIDDLE.CORRECT_ANSWER').split('\n').at(-1)!);
   });
 
-  test('a dead video address is logged with the status it answered, not as a lost connection', async ({
+  test('a dead video address hides the video and logs nothing: it answered, no connection was lost', async ({
     page,
   }) => {
     const errors: string[] = [];
@@ -343,9 +343,7 @@ test.describe('screen faults', () => {
     await openFirstLevel(page, 'hunt', 'Copperleaf Market Hall');
     await arriveAt(page, 'Copperleaf Market Hall');
     await expect(page.locator('app-picture-carousel swiper-slide')).toHaveCount(2);
-    expect(errors.filter((line) => line.includes('aldermoor-market-gone'))).toEqual([
-      expect.stringMatching(/answered 404/),
-    ]);
+    expect(errors.filter((line) => line.includes('aldermoor-market-gone'))).toEqual([]);
     expect(errors.join('\n')).not.toContain('No connection');
   });
 });
