@@ -148,7 +148,7 @@ test.describe('screen faults', () => {
 
     async function expectCleaned(where: Locator): Promise<void> {
       await expect(where.getByText('trap')).toBeVisible();
-      expect(await where.locator('a').first().getAttribute('href')).toBeNull();
+      await expect(where.locator('a:not([href])')).toHaveCount(0);
       await expect(
         where.locator('[onerror], [href^="unsafe:"], [href^="javascript:"]'),
       ).toHaveCount(0);

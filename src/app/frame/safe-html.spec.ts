@@ -7,19 +7,19 @@ import { sanitizeHtml } from './safe-html';
 describe('sanitizeHtml', () => {
   it.each([
     {
-      case: 'a script link loses its address, so nothing is left to tap',
+      case: 'a script link is left as its text, so nothing is left to tap',
       html: '<a href="javascript:alert(1)">map</a>',
-      shown: '<a>map</a>',
+      shown: 'map',
     },
     {
       case: 'an address Angular marks unsafe is removed too',
       html: '<a href="unsafe:javascript:alert(1)">map</a>',
-      shown: '<a>map</a>',
+      shown: 'map',
     },
     {
       case: 'a data address on a link goes',
       html: '<a href="data:text/html,x">x</a>',
-      shown: '<a>x</a>',
+      shown: 'x',
     },
     { case: 'scripts go', html: 'Gate<script>alert(1)</script>', shown: 'Gate' },
     {
@@ -81,19 +81,19 @@ describe('sanitizeHtml: nothing in server markup submits or moves the app', () =
       shown: '<div>d</div>',
     },
     {
-      case: 'an address within the app is no link',
+      case: 'an address within the app is no link, only its text',
       html: '<a href="/history">a</a><a href="history">b</a><a href="./riddle?x=1">c</a>',
-      shown: '<a>a</a><a>b</a><a>c</a>',
+      shown: 'abc',
     },
     {
       case: 'a bare fragment is no link: the router would take the changed address for a move in the game',
       html: '<a href="#top">top</a>',
-      shown: '<a>top</a>',
+      shown: 'top',
     },
     {
       case: "an absolute address of the app's own origin is no link",
       html: `<a href="${window.location.origin}/history">h</a>`,
-      shown: '<a>h</a>',
+      shown: 'h',
     },
     {
       case: 'a link that asks for the same window still opens outside',
@@ -121,12 +121,12 @@ describe('sanitizeHtml: nothing in server markup submits or moves the app', () =
     {
       case: 'an SVG link within the app is no link',
       html: '<svg><a href="/login"><text>go</text></a><a xlink:href="/history"><text>h</text></a></svg>',
-      shown: '<svg><a><text>go</text></a><a><text>h</text></a></svg>',
+      shown: '<svg><text>go</text><text>h</text></svg>',
     },
     {
       case: 'an SVG animation cannot give a link an address later',
       html: '<svg><a><animate attributeName="href" values="/history"/><text>go</text></a></svg>',
-      shown: '<svg><a><text>go</text></a></svg>',
+      shown: '<svg><text>go</text></svg>',
     },
     {
       case: 'a link address on MathML goes',
@@ -161,7 +161,7 @@ describe('server markup in a window', () => {
     );
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelector('.info-text')?.innerHTML).toBe('<a>map</a><p>Onward</p>');
+    expect(element.querySelector('.info-text')?.innerHTML).toBe('map<p>Onward</p>');
     expect(element.querySelector('.info-title')?.innerHTML).toBe('Gate <b>1420</b>');
   });
 });

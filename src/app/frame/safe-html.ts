@@ -68,12 +68,27 @@ const CONFIG = {
   ADD_FORBID_CONTENTS: CONTROL_TEXT_TAGS,
 };
 
+/** A link left without an address is only its text: drawn as a link, it would look tappable. */
+function unwrapDeadLinks(fragment: DocumentFragment): void {
+  for (const link of fragment.querySelectorAll('a')) {
+    if (!link.hasAttribute('href') && !link.hasAttribute('xlink:href'))
+      link.replaceWith(...link.childNodes);
+  }
+}
+
 /**
  * The one sanitiser for server markup, wherever it is shown: alerts and toasts (which Ionic renders as HTML
  * outside Angular's bindings) and every `[innerHTML]` through `SafeHtmlPipe`. Nothing in it may run, submit
- * or move the app's page: scripts, event attributes, forms and their controls go, and so does every link
- * that would not leave the app, so nothing is left that looks tappable but is not.
+ * or move the app's page: scripts, event attributes, forms and their controls go, and every link that would
+ * not leave the app is left as its text, so nothing is left that looks tappable but is not.
  */
 export function sanitizeHtml(html: string | null | undefined): string {
-  return DOMPurify.sanitize(html ?? '', CONFIG);
+  const fragment = DOMPurify.sanitize(html ?? '', { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  // Null only for markup that cannot be parsed, which HTML always can be.
+  if (!fragment) return '';
+  unwrapDeadLinks(fragment);
+  // Serialised in the sanitiser's own inert document, where no picture starts to load.
+  const holder = fragment.ownerDocument.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML;
 }

@@ -102,7 +102,8 @@ describe('HistoryPage', () => {
     const page = await openPage({ history: [hostile] });
     const html = page.querySelector('.history-card')?.innerHTML ?? '';
     expect(html).not.toMatch(/<script|onerror|onclick|href=|unsafe:/);
-    expect(page.querySelector('.entry-info a')?.textContent).toBe('map');
+    expect(page.querySelector('.entry-info a')).toBeNull();
+    expect(page.querySelector('.entry-info')?.textContent).toBe('map');
     expect(page.querySelector('.entry-middle')?.textContent).toBe('Onward');
   });
 
