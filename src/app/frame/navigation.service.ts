@@ -43,7 +43,8 @@ function markOf(state: unknown): EntryMark | null {
   return typeof page === 'string' ? { root, depth, page } : { root, depth };
 }
 
-// Read before the router is made: the launch's redirect to start routing rewrites the entry's state.
+// Read before the router is made (the start page brings this file in the first bundle): the launch's
+// redirect to start routing rewrites the entry's state.
 const launchEntry = markOf(globalThis.history?.state) ?? { root: 0, depth: 0 };
 
 let historyFollower: ((event: PopStateEvent) => void) | null = null;
@@ -63,6 +64,8 @@ export class NavigationService {
   private readonly nav = inject(NavController);
   private readonly window = inject(DOCUMENT).defaultView!;
   private shown: EntryMark = launchEntry;
+  /** Entries below this one belong to an earlier load of the app: going there loads the app afresh. */
+  private readonly firstOwnDepth = launchEntry.depth;
   private ownMoveLanded: (() => void) | null = null;
   private rootOpening: Promise<unknown> = Promise.resolve();
 
@@ -117,7 +120,7 @@ export class NavigationService {
       await this.returnToRootEntry();
       return this.nav.navigateRoot(url, {
         replaceUrl: true,
-        state: marked(state, { root: Date.now(), depth: 0 }),
+        state: marked(state, { root: Date.now(), depth: this.shown.depth }),
       });
     });
     this.rootOpening = opened.catch(() => undefined);
@@ -137,7 +140,7 @@ export class NavigationService {
   }
 
   private returnToRootEntry(): Promise<void> {
-    const steps = this.shown.depth;
+    const steps = this.shown.depth - this.firstOwnDepth;
     if (steps <= 0 || steps >= this.window.history.length) return Promise.resolve();
     return this.moveInHistory(-steps);
   }
@@ -163,9 +166,11 @@ export class NavigationService {
     // An entry the app never marked, or no step to take: the router opens what the address names.
     if (!landed || landed.depth === this.shown.depth) return;
     if (landed.root !== this.shown.root) {
-      // An entry from before the last root page: back to the page in view.
+      // An entry from before the last root page: forward onto it returns to the page in view, back onto
+      // it goes on out of the app.
       event.stopImmediatePropagation();
-      void this.moveInHistory(this.shown.depth - landed.depth);
+      if (landed.depth > this.shown.depth) void this.moveInHistory(this.shown.depth - landed.depth);
+      else this.window.history.go(this.firstOwnDepth - landed.depth - 1);
       return;
     }
     if (!landed.page) return;
