@@ -3,6 +3,8 @@ import {
   DEMO_CITY,
   arriveAt,
   chooseMenuEntry,
+  expectNextStopPage,
+  giveAnswer,
   goToFirstStop,
   markTutorialSeen,
   openSideMenu,
@@ -149,5 +151,24 @@ test.describe('side menu and the history', () => {
     await expectShown(page, 'app-history');
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+
+  test('back within the game resumes where the game stands, never on a level it has left', async ({
+    page,
+  }) => {
+    await onFirstStop(page);
+    // The buttons page on top, left by its own Continue: the game goes on in that entry.
+    await openButtonsPage(page);
+    await page.locator('app-appendix ion-header .continue-button').click();
+    await arriveAt(page, DEMO_CITY.firstStop);
+    await giveAnswer(page, '1887');
+    await readStory(page, "Edda's first mark");
+    await expectNextStopPage(page);
+
+    // The entry below last showed the crane's riddle; the game is at the choice of the next stop.
+    await page.goBack();
+    await expectNextStopPage(page);
+    await expectShown(page, 'app-next');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

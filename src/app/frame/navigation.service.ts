@@ -19,14 +19,12 @@ export type NavigationStyle = 'replaceHidden' | 'replace' | 'push' | 'root' | 'i
 
 /**
  * Where a history entry stands, kept in the entry's own state so that it holds across a reload: the root
- * page it belongs to (0 for the launch's, else the time that root was opened), how many entries lie
- * between it and that root's entry, and the page it showed last. Most page changes keep the location, so
- * an entry's address often names a page it showed long before (the login page, start routing).
+ * page it belongs to (0 for the launch's, else the time that root was opened) and its place in the
+ * history, counted from the entry the app was first launched on.
  */
 interface EntryMark {
   readonly root: number;
   readonly depth: number;
-  readonly page?: string;
 }
 
 const MARK_KEY = 'korvalenEntry';
@@ -38,9 +36,8 @@ function markOf(state: unknown): EntryMark | null {
       ? (state as Record<string, unknown>)[MARK_KEY]
       : undefined;
   if (typeof mark !== 'object' || mark === null) return null;
-  const { root, depth, page } = mark as Record<string, unknown>;
-  if (typeof root !== 'number' || typeof depth !== 'number') return null;
-  return typeof page === 'string' ? { root, depth, page } : { root, depth };
+  const { root, depth } = mark as Record<string, unknown>;
+  return typeof root === 'number' && typeof depth === 'number' ? { root, depth } : null;
 }
 
 // Read before the router is made (the start page brings this file in the first bundle): the launch's
@@ -50,14 +47,17 @@ const launchEntry = markOf(globalThis.history?.state) ?? { root: 0, depth: 0 };
 let historyFollower: ((event: PopStateEvent) => void) | null = null;
 
 // Listened to before the router is made, which listens from then on: the router must not also hear of an
-// entry that is stepped over, or whose page is opened here, since it would open the page the address names.
+// entry that is stepped over, or for which start routing is opened here, or it would open the page that the
+// entry's address names.
 globalThis.addEventListener?.('popstate', (event) => historyFollower?.(event), { capture: true });
 
 /**
- * The one way pages move between routes, and the keeper of the browser's history for them. The device's
- * back and forward open the page an entry showed last, whatever its address says. A browser cannot forget
- * entries, so a root page is opened on the launch's own entry (the app steps back to it first), and an
- * entry left above it, from before, is stepped over when the player moves forward onto it.
+ * The one way pages move between routes, and the keeper of the browser's history for them. Most page
+ * changes keep the location, so an entry's address often names a page it showed long before (the login
+ * page, start routing): the device's back and forward within the game open start routing, which resumes
+ * where the store has the game, as a launch does. A browser cannot forget entries, so a root page is
+ * opened on the first entry of this launch (the app steps back to it first), and an entry left above it,
+ * from before, is stepped over when the player moves forward onto it.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -74,7 +74,7 @@ export class NavigationService {
     inject(DestroyRef).onDestroy(() => (historyFollower = null));
     inject(Router)
       .events.pipe(filter((event) => event instanceof NavigationEnd))
-      .subscribe((event) => this.noteShownPage(event.urlAfterRedirects));
+      .subscribe(() => this.noteShownEntry());
   }
 
   /** `state` goes to the page that opens, for this page change only (the router's navigation state). */
@@ -127,16 +127,15 @@ export class NavigationService {
     return opened;
   }
 
-  /** The router has written the entry's state by now, for a page change that writes one. */
-  private noteShownPage(page: string): void {
+  /**
+   * The router has written the entry's state by now, for a page change that writes one. The launch's
+   * redirect to start routing drops the mark, which is written again.
+   */
+  private noteShownEntry(): void {
     const history = this.window.history;
     const mark = markOf(history.state);
-    this.shown = {
-      root: mark?.root ?? this.shown.root,
-      depth: mark?.depth ?? this.shown.depth,
-      page,
-    };
-    if (mark?.page !== page) history.replaceState(marked(history.state, this.shown), '');
+    if (mark) this.shown = mark;
+    else history.replaceState(marked(history.state, this.shown), '');
   }
 
   private returnToRootEntry(): Promise<void> {
@@ -173,15 +172,13 @@ export class NavigationService {
       else this.window.history.go(this.firstOwnDepth - landed.depth - 1);
       return;
     }
-    if (!landed.page) return;
     event.stopImmediatePropagation();
-    void this.nav[landed.depth < this.shown.depth ? 'navigateBack' : 'navigateForward'](
-      landed.page,
-      {
-        replaceUrl: true,
-        skipLocationChange: true,
-      },
-    );
+    const back = landed.depth < this.shown.depth;
+    this.shown = landed;
+    void this.nav[back ? 'navigateBack' : 'navigateForward']('/appinit', {
+      replaceUrl: true,
+      skipLocationChange: true,
+    });
   }
 }
 
