@@ -133,6 +133,7 @@ export async function buildGameServer(
     await app.register(teamRoutes, {
       prefix,
       teams,
+      catalogue,
       basicUser: settings.basicUser,
       basicPassword: settings.basicPassword,
       signInsPerMinute: settings.signInsPerMinute,

@@ -195,9 +195,20 @@ describeOnBackends('the app client', (backend) => {
           Authorization: basicAuthorization(DEFAULT_BASIC_USER, DEFAULT_BASIC_PASSWORD),
         }),
       );
-      expect(listed.find((row) => row.team_name === teamName)).toMatchObject({
-        user_email: email,
-        language: '2',
+      const row = listed.find((listedRow) => listedRow.team_name === teamName);
+      expect(row).toMatchObject({ language: '2' });
+      // A teammate signs in with what the list gives in place of the captain's address.
+      expect(row!.user_email).not.toContain('@');
+      const joined = firstRecord<TeamRecord>(
+        await postForm(
+          europe + ENDPOINTS.loadTeam,
+          loadTeamBody(row!.user_email, city.city_id, code),
+        ),
+      );
+      expect(joined).toMatchObject({
+        success: 'ok',
+        team_name: teamName,
+        user_email: row!.user_email,
       });
     });
 
@@ -245,6 +256,12 @@ describeOnBackends('the app client', (backend) => {
           body: created,
         }),
       );
+      expect(
+        await postFormForText(
+          europe + ENDPOINTS.updateStages,
+          updateStagesBody(code, oddName, 1, 1, [1]),
+        ),
+      ).toBe(UPDATE_OK);
       expect(
         await postFormForText(europe + ENDPOINTS.updatePoints, updatePointsBody(code, oddName, 7)),
       ).toBe(UPDATE_OK);

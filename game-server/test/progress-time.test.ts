@@ -41,7 +41,7 @@ describeOnBackends('progress time of team records', (backend) => {
 
       const teams = new TeamStore(db);
       await teams.updateStages(TEAM, 4, 4, '[1,2]');
-      await teams.updatePoints(TEAM, 20);
+      await teams.updatePoints(TEAM, 20, 10);
       expect(await progressedAt()).toBe(1_700_000_500_000);
       const before = Date.now();
       await teams.updateStages(TEAM, 4, 4, '[1,2,3]');

@@ -20,6 +20,15 @@ const createBody = (teamName: string) => teamRecord(teamName, { instance: CODE }
 
 const fieldsOf = (teamName: string) => `instance=${CODE}&team_name=${encodeURIComponent(teamName)}`;
 
+/** A team that has completed all ten levels of its hunt, so any points up to 100 are its to report. */
+async function createPlaying(api: string, teamName: string): Promise<void> {
+  await postJson(`${api}post_user_json.php`, createBody(teamName));
+  await postForm(
+    `${api}update_stages.php`,
+    `${fieldsOf(teamName)}&scope=stage&middle_id=10&stage_id=11&breadcrumbs=[1,2,3,4,5,6,7,8,9,10]`,
+  );
+}
+
 async function recordOn(server: ServerProcess, teamName: string) {
   return jsonOf(postForm(`${server.api}get_act_user_inst.php`, fieldsOf(teamName)));
 }
@@ -52,6 +61,10 @@ describeOnBackends('servers starting at once on a fresh database', (backend) => 
       expect(
         (await postJson(`${first.api}post_user_json.php`, createBody('Early Birds'))).status,
       ).toBe(200);
+      await postForm(
+        `${third.api}update_stages.php`,
+        `${fieldsOf('Early Birds')}&scope=stage&middle_id=2&stage_id=2&breadcrumbs=[1,2]`,
+      );
       await postForm(`${second.api}update_points.php`, `${fieldsOf('Early Birds')}&points=12`);
       expect(await recordOn(third, 'Early Birds')).toMatchObject([{ points: '12' }]);
     } finally {
@@ -95,15 +108,16 @@ describeOnPostgres('two server processes on one database', (backend) => {
   });
 
   it('keep a whole record under updates from both in turn', async () => {
-    await postJson(`${servers[0].api}post_user_json.php`, createBody('Relay'));
-    const lists = Array.from({ length: 30 }, (_, index) =>
-      JSON.stringify(Array.from({ length: index }, (_, id) => id + 1)),
+    await createPlaying(servers[0].api, 'Relay');
+    // The hunt has ten levels: lists of none to all of them, three times over.
+    const lists = Array.from({ length: 33 }, (_, index) =>
+      JSON.stringify(Array.from({ length: index % 11 }, (_, id) => id + 1)),
     );
     const answers = await Promise.all(
       lists.flatMap((list, index) => [
         postForm(
           `${alternately(index).api}update_stages.php`,
-          `${fieldsOf('Relay')}&scope=stage&middle_id=${index}&stage_id=${index}&breadcrumbs=${list}`,
+          `${fieldsOf('Relay')}&scope=stage&middle_id=${index % 11}&stage_id=${index % 11}&breadcrumbs=${list}`,
         ),
         postForm(
           `${alternately(index + 1).api}update_points.php`,
@@ -121,14 +135,14 @@ describeOnPostgres('two server processes on one database', (backend) => {
   });
 
   it('keep answering while the database ends their connections', async () => {
-    await postJson(`${servers[0].api}post_user_json.php`, createBody('Steady'));
+    await createPlaying(servers[0].api, 'Steady');
     const texts: string[] = [];
     let sending = true;
     const sender = async (server: ServerProcess) => {
-      for (let points = 0; sending; points++) {
+      for (let count = 0; sending; count++) {
         const answer = await postForm(
           `${server.api}update_points.php`,
-          `${fieldsOf('Steady')}&points=${points}`,
+          `${fieldsOf('Steady')}&points=${count % 100}`,
         );
         texts.push(await answer.text());
       }
@@ -166,7 +180,7 @@ describeOnPostgres('a server on PostgreSQL', (backend) => {
     const locker = new pg.Client({ connectionString: server.database.settings.databaseUrl });
     await locker.connect();
     try {
-      await postJson(`${server.api}post_user_json.php`, createBody('Patient'));
+      await createPlaying(server.api, 'Patient');
       await locker.query('BEGIN');
       await locker.query('LOCK TABLE team_records IN ACCESS EXCLUSIVE MODE');
       const update = await postForm(
@@ -197,7 +211,7 @@ describeOnPostgres('a server on PostgreSQL', (backend) => {
       databaseUrl: relay.via(database.settings.databaseUrl!),
       ...options,
     });
-    await postJson(`${server.api}post_user_json.php`, createBody(teamName));
+    await createPlaying(server.api, teamName);
     return {
       relay,
       async update(points: number) {
@@ -270,7 +284,7 @@ describeOnPostgres('a server on PostgreSQL', (backend) => {
       return Number(rows[0]!.count);
     };
     try {
-      await postJson(`${server.api}post_user_json.php`, createBody('Crowd'));
+      await createPlaying(server.api, 'Crowd');
       // With the table locked every request holds its connection, so the pool is used to the full.
       await locker.query('BEGIN');
       await locker.query('LOCK TABLE team_records IN ACCESS EXCLUSIVE MODE');

@@ -40,7 +40,13 @@ async function joinList(server: TestServer, code: string) {
   return (await jsonOf(answer)).map((team) => team['team_name']);
 }
 
+/** As the app reports: first the levels that earn the points, then the points. */
 async function reportPoints(server: TestServer, code: string, teamName: string, points: number) {
+  const levels = Array.from({ length: Math.ceil(points / 10) }, (_, index) => index + 1);
+  await postForm(
+    `${server.api}update_stages.php`,
+    `${fieldsOf(code, teamName)}&scope=stage&stage_id=0&middle_id=0&breadcrumbs=${JSON.stringify(levels)}`,
+  );
   const answer = await postForm(
     `${server.api}update_points.php`,
     `${fieldsOf(code, teamName)}&points=${points}`,

@@ -36,6 +36,8 @@ function createRecord(teamName: string, overrides: Record<string, unknown> = {})
 }
 
 const teamFields = `instance=${CODE}&team_name=${ENCODED_TEAM}`;
+/** What a code holder reads in place of the captain's address. */
+const SIGN_IN_VALUE = expect.stringMatching(/^team-[\w-]{32}$/u) as unknown as string;
 const RESET_SCRIPT = path.join(__dirname, '../src/reset.ts');
 
 describeOnBackends('team records', (backend) => {
@@ -71,7 +73,7 @@ describeOnBackends('team records', (backend) => {
       const fresh = {
         instance: CODE,
         team_name: TEAM,
-        user_email: EMAIL,
+        user_email: SIGN_IN_VALUE,
         city_id: HUNT_CITY,
         language: '2',
         curr_view: 'none',
@@ -87,7 +89,7 @@ describeOnBackends('team records', (backend) => {
         `${server.api}get_user.php`,
         `user_email=${EMAIL}&city_id=${HUNT_CITY}&activation_code=${CODE}`,
       );
-      expect(await loaded.json()).toEqual([{ ...fresh, success: 'ok' }]);
+      expect(await loaded.json()).toEqual([{ ...fresh, user_email: EMAIL, success: 'ok' }]);
 
       for (const [endpoint, body] of [
         ['update_active_users_state.php', `curr_view=stage&${teamFields}`],
@@ -95,7 +97,7 @@ describeOnBackends('team records', (backend) => {
           'update_stages.php',
           `${teamFields}&scope=stage&middle_id=5&stage_id=5&breadcrumbs=[2,9,5]`,
         ],
-        ['update_points.php', `${teamFields}&points=38`],
+        ['update_points.php', `${teamFields}&points=28`],
       ]) {
         const answer = await postForm(`${server.api}${endpoint}`, body!);
         expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
@@ -107,7 +109,7 @@ describeOnBackends('team records', (backend) => {
           curr_view: 'stage',
           stage_id: '5',
           middle_id: '5',
-          points: '38',
+          points: '28',
           breadcrumbs: '[2,9,5]',
         },
       ]);
@@ -190,6 +192,10 @@ describeOnBackends('team records', (backend) => {
         createRecord('Blue Herons', { userEmail: 'blue@example.org', language: 1 }),
       );
       await postForm(
+        `${server.api}update_stages.php`,
+        `instance=${CODE}&team_name=Blue%20Herons&scope=stage&middle_id=2&stage_id=2&breadcrumbs=[1,2]`,
+      );
+      await postForm(
         `${server.api}update_points.php`,
         `instance=${CODE}&team_name=Blue%20Herons&points=20`,
       );
@@ -213,18 +219,17 @@ describeOnBackends('team records', (backend) => {
           language,
         })),
       ).toEqual([
-        { team_name: TEAM, city_id: HUNT_CITY, user_email: EMAIL, language: '2' },
-        {
-          team_name: 'Blue Herons',
-          city_id: HUNT_CITY,
-          user_email: 'blue@example.org',
-          language: '1',
-        },
+        { team_name: TEAM, city_id: HUNT_CITY, user_email: SIGN_IN_VALUE, language: '2' },
+        { team_name: 'Blue Herons', city_id: HUNT_CITY, user_email: SIGN_IN_VALUE, language: '1' },
       ]);
     });
 
     it('never creates a second record of the same team name under a code', async () => {
       await postJson(`${server.api}post_user_json.php`, createRecord(TEAM));
+      await postForm(
+        `${server.api}update_stages.php`,
+        `${teamFields}&scope=stage&middle_id=3&stage_id=3&breadcrumbs=[1,2,3]`,
+      );
       await postForm(`${server.api}update_points.php`, `${teamFields}&points=30`);
       const again = await postJson(
         `${server.api}post_user_json.php`,
@@ -236,14 +241,19 @@ describeOnBackends('team records', (backend) => {
 
     it('lands every one of many simultaneous reports from the phones of one team whole', async () => {
       await postJson(`${server.api}post_user_json.php`, createRecord(TEAM));
-      const lists = Array.from({ length: 40 }, (_, index) =>
-        JSON.stringify(Array.from({ length: (index % 10) + 1 }, (_, id) => id + 1)),
+      // One list per number of levels the hunt's ten allow, four times over; list k is reported at level k.
+      const lists = Array.from({ length: 11 }, (_, length) =>
+        JSON.stringify(Array.from({ length }, (_, id) => id + 1)),
+      );
+      await postForm(
+        `${server.api}update_stages.php`,
+        `${teamFields}&scope=stage&middle_id=10&stage_id=10&breadcrumbs=${lists[10]}`,
       );
       const answers = await Promise.all(
-        lists.flatMap((list, index) => [
+        Array.from({ length: 40 }, (_, index) => (index % 10) + 1).flatMap((level, index) => [
           postForm(
             `${server.api}update_stages.php`,
-            `${teamFields}&scope=stage&middle_id=${index}&stage_id=${index}&breadcrumbs=${list}`,
+            `${teamFields}&scope=stage&middle_id=${level}&stage_id=${level}&breadcrumbs=${lists[level]}`,
           ),
           postForm(`${server.api}update_points.php`, `${teamFields}&points=${index}`),
         ]),

@@ -32,16 +32,22 @@ export class ContentCatalogue {
   private readonly byToken = new Map<string, CityContent>();
   private readonly byPlatformId = new Map<number, CityContent>();
   private readonly byProductId = new Map<string, CityContent>();
+  private readonly activityByCityId = new Map<string, ActivityContent>();
 
   constructor(readonly content: GameContent) {
     for (const city of content.cities) {
       this.byToken.set(city.token, city);
       this.byPlatformId.set(city.platformId, city);
-      for (const activity of Object.values(city.activities))
+      for (const activity of Object.values(city.activities)) {
         this.byProductId.set(activity.cityId, city);
+        this.activityByCityId.set(activity.cityId, activity);
+      }
       if (city.europeanIds) {
         this.byProductId.set(city.europeanIds.hunt, city);
         this.byProductId.set(city.europeanIds.escape, city);
+        const { hunt, escape } = city.activities;
+        if (hunt) this.activityByCityId.set(city.europeanIds.hunt, hunt);
+        if (escape) this.activityByCityId.set(city.europeanIds.escape, escape);
       }
     }
   }
@@ -59,6 +65,11 @@ export class ContentCatalogue {
   cityByProductId(productId: string): CityRecord[] {
     const city = this.byProductId.get(productId);
     return city ? [cityRecord(city)] : [];
+  }
+
+  /** The activity a team plays: its record's city id, a region-3 id among them. */
+  activityOfTeam(cityId: string): ActivityContent | undefined {
+    return this.activityByCityId.get(cityId);
   }
 
   activity(platformId: number, kind: ActivityKind): ActivityContent | undefined {

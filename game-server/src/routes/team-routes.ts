@@ -4,10 +4,14 @@ import { UPDATE_OK, updateFailed } from '../http/answer-forms';
 import { requireBasicCredentials } from '../http/basic-credentials';
 import { signInLimit } from '../http/flood-limits';
 import { RequestFields } from '../http/request-fields';
+import type { ContentCatalogue } from '../content/content-answers';
 import type { StoredTeam, TeamKey, TeamStore } from '../storage/team-store';
+import { ReportChecks } from './report-checks';
+import { SignInValues } from './sign-in-values';
 
 export interface TeamRouteOptions {
   teams: TeamStore;
+  catalogue: ContentCatalogue;
   basicUser: string;
   basicPassword: string;
   signInsPerMinute: number;
@@ -17,18 +21,30 @@ export interface TeamRouteOptions {
 
 const MAX_EXTRAS_LENGTH = 2000;
 
-/** The team record endpoints. The record is the truth for a team; each update overwrites the fields it names. */
+/** The team record endpoints. The record is the truth for a team; each update overwrites the fields it names.
+ *  A captain's e-mail address goes back only to the sign-in that gave it; every other answer carries the
+ *  team's sign-in value in its place. */
 export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions): Promise<void> {
   const { teams } = options;
+  const signInValues = new SignInValues(() => teams.signInSecret());
+  const checks = new ReportChecks(options.catalogue);
+  const coded = async (team: StoredTeam) => teamAnswer(team, await signInValues.of(team));
+  const codedAll = (found: StoredTeam[]) => Promise.all(found.map(coded));
 
   app.post('/get_user.php', async (request) => {
     const fields = new RequestFields(request.body, 'form body');
-    const team = await teams.findForLogin(
-      fields.text('user_email', 254),
-      fields.text('city_id', 64),
-      codeOf(fields, 'activation_code'),
-    );
-    return team ? [{ ...teamAnswer(team), success: 'ok' }] : [{ success: 'fail' }];
+    const given = fields.text('user_email', 254);
+    const cityId = fields.text('city_id', 64);
+    const instance = codeOf(fields, 'activation_code');
+    if (signInValues.isSignInValue(given)) {
+      const team = await signInValues.teamOf(given, await teams.listInCity(instance, cityId));
+      return team ? [{ ...teamAnswer(team, given), success: 'ok' }] : [{ success: 'fail' }];
+    }
+    // The app reads the first; a captain of several teams under the code finds the one named among them.
+    const own = await teams.findForLogin(given, cityId, instance);
+    return own.length > 0
+      ? own.map((team) => ({ ...teamAnswer(team, team.user_email), success: 'ok' }))
+      : [{ success: 'fail' }];
   });
 
   const signIns = { config: signInLimit(options.signInsPerMinute) };
@@ -75,13 +91,11 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
 
   app.get('/get_act_user_team.php', async (request) => {
     const fields = new RequestFields(request.query, 'query');
-    const found = await teams.findInCity(teamKey(fields), fields.text('product_id', 64));
-    return found.map(teamAnswer);
+    return codedAll(await teams.findInCity(teamKey(fields), fields.text('product_id', 64)));
   });
 
   app.post('/get_act_user_inst.php', async (request) => {
-    const found = await teams.findByKey(teamKey(new RequestFields(request.body, 'form body')));
-    return found.map(teamAnswer);
+    return codedAll(await teams.findByKey(teamKey(new RequestFields(request.body, 'form body'))));
   });
 
   app.get(
@@ -89,8 +103,7 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
     { ...signIns, preHandler: requireBasicCredentials(options.basicUser, options.basicPassword) },
     async (request) => {
       const serial = normaliseCode(new RequestFields(request.query, 'query').text('serial', 200));
-      const found = await teams.listByInstance(serial);
-      return found.map(teamAnswer);
+      return codedAll(await teams.listByInstance(serial));
     },
   );
 
@@ -110,32 +123,59 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
     const fields = new RequestFields(request.body, 'form body');
     const scope = fields.text('scope', 16);
     if (scope !== 'stage') throw new BadInput(`unknown scope ${JSON.stringify(scope)}`);
-    const updated = await teams.updateStages(
-      teamKey(fields),
-      fields.wholeNumber('stage_id'),
-      fields.wholeNumber('middle_id'),
-      fields.wholeNumberListText('breadcrumbs'),
-    );
-    return updated
-      ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK)
-      : noSuchTeam(request, reply);
+    const key = teamKey(fields);
+    const stageId = fields.wholeNumber('stage_id');
+    const middleId = fields.wholeNumber('middle_id');
+    const breadcrumbs = fields.wholeNumberListText('breadcrumbs');
+    const levels = JSON.parse(breadcrumbs) as number[];
+    const [team] = await teams.findByKey(key);
+    if (!team) return noSuchTeam(request, reply);
+    const fault = checks.stagesFault(team, stageId, middleId, levels);
+    if (fault) return refused(request, reply, key, fault);
+    const updated = await teams.updateStages(key, stageId, middleId, breadcrumbs);
+    if (!updated) return noSuchTeam(request, reply);
+    checks.accepted(key);
+    return reply.type('text/plain; charset=utf-8').send(UPDATE_OK);
   });
 
   app.post('/update_points.php', { config: { answer: 'text' } }, async (request, reply) => {
     const fields = new RequestFields(request.body, 'form body');
-    const updated = await teams.updatePoints(teamKey(fields), fields.wholeNumber('points'));
-    return updated
-      ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK)
-      : noSuchTeam(request, reply);
+    const key = teamKey(fields);
+    const points = fields.wholeNumber('points');
+    const [team] = await teams.findByKey(key);
+    if (!team) return noSuchTeam(request, reply);
+    const outcome = await teams.updatePoints(key, points, checks.pointsPerCompletion(team));
+    if (outcome === 'missing') return noSuchTeam(request, reply);
+    if (outcome === 'refused')
+      return refused(
+        request,
+        reply,
+        key,
+        `${points} points are more than its completed levels give`,
+      );
+    checks.accepted(key);
+    return reply.type('text/plain; charset=utf-8').send(UPDATE_OK);
   });
+
+  /** Answered as any bad report is, which the app takes for a failed one. */
+  function refused(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: TeamKey,
+    reason: string,
+  ): FastifyReply {
+    checks.refused(request, key, reason);
+    return updateFailed(reply, 400, reason);
+  }
 }
 
-/** A team record as the app reads it; whole numbers go out as texts of digits. */
-export function teamAnswer(team: StoredTeam): Record<string, string> {
+/** A team record as the app reads it; whole numbers go out as texts of digits. `userEmail`: the captain's
+ *  address, or the team's sign-in value for anyone who did not sign in with the address. */
+export function teamAnswer(team: StoredTeam, userEmail: string): Record<string, string> {
   return {
     instance: team.instance,
     team_name: team.team_name,
-    user_email: team.user_email,
+    user_email: userEmail,
     city_id: team.city_id,
     language: String(team.language),
     curr_view: team.curr_view,

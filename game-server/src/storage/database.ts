@@ -50,8 +50,27 @@ export interface OrganiserSessionTable {
   expires_at: number | string;
 }
 
+/** A level a team has reported completed, at least once; what bounds the points it may claim. */
+export interface TeamLevelTable {
+  team_id: number;
+  level_id: number;
+  /** When a report first listed it (ms since 1970). */
+  completed_at: number | string;
+  /** Reports that listed it where the record did not: a level dropped by another phone's report and
+   *  played again scores again. */
+  completions: number;
+}
+
+/** Values made once per database and shared by every server process on it. */
+export interface ServerSecretTable {
+  name: string;
+  value: string;
+}
+
 export interface GameDatabase {
   team_records: TeamRecordTable;
+  team_levels: TeamLevelTable;
+  server_secrets: ServerSecretTable;
   organiser_sign_in_attempts: OrganiserSignInAttemptTable;
   organiser_sessions: OrganiserSessionTable;
 }

@@ -1,6 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseKind, GameDatabase } from './database';
 import { teamNameKey } from './team-name-key';
+import { newSecret, SIGN_IN_SECRET } from './team-store';
 
 function teamRecordsMigration(kind: DatabaseKind): Migration {
   return {
@@ -152,6 +153,71 @@ const teamNameKeyMigration: Migration = {
   },
 };
 
+interface LevelRows {
+  team_records: { id: number; breadcrumbs: string; progressed_at: number | string };
+  team_levels: { team_id: number; level_id: number; completed_at: number; completions: number };
+}
+
+/** The levels each team has completed, kept apart from the list the app overwrites, and the server's
+ *  secrets. Teams already playing get their current list, so their next points report is not refused. */
+const teamLevelsMigration: Migration = {
+  async up(untyped: Kysely<unknown>) {
+    const db = untyped as Kysely<LevelRows>;
+    await db.schema
+      .createTable('team_levels')
+      .addColumn('team_id', 'integer', (column) =>
+        column.notNull().references('team_records.id').onDelete('cascade'),
+      )
+      .addColumn('level_id', 'bigint', (column) => column.notNull())
+      .addColumn('completed_at', 'bigint', (column) => column.notNull())
+      .addColumn('completions', 'integer', (column) => column.notNull().defaultTo(1))
+      .addPrimaryKeyConstraint('team_levels_key', ['team_id', 'level_id'])
+      .execute();
+    await db.schema
+      .createTable('server_secrets')
+      .addColumn('name', 'text', (column) => column.primaryKey())
+      .addColumn('value', 'text', (column) => column.notNull())
+      .execute();
+    await sql`insert into server_secrets (name, value) values (${SIGN_IN_SECRET}, ${newSecret()})`.execute(
+      db,
+    );
+    const rows = await db
+      .selectFrom('team_records')
+      .select(['id', 'breadcrumbs', 'progressed_at'])
+      .execute();
+    for (const row of rows) {
+      const levels = levelIdsOf(row.breadcrumbs);
+      if (levels.length === 0) continue;
+      await db
+        .insertInto('team_levels')
+        .values(
+          levels.map((level) => ({
+            team_id: row.id,
+            level_id: level,
+            completed_at: Number(row.progressed_at),
+            completions: 1,
+          })),
+        )
+        .onConflict((conflict) => conflict.columns(['team_id', 'level_id']).doNothing())
+        .execute();
+    }
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('server_secrets').execute();
+    await db.schema.dropTable('team_levels').execute();
+  },
+};
+
+function levelIdsOf(breadcrumbs: string): number[] {
+  try {
+    const list: unknown = JSON.parse(breadcrumbs);
+    if (!Array.isArray(list)) return [];
+    return [...new Set(list.filter((id): id is number => Number.isSafeInteger(id)))];
+  } catch {
+    return [];
+  }
+}
+
 export class GameDatabaseMigrations implements MigrationProvider {
   constructor(private readonly kind: DatabaseKind) {}
 
@@ -162,6 +228,7 @@ export class GameDatabaseMigrations implements MigrationProvider {
       '0003_organiser_sign_in_attempts': signInAttemptsMigration,
       '0004_organiser_sessions': organiserSessionsMigration,
       '0005_team_name_key': teamNameKeyMigration,
+      '0006_team_levels': teamLevelsMigration,
     };
   }
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { GameDatabase, TeamRecordTable } from './database';
 import { teamNameKey } from './team-name-key';
@@ -29,25 +30,58 @@ export interface TeamKey {
  *  so phones of one team that report at the same moment each land whole (the last one wins); nothing here
  *  merges progress, the app does. */
 export class TeamStore {
+  private secret: Promise<string> | undefined;
+
   constructor(private readonly db: Kysely<GameDatabase>) {}
 
-  /** The sign-in load: the captain's e-mail address in any letter case, the activity's city id and the code.
-   *  The letters are compared here rather than in SQL, whose lower() on SQLite knows only ASCII, so both
-   *  backends match alike; a code has few teams in a city. */
-  async findForLogin(
-    userEmail: string,
-    cityId: string,
-    instance: string,
-  ): Promise<StoredTeam | undefined> {
-    const teams = await this.db
+  /** The key of the teams' sign-in values. Made once per database, by whichever process asks first, so
+   *  the values stay the same across restarts and on every process of one database. */
+  signInSecret(): Promise<string> {
+    this.secret ??= this.readSecret(SIGN_IN_SECRET).catch((error: unknown) => {
+      this.secret = undefined;
+      throw error;
+    });
+    return this.secret;
+  }
+
+  /** Made by the migration; made here only if the row went missing since. A read never writes otherwise,
+   *  so reads go on while the disk is full. */
+  private async readSecret(name: string): Promise<string> {
+    const stored = () =>
+      this.db
+        .selectFrom('server_secrets')
+        .select('value')
+        .where('name', '=', name)
+        .executeTakeFirst();
+    const row = await stored();
+    if (row) return row.value;
+    await this.db
+      .insertInto('server_secrets')
+      .values({ name, value: newSecret() })
+      .onConflict((conflict) => conflict.column('name').doNothing())
+      .execute();
+    return (await stored())?.value ?? Promise.reject(new Error(`no server secret ${name}`));
+  }
+
+  /** The sign-in load: the teams of the captain's e-mail address in any letter case under the code in
+   *  the activity's city, oldest first. The letters are compared here rather than in SQL, whose lower() on
+   *  SQLite knows only ASCII, so both backends match alike; a code has few teams in a city. */
+  async findForLogin(userEmail: string, cityId: string, instance: string): Promise<StoredTeam[]> {
+    const wanted = emailKey(userEmail);
+    return (await this.listInCity(instance, cityId)).filter(
+      (team) => emailKey(team.user_email) === wanted,
+    );
+  }
+
+  /** The teams of a code in one city, oldest first. */
+  async listInCity(instance: string, cityId: string): Promise<StoredTeam[]> {
+    return this.db
       .selectFrom('team_records')
       .selectAll()
       .where('instance', '=', instance)
       .where('city_id', '=', cityId)
       .orderBy('id')
       .execute();
-    const wanted = emailKey(userEmail);
-    return teams.find((team) => emailKey(team.user_email) === wanted);
   }
 
   /** The team of the name, or none: a list, as the endpoints answer it. */
@@ -130,14 +164,41 @@ export class TeamStore {
     return this.update(key, { curr_view: currView });
   }
 
+  /** A level the list holds and the record did not counts as a
+   *  completion: the first one stamps its time, a later one (the level dropped from the list by another
+   *  phone's report and played again) may score again. The record is read before it is written, so two
+   *  reports at once may count a level twice: the bound only ever grows looser, never tighter. */
   async updateStages(
     key: TeamKey,
     stageId: number,
     middleId: number,
     breadcrumbs: string,
   ): Promise<boolean> {
+    const [before] = await this.findByKey(key);
+    if (!before) return false;
+    const now = Date.now();
+    const held = new Set(levelIdsOf(before.breadcrumbs));
+    const added = [...new Set(levelIdsOf(breadcrumbs))].filter((level) => !held.has(level));
+    if (added.length > 0) {
+      await this.db
+        .insertInto('team_levels')
+        .values(
+          added.map((level) => ({
+            team_id: before.id,
+            level_id: level,
+            completed_at: now,
+            completions: 1,
+          })),
+        )
+        .onConflict((conflict) =>
+          conflict
+            .columns(['team_id', 'level_id'])
+            .doUpdateSet({ completions: sql<number>`team_levels.completions + 1` }),
+        )
+        .execute();
+    }
     // A report that repeats the list (a second phone, a retry) is not progress and keeps the time.
-    const progressedAt = sql<number>`case when breadcrumbs = ${breadcrumbs} then progressed_at else ${Date.now()} end`;
+    const progressedAt = sql<number>`case when breadcrumbs = ${breadcrumbs} then progressed_at else ${now} end`;
     return this.update(key, {
       stage_id: stageId,
       middle_id: middleId,
@@ -146,11 +207,45 @@ export class TeamStore {
     });
   }
 
-  async updatePoints(key: TeamKey, points: number): Promise<boolean> {
-    return this.update(key, { points });
+  /** Sets the points unless they exceed `perCompletion` for each level completion the team has reported;
+   *  the check and the write are one statement. */
+  async updatePoints(
+    key: TeamKey,
+    points: number,
+    perCompletion: number,
+  ): Promise<'updated' | 'refused' | 'missing'> {
+    const completions = sql<number>`(select coalesce(sum(completions), 0) from team_levels where team_levels.team_id = team_records.id)`;
+    const result = await this.db
+      .updateTable('team_records')
+      .set({ points, updated_at: Date.now() })
+      .where('id', '=', this.addressed(key).select('id'))
+      .where(sql<boolean>`${points} <= ${perCompletion} * ${completions}`)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) return 'updated';
+    return (await this.findByKey(key)).length > 0 ? 'refused' : 'missing';
+  }
+
+  /** Each team's completed levels, by team id, in the order they were first reported (ms since 1970). */
+  async completionTimes(teamIds: readonly number[]): Promise<Map<number, number[]>> {
+    const times = new Map<number, number[]>();
+    if (teamIds.length === 0) return times;
+    const rows = await this.db
+      .selectFrom('team_levels')
+      .select(['team_id', 'completed_at'])
+      .where('team_id', 'in', teamIds)
+      .orderBy('team_id')
+      .orderBy('completed_at')
+      .execute();
+    for (const row of rows) {
+      const list = times.get(row.team_id) ?? [];
+      list.push(Number(row.completed_at));
+      times.set(row.team_id, list);
+    }
+    return times;
   }
 
   async deleteAll(): Promise<number> {
+    await this.db.deleteFrom('team_levels').execute();
     const result = await this.db.deleteFrom('team_records').executeTakeFirst();
     return Number(result.numDeletedRows);
   }
@@ -179,6 +274,21 @@ export class TeamStore {
       .orderBy(sql`case when team_name = ${key.teamName} then 0 else 1 end`)
       .orderBy('name_clash')
       .limit(1);
+  }
+}
+
+export const SIGN_IN_SECRET = 'sign-in values';
+
+export function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function levelIdsOf(breadcrumbs: string): number[] {
+  try {
+    const list: unknown = JSON.parse(breadcrumbs);
+    return Array.isArray(list) ? list.filter((id): id is number => Number.isSafeInteger(id)) : [];
+  } catch {
+    return [];
   }
 }
 
