@@ -149,6 +149,7 @@ export async function buildGameServer(
       password,
       content,
       teams,
+      minLevelIntervalMs: settings.minLevelIntervalMs,
       db,
       publicUrl: settings.publicUrl,
       appAddress: serverUrl,

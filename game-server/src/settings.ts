@@ -43,6 +43,8 @@ export interface GameServerSettings extends StorageSettings {
   redisUrl?: string;
   /** Teams one code can hold; 0 for no cap. */
   teamsPerCode: number;
+  /** Levels completed closer together than this flag the team in the organiser console; 0 flags none. */
+  minLevelIntervalMs: number;
   /** Bound for receiving one request, headers and body. */
   requestTimeoutMs: number;
   /** How long an idle keep-alive connection stays open. */
@@ -100,6 +102,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GameServerSe
     signInsPerMinute: read.wholeNumber('SIGN_INS_PER_MINUTE', 300, 0, 1e9, 'for example 300'),
     redisUrl: read.optional('REDIS_URL', redisUrlProblem, { secret: true }),
     teamsPerCode: read.wholeNumber('TEAMS_PER_CODE', 200, 0, 1e9, 'for example 200'),
+    minLevelIntervalMs: read.wholeNumber(
+      'MIN_LEVEL_INTERVAL_MS',
+      60_000,
+      0,
+      86_400_000,
+      'one minute',
+    ),
     requestTimeoutMs: read.wholeNumber('REQUEST_TIMEOUT_MS', 10_000, 1, 3_600_000, 'ten seconds'),
     keepAliveTimeoutMs: read.wholeNumber(
       'KEEP_ALIVE_TIMEOUT_MS',

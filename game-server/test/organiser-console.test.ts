@@ -196,7 +196,7 @@ describeOnBackends('organiser console', (backend) => {
         .trim()
         .split('\r\n');
       expect(lines[0]).toBe(
-        'rank,team,game,city,levels done,levels in route,points,finished,finished at,last report,signed in at,on page',
+        'rank,team,game,city,levels done,levels in route,points,finished,finished at,last report,signed in at,e-mail,levels too fast,on page',
       );
       expect(lines.slice(1).map((line) => line.split(',').slice(0, 2).join(','))).toEqual([
         `1,"'=HYPERLINK(""x"")"`,
@@ -490,6 +490,8 @@ function rawGet(
 describe('leaderboard order', () => {
   const team = (name: string, points: number, finishedAt?: number, levelsDone = 10): TeamRow => ({
     name,
+    email: 'captain@example.org',
+    tooFast: false,
     mode: 'hunt',
     cityName: 'Aldermoor',
     levelsDone,

@@ -191,6 +191,10 @@ export function teamsPage(
   );
 }
 
+const TOO_FAST_TITLE =
+  'Levels completed closer together than a team can walk and solve them (MIN_LEVEL_INTERVAL_MS): worth a look';
+const TOO_FAST = html`<span class="flag" title="${TOO_FAST_TITLE}">too fast</span>`;
+
 export function teamsTable(rows: readonly TeamRow[], query: TeamQuery, now: number): SafeHtml {
   const shown = selectTeams(rows, query);
   if (shown.length === 0) return html`<p>No team matches.</p>`;
@@ -205,6 +209,8 @@ export function teamsTable(rows: readonly TeamRow[], query: TeamQuery, now: numb
           <th>On page</th>
           <th>Last report</th>
           <th>Finished</th>
+          <th>Pace</th>
+          <th>Captain's e-mail</th>
         </tr>
       </thead>
       <tbody>
@@ -217,6 +223,8 @@ export function teamsTable(rows: readonly TeamRow[], query: TeamQuery, now: numb
 <td>${viewName(row.view)}</td>
 <td>${timeSince(row.lastReportAt, now)}</td>
 <td>${row.finished ? `yes, ${clockTime(row.finishedAt ?? 0)}` : 'no'}</td>
+<td>${row.tooFast ? TOO_FAST : ''}</td>
+<td>${row.email}</td>
 </tr>`,
         )}
       </tbody>

@@ -33,6 +33,8 @@ export interface OrganiserRouteOptions {
   password: string;
   content: GameContent;
   teams: TeamStore;
+  /** Levels completed closer together than this flag the team; 0 flags none. */
+  minLevelIntervalMs: number;
   /** Where the failed sign-ins and the sessions are kept, shared by every process on the same database. */
   db: Kysely<GameDatabase>;
   /** The address phones use, when set: the console may be reached on it through a proxy. */
@@ -72,7 +74,7 @@ export async function organiserRoutes(
     sessions.formKey,
     options.publicUrl ? new URL(options.publicUrl).origin : undefined,
   );
-  const board = new TeamBoard(options.content, options.teams);
+  const board = new TeamBoard(options.content, options.teams, options.minLevelIntervalMs);
   const cityNames = cityNamesByCode(options.content);
   const attempts = new SignInAttempts(options.db, LOGIN_ATTEMPTS_PER_MINUTE, LOGIN_WINDOW_MS);
   if (!app.hasRequestDecorator('cookies')) await app.register(fastifyCookie);

@@ -14,6 +14,8 @@ const HEADER = [
   'finished at',
   'last report',
   'signed in at',
+  'e-mail',
+  'levels too fast',
   'on page',
 ];
 
@@ -33,6 +35,8 @@ export function resultsCsv(rows: readonly TeamRow[]): string {
     row.finishedAt === undefined ? '' : new Date(row.finishedAt).toISOString(),
     new Date(row.lastReportAt).toISOString(),
     new Date(row.createdAt).toISOString(),
+    row.email,
+    row.tooFast ? 'yes' : 'no',
     viewName(row.view),
   ]);
   return `\uFEFF${stringify([HEADER, ...records], { escape_formulas: true, record_delimiter: 'windows' })}`;

@@ -10,6 +10,8 @@ import type { StoredTeam, TeamStore } from '../storage/team-store';
 /** One team as the organiser sees it. Times are ms since 1970. */
 export interface TeamRow {
   name: string;
+  /** The captain's address: the organiser's alone, never a player's. */
+  email: string;
   mode: ActivityKind;
   cityName: string;
   levelsDone: number;
@@ -23,6 +25,9 @@ export interface TeamRow {
   finished: boolean;
   /** When the last level was completed; only for finished teams. */
   finishedAt: number | undefined;
+  /** Two of its levels, or its start and first level, were completed closer together than the
+   *  console's minimum: worth a look, not proof of cheating. */
+  tooFast: boolean;
 }
 
 export interface CodeSummary {
@@ -58,6 +63,7 @@ export class TeamBoard {
   constructor(
     content: GameContent,
     private readonly teams: TeamStore,
+    private readonly minLevelIntervalMs = 0,
   ) {
     for (const city of content.cities) {
       for (const activity of Object.values(city.activities))
@@ -86,16 +92,21 @@ export class TeamBoard {
 
   async teamsOf(code: string): Promise<TeamRow[]> {
     const stored = await this.teams.listByInstance(code);
-    return stored.map((team) => this.rowOf(team));
+    const times =
+      this.minLevelIntervalMs > 0
+        ? await this.teams.completionTimes(stored.map((team) => team.id))
+        : new Map<number, number[]>();
+    return stored.map((team) => this.rowOf(team, times.get(team.id) ?? []));
   }
 
-  private rowOf(team: StoredTeam): TeamRow {
+  private rowOf(team: StoredTeam, completedAt: readonly number[]): TeamRow {
     const played = this.byCityId.get(team.city_id);
     const levelsTotal = played?.activity.checkpoints.length ?? 0;
     const levelsDone = completedLevels(team.breadcrumbs);
     const finished = levelsTotal > 0 && levelsDone >= levelsTotal;
     return {
       name: team.team_name,
+      email: team.user_email,
       mode: played?.activity.kind ?? activityOfCode(team.instance),
       cityName: played?.city.name ?? `city ${team.city_id}`,
       levelsDone,
@@ -106,8 +117,15 @@ export class TeamBoard {
       createdAt: Number(team.created_at),
       finished,
       finishedAt: finished ? Number(team.progressed_at) : undefined,
+      tooFast: tooFast([Number(team.created_at), ...completedAt], this.minLevelIntervalMs),
     };
   }
+}
+
+function tooFast(times: readonly number[], minimum: number): boolean {
+  return (
+    minimum > 0 && times.some((time, index) => index > 0 && time - times[index - 1]! < minimum)
+  );
 }
 
 /** The completed levels of a record: its list holds each id once, but a foreign writer may not have. */

@@ -44,9 +44,7 @@ export class ReportChecks {
   }
 
   pointsPerCompletion(team: StoredTeam): number {
-    return this.catalogue.activityOfTeam(team.city_id)?.kind === 'tour'
-      ? 0
-      : MOST_POINTS_PER_LEVEL;
+    return this.catalogue.activityOfTeam(team.city_id)?.kind === 'tour' ? 0 : MOST_POINTS_PER_LEVEL;
   }
 
   /** Logs the first refusal of a spell only, so that a phone retrying a refused report cannot flood the log. */

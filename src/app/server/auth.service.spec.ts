@@ -412,6 +412,27 @@ describe('AuthService', () => {
         expect(await storage.get('points')).toBe(20);
       });
 
+      it('mirrors the team named among the teams the load lists for the address', async () => {
+        start({ region: 1, gameMode: GameMode.HUNT });
+        const result = login('Blue');
+        (
+          await nextRequest(
+            httpMock,
+            '/KVL_online/get_act_user_team.php?instance=TAB-12&product_id=11&team_name=Blue',
+          )
+        ).flush(JSON.stringify([{ ...blue, user_email: 'team-0123456789abcdefghijABCDEFGHIJ' }]));
+        (await nextRequest(httpMock, '/KVL_online/get_user.php')).flush(
+          JSON.stringify([
+            { ...red, success: 'ok' },
+            { ...blue, success: 'ok' },
+          ]),
+        );
+        expect(await result).toEqual({ existing: true, cityId: 11 });
+        expect(await storage.get('teamName')).toBe('Blue');
+        expect(await storage.get('points')).toBe(20);
+        expect(await storage.get('userEmail')).toBe('Ana@Example.org');
+      });
+
       it('refuses a team named whose address is another one', async () => {
         start({ region: 1, gameMode: GameMode.HUNT });
         const result = login('Blue');

@@ -10,7 +10,6 @@ import { loggingFailures } from './failure-log';
 import {
   MalformedAnswerError,
   MirroredTeam,
-  firstRecord,
   readList,
   readTeamRecord,
 } from './game-server-answers';
@@ -223,8 +222,9 @@ export class AuthService {
   }
 
   /**
-   * The load answers the first team of the e-mail address under the code, and one address may captain
-   * several teams: the record mirrored is always that of the team named, once the address is its own.
+   * The load answers every team of the e-mail address under the code, the oldest first, and one address
+   * may captain several teams: the record mirrored is always that of the team named, once the address is
+   * its own. A server that answers only the first team still names the address in the team's own record.
    * It is stored under the code that was sent, not its own `instance`.
    */
   private async loadTeamRecord(
@@ -234,14 +234,15 @@ export class AuthService {
     code: string,
     named: TeamRecord,
   ): Promise<void> {
-    const record = firstRecord<TeamRecord>(
+    const records = readList<TeamRecord>(
       await this.http.postForm(apiUrl + ENDPOINTS.loadTeam, loadTeamBody(email, cityId, code)),
     );
-    if (record?.success !== 'ok') throw new Error('Login failed.');
-    const sameTeam = record.team_name === named.team_name;
-    if (!sameTeam && emailKey(named.user_email) !== emailKey(email))
-      throw new Error('Login failed.');
-    const team = readTeamRecord(sameTeam ? record : named);
+    if (records[0]?.success !== 'ok') throw new Error('Login failed.');
+    const own =
+      records.find((record) => record.success === 'ok' && record.team_name === named.team_name) ??
+      (emailKey(named.user_email) === emailKey(email) ? named : undefined);
+    if (!own) throw new Error('Login failed.');
+    const team = readTeamRecord(own);
     await this.mirrorTeamRecord({ ...team, instance: code }, true);
     await this.useRecordLanguage(team.language);
   }
