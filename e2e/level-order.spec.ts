@@ -68,7 +68,7 @@ const RECORD_KEYS = new Set(['stageData', 'middleData', 'history']);
 
 /**
  * One line per event: `POST update_stages.php stage_id=2 ...` or `store points=10`. The team's code,
- * name and e-mail and the server's address become placeholders. Files the app itself fetches (texts)
+ * name, e-mail and sign-in value and the server's address become placeholders. Files the app itself fetches (texts)
  * are left out, since they come whenever the screen needs them.
  */
 function describeEvent(event: unknown[], team: TeamDetails, origin: string): string | null {
@@ -78,6 +78,7 @@ function describeEvent(event: unknown[], team: TeamDetails, origin: string): str
       .replaceAll(team.teamName, '{team}')
       .replaceAll(team.code, '{code}')
       .replaceAll(team.email, '{email}')
+      .replace(/team-[\w-]{32}/gu, '{sign-in value}')
       .replaceAll(origin, '{origin}');
   if (event[0] === 'store') {
     const [, key, value] = event as [string, string, unknown];
@@ -133,7 +134,8 @@ const nextView = [
 ];
 const GUILDHALL_VIDEO = 'HEAD {origin}/videos/aldermoor-guildhall.html';
 
-/** The server's record mirrored into the store, as the advance's refresh writes it. */
+/** The server's record mirrored into the store, as the advance's refresh writes it: the team's sign-in
+ *  value in place of the captain's address, which the server gives no phone. */
 const refreshed = (view: string, level: number, points: number, breadcrumbs: string) => [
   `POST get_act_user_inst.php ${TEAM}`,
   `store currentView="${view}"`,
@@ -142,7 +144,7 @@ const refreshed = (view: string, level: number, points: number, breadcrumbs: str
   `store middleId=${level}`,
   `store stageId=${level}`,
   'store teamName="{team}"',
-  'store userEmail="{email}"',
+  'store userEmail="{sign-in value}"',
   `store points=${points}`,
   `store breadcrumbs=${breadcrumbs}`,
 ];

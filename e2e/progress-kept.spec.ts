@@ -12,6 +12,7 @@ import {
   markTutorialSeen,
   readStory,
   reportPoints,
+  reportProgress,
   serverRecord,
   signInNewTeam,
   t,
@@ -111,7 +112,18 @@ test.describe('a team record survives every restart', () => {
     await expectAlertText(page, t('RIDDLE.BROKEN_CONNECTION_TEXT'));
     await page.unroute('**/update_stages.php');
 
-    // Another phone of the team has scored meanwhile; this one is restarted.
+    // Another phone of the team has scored three levels meanwhile, and a third phone's stale report has
+    // put the record's list back; this one is restarted.
+    const before = await serverRecord(page.request, team);
+    const [stage, middle] = [Number(before.stage_id), Number(before.middle_id)];
+    await reportProgress(page.request, team, stage, [4, 2, 3], middle);
+    await reportProgress(
+      page.request,
+      team,
+      stage,
+      JSON.parse(before.breadcrumbs) as number[],
+      middle,
+    );
     await reportPoints(page.request, team, 30);
     const phone = await relaunch(page);
     await readStory(phone, OPENING_STORY);

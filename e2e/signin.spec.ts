@@ -58,7 +58,8 @@ test.describe('sign-in', () => {
     await expectInstructionsPage(teammate);
     expect(await readStore(teammate, 'serial')).toBe(captain.code);
     expect(await readStore(teammate, 'teamName')).toBe(captain.teamName);
-    expect(await readStore(teammate, 'userEmail')).toBe(captain.email);
+    // The teammate's phone holds the team's sign-in value, never the captain's address.
+    expect(await readStore(teammate, 'userEmail')).toMatch(/^team-[\w-]{32}$/u);
     expect(await readStore(teammate, 'region')).toBe(1);
     expect(await teamsUnderCode(page.request, captain.code)).toHaveLength(1);
     await context.close();
