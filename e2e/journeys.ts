@@ -83,28 +83,37 @@ export function newTeam(mode: DemoMode, overrides: Partial<TeamDetails> = {}): T
   };
 }
 
+/** How a second phone differs from the journeys' usual one: its screen, its language. */
+export interface PhoneSetup {
+  viewport?: { width: number; height: number };
+  locale?: string;
+  /** The texts of the locale's language, which the landing page shows. */
+  texts?: Texts;
+}
+
 /** A second phone: a context of its own (its own store) on the same server, opened on the landing page. */
 export async function newPhone(
   browser: Browser,
   baseURL: string | undefined,
+  setup: PhoneSetup = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
     serviceWorkers: 'block',
-    locale: 'en-US',
-    viewport: { width: 390, height: 844 },
+    viewport: setup.viewport ?? { width: 390, height: 844 },
+    locale: setup.locale ?? 'en-US',
   });
   const page = await context.newPage();
-  await openLanding(page);
+  await openLanding(page, setup.texts);
   return { context, page };
 }
 
 // ---- Sign-in
 
 /** Opens the app and waits for the landing page. */
-export async function openLanding(page: Page): Promise<void> {
+export async function openLanding(page: Page, texts: Texts = t): Promise<void> {
   await openApp(page);
-  await expect(page.locator('app-landing').getByText(t('LOGIN.WELCOME'))).toBeVisible();
+  await expect(page.locator('app-landing').getByText(texts('LOGIN.WELCOME'))).toBeVisible();
 }
 
 /** Resolves once the next drop-down list or popover has opened; start it before the tap that opens one. */
@@ -211,6 +220,43 @@ export async function openLoginForm(page: Page, place: Place = DEMO_PLACE): Prom
     .click();
   await chooseRegion(page, place.regionKey);
   await chooseCity(page, place.city);
+}
+
+/** On the landing page: Join, the captain's code, Find teams; ends with the team line on screen. */
+export async function findTeamsToJoin(page: Page, code: string, texts: Texts = t): Promise<void> {
+  await page
+    .locator('app-landing')
+    .getByRole('button', { name: texts('LOGIN.JOIN') })
+    .click();
+  const join = page.locator('app-join');
+  await join.locator('ion-input input').fill(code);
+  await fieldScrollEnded(page, 'app-join');
+  await join.locator('ion-button.find-teams-button').click();
+  await expect(join.locator('ion-select.team-select')).toBeVisible();
+}
+
+/** Creates teams under one code on the server, as captains' phones would; a name already there is kept. */
+export async function createTeamsOnServer(
+  request: APIRequestContext,
+  code: string,
+  teamNames: readonly string[],
+): Promise<void> {
+  for (const teamName of teamNames) {
+    const body = createTeamBody({
+      email: `captain-${teamNames.indexOf(teamName)}@example.org`,
+      cityId: DEMO_CITY.cityIds.hunt,
+      activationDate: Math.floor(Date.now() / 1000),
+      code,
+      language: LANGUAGES.English.id,
+      teamName,
+      extras: {},
+    });
+    const answer = await request.post(`/KVL_online/${ENDPOINTS.createTeam}`, {
+      headers: { 'Content-Type': 'application/json' },
+      data: body,
+    });
+    expect([200, 409]).toContain(answer.status());
+  }
 }
 
 /** On the landing page: Join, the captain's code, the team, Login. Ends on whatever page the sign-in opens. */

@@ -36,6 +36,7 @@ import {
 } from './next-stop.service';
 import { RouteCheckpointsService } from './route-checkpoints.service';
 import { RouteMapBannerComponent } from './route-map-banner.component';
+import { SelectListDirective } from '../frame/select-list.directive';
 
 type PageState = StopState | 'reading';
 
@@ -44,7 +45,7 @@ type PageState = StopState | 'reading';
   selector: 'app-next',
   templateUrl: './next.page.html',
   styleUrl: './next.page.scss',
-  // The stop list opens as a popover outside this page's element, so its width rule must be global.
+  // Its styles are global, each rule under the page's class.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
@@ -58,6 +59,7 @@ type PageState = StopState | 'reading';
     IonItem,
     IonSelect,
     IonSelectOption,
+    SelectListDirective,
     RouteMapBannerComponent,
     TranslatePipe,
   ],
@@ -99,12 +101,6 @@ export class NextPage implements OnInit, ViewWillEnter {
     this.options()?.gameMode === GameMode.TOUR ? 'FINAL.TOURS.GAME_OVER' : 'FINAL.GAME_OVER',
   );
   protected readonly confirming = signal(false);
-  protected readonly choicesPopover = {
-    cssClass: 'next-stop-choices',
-    size: 'auto',
-    side: 'bottom',
-    alignment: 'center',
-  } as const;
   protected readonly mapLink = signal<string | null>(null);
 
   ngOnInit(): void {

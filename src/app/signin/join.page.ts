@@ -20,6 +20,7 @@ import { HelpButtonsComponent } from './help-buttons.component';
 import { JoinLinkService } from './join-link.service';
 import { SignInService, UnusableCityError } from './sign-in.service';
 import { hasUncarriedCharacter } from './team-code';
+import { SelectListDirective } from '../frame/select-list.directive';
 
 /**
  * Joining a team a captain created on another phone: the teams under the captain's code, then the sign-in
@@ -43,6 +44,7 @@ import { hasUncarriedCharacter } from './team-code';
     IonInput,
     IonSelect,
     IonSelectOption,
+    SelectListDirective,
     IonButton,
   ],
 })

@@ -31,6 +31,7 @@ import { JoinLinkService } from './join-link.service';
 import { SignInService, chosenCity } from './sign-in.service';
 import { carriedByFormBodies, hasUncarriedCharacter } from './team-code';
 import { TypeaheadComponent } from './typeahead.component';
+import { SelectListDirective } from '../frame/select-list.directive';
 
 /** The regions a player can choose, in the order offered; the development server is never offered. */
 export const OFFERED_REGIONS = [
@@ -65,6 +66,7 @@ export const TEAM_NAME_MAX_LENGTH = 20;
     IonLabel,
     IonSelect,
     IonSelectOption,
+    SelectListDirective,
     IonInput,
     IonButton,
     IonIcon,
