@@ -1,30 +1,73 @@
-import { Page, expect, test } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { Locator, Page, expect, test } from '@playwright/test';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   DEMO_CITY,
   MENU_PAGES,
+  TeamDetails,
   chooseMenuEntry,
-  finishOnThisPhone,
-  openSideMenu,
-  answerArrival,
+  chooseOption,
   closeWindow,
   createTeamOnLoginPage,
+  createTeamsOnServer,
+  expectInstructionsPage,
   expectNextStopPage,
+  fieldScrollEnded,
+  finishOnThisPhone,
+  german,
   goButton,
   newTeam,
   openLanding,
+  openSelect,
+  openSideMenu,
+  popoverOpened,
+  t,
   tapInAlert,
   textsOf,
 } from './journeys';
-import { writeStore } from './support';
+import { Texts } from './support';
 
 const SURVEY = join(__dirname, '.output/survey');
 
+const SCREENS = [
+  [320, 568],
+  [360, 640],
+  [390, 844],
+  [412, 915],
+  [640, 360],
+] as const;
+
+const LANGUAGES = [
+  { language: 'English', locale: 'en-US', texts: t },
+  { language: 'Deutsch', locale: 'de-DE', texts: german },
+] as const;
+
+type Language = (typeof LANGUAGES)[number]['language'];
+
+/** The demo hunt's checkpoint titles by id, in each language, as the lists and alerts show them. */
+const TITLES: Record<string, Record<'en' | 'de', string>> = Object.fromEntries(
+  (
+    JSON.parse(readFileSync(join(__dirname, '../demo-content/aldermoor/hunt.json'), 'utf8')) as {
+      checkpoints: { id: string; title: Record<'en' | 'de', string> }[];
+    }
+  ).checkpoints.map(({ id, title }) => [id, title]),
+);
+
+function title(id: string, language: Language): string {
+  return TITLES[id][language === 'English' ? 'en' : 'de'];
+}
+
+/** The tutorial's tips on a riddle level of a hunt. */
+const HUNT_TIPS = 9;
+
+const LEVEL_ENDPOINT = /\/get_stages_middle(_esc|_tours)?\.php$/;
+
 /**
- * What lies on the screen now, as the player sees it: every piece of text (by the box of its glyphs) and
- * every picture and control, on the page in view or on the overlay on top. Gives each piece that sticks
- * out of the screen sideways or is cut short by an ellipsis, and each pair of pieces that lie on each other.
+ * What lies on the screen now, as the player sees it: every piece of text (by the box of its glyphs, also
+ * inside buttons and list options) and every picture and control, on the page in view or on the overlay on
+ * top. Gives each piece that lies outside the screen, each that a box around it cuts (an ellipsis, a box
+ * narrower than its text, a box that hides what sticks out of it), and each pair of pieces on each other.
+ * Boxes that scroll cut nothing: what they hide is reached by scrolling.
  */
 function layoutFaults(page: Page): Promise<{ pieces: number; faults: string[]; layout: string }> {
   return page.evaluate(() => {
@@ -35,12 +78,14 @@ function layoutFaults(page: Page): Promise<{ pieces: number; faults: string[]; l
       return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
     };
     const overlays = [
-      ...document.querySelectorAll<HTMLElement>('ion-alert, ion-modal, ion-popover, ion-menu'),
+      ...document.querySelectorAll<HTMLElement>(
+        'ion-alert, ion-modal, ion-popover, ion-menu, ion-toast',
+      ),
     ]
       .filter((overlay) =>
         overlay.tagName === 'ION-MENU'
           ? overlay.classList.contains('show-menu')
-          : !overlay.classList.contains('overlay-hidden') && !overlay.matches('.tip-bubble'),
+          : !overlay.classList.contains('overlay-hidden'),
       )
       .filter(visible);
     const pages = [
@@ -49,11 +94,13 @@ function layoutFaults(page: Page): Promise<{ pieces: number; faults: string[]; l
     const root = overlays.at(-1) ?? pages.at(-1);
     if (!root) return { pieces: 0, faults: ['no page in view'], layout: '' };
     const atomic =
-      'img, button, input, .swiper-pagination-bullet, ion-button, ion-checkbox, ion-select, ion-input, ion-searchbar, ion-menu-button, ion-icon, ion-progress-bar, a';
+      'img, button, input, .swiper-pagination-bullet, ion-button, ion-checkbox, ion-radio, ion-select, ion-input, ion-searchbar, ion-menu-button, ion-icon, ion-progress-bar, a';
     interface Piece {
       name: string;
       box: DOMRect;
       element: Element;
+      /** Where the piece starts in the tree: for text its node, whose parent may be a slot's host. */
+      node: Node;
     }
     const pieces: Piece[] = [];
     const faults: string[] = [];
@@ -67,9 +114,32 @@ function layoutFaults(page: Page): Promise<{ pieces: number; faults: string[]; l
       // An item's own button lies under its whole content by design.
       element.matches('.item-native');
 
+    const textPiece = (node: Node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width > 1 && box.height > 1)
+        pieces.push({
+          name: `"${node.textContent!.trim().slice(0, 30)}"`,
+          box,
+          element: node.parentElement!,
+          node,
+        });
+    };
+    // The text inside a control, wherever its shadow puts it.
+    const textsWithin = (node: Node) => {
+      for (const child of node.childNodes) {
+        if (child.nodeType === Node.TEXT_NODE && child.textContent?.trim()) textPiece(child);
+        else if (child instanceof Element && shown(child)) textsWithin(child);
+      }
+    };
+
     const walk = (node: Node) => {
       if (node instanceof Element) {
         if (!shown(node) || outOfSight(node)) return;
+        const style = getComputedStyle(node);
+        if (style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 1)
+          faults.push(`cut short: "${node.textContent?.trim().slice(0, 40)}"`);
         if (node.matches(atomic)) {
           const box = node.getBoundingClientRect();
           if (box.width > 1 && box.height > 1)
@@ -77,67 +147,81 @@ function layoutFaults(page: Page): Promise<{ pieces: number; faults: string[]; l
               name: `${node.tagName.toLowerCase()}.${node.className}`,
               box,
               element: node,
+              node,
             });
+          textsWithin(node);
+          if (node.shadowRoot) {
+            for (const inner of node.shadowRoot.querySelectorAll('*')) {
+              const innerStyle = getComputedStyle(inner);
+              if (
+                innerStyle.textOverflow === 'ellipsis' &&
+                inner.scrollWidth > inner.clientWidth + 1
+              )
+                faults.push(
+                  `cut short: "${(inner.textContent || node.textContent)?.trim().slice(0, 40)}"`,
+                );
+            }
+          }
           return;
         }
-        const style = getComputedStyle(node);
-        if (style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 1)
-          faults.push(`cut short: "${node.textContent?.trim().slice(0, 40)}"`);
         for (const child of node.childNodes) walk(child);
         if (node.shadowRoot) for (const child of node.shadowRoot.childNodes) walk(child);
       } else if (node.nodeType === Node.TEXT_NODE && node.textContent?.trim()) {
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        const box = range.getBoundingClientRect();
-        if (box.width > 1 && box.height > 1)
-          pieces.push({
-            name: `"${node.textContent.trim().slice(0, 30)}"`,
-            box,
-            element: node.parentElement!,
-          });
+        textPiece(node);
       }
     };
     walk(root);
 
-    // Only what is on the screen counts, as far as the scrolling boxes around it let it show; what lies
-    // further down a scrolling page is reached by scrolling.
+    // The tree as it is drawn: slotted nodes lie inside their slot, shadow roots inside their host.
     const parentOf = (node: Node): Node | null =>
-      node.parentNode ?? (node as ShadowRoot).host ?? null;
-    const clipped = ({ name, box, element }: Piece): Piece => {
+      (node as Element | Text).assignedSlot ?? node.parentNode ?? (node as ShadowRoot).host ?? null;
+    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+    /** The part of the piece that the boxes around it let show, and whether a box that does not scroll cuts it. */
+    const clipped = (piece: Piece): { piece: Piece; cut: boolean } => {
+      const { box } = piece;
       let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
-      for (let node = parentOf(element); node; node = parentOf(node)) {
+      let cut = false;
+      for (let node = parentOf(piece.node); node; node = parentOf(node)) {
         if (!(node instanceof Element)) continue;
         const style = getComputedStyle(node);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const clip = node.getBoundingClientRect();
-        if (style.overflowY !== 'visible')
+        if (style.overflowY !== 'visible') {
+          if (!scrolls(style.overflowY) && (top < clip.top - 1 || bottom > clip.bottom + 1))
+            cut = true;
           [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
-        if (style.overflowX !== 'visible')
+        }
+        if (style.overflowX !== 'visible') {
+          if (left < clip.left - 1 || right > clip.right + 1) cut = true;
           [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
+        }
       }
-      return { name, element, box: new DOMRect(left, top, right - left, bottom - top) };
+      return {
+        piece: { ...piece, box: new DOMRect(left, top, right - left, bottom - top) },
+        cut,
+      };
     };
-    const onScreen = pieces
+    const seen = pieces
       .map(clipped)
-      .filter(({ box }) => box.width > 1 && box.height > 1 && box.bottom > 0 && box.top < height);
-    for (const { name, box } of onScreen)
-      if (box.left < -1 || box.right > width + 1)
-        faults.push(
-          `off the screen sideways: ${name} at ${Math.round(box.left)}-${Math.round(box.right)}`,
-        );
-    const within = (a: Element, b: Element) => {
-      for (
-        let node: Node | null = b;
-        node;
-        node = node.parentNode ?? (node as ShadowRoot).host ?? null
-      )
-        if (node === a) return true;
+      .filter(({ piece: { box } }) => box.width > 1 && box.height > 1);
+    for (const { piece, cut } of seen) {
+      const { name, box } = piece;
+      const at = `${Math.round(box.left)},${Math.round(box.top)}-${Math.round(box.right)},${Math.round(box.bottom)}`;
+      if (box.left < -1 || box.right > width + 1 || box.top < -1 || box.bottom > height + 1)
+        faults.push(`off the screen: ${name} at ${at}`);
+      else if (cut) faults.push(`cut by a box around it: ${name} at ${at}`);
+    }
+    const onScreen = seen
+      .map(({ piece }) => piece)
+      .filter(({ box }) => box.bottom > 0 && box.top < height);
+    const within = (a: Element, b: Node) => {
+      for (let node: Node | null = b; node; node = parentOf(node)) if (node === a) return true;
       return false;
     };
     for (let i = 0; i < onScreen.length; i++)
       for (let j = i + 1; j < onScreen.length; j++) {
         const [a, b] = [onScreen[i], onScreen[j]];
-        if (within(a.element, b.element) || within(b.element, a.element)) continue;
+        if (within(a.element, b.node) || within(b.element, a.node)) continue;
         const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
         if (across > 2 && down > 2) faults.push(`overlap: ${a.name} / ${b.name}`);
@@ -149,96 +233,355 @@ function layoutFaults(page: Page): Promise<{ pieces: number; faults: string[]; l
   });
 }
 
-for (const language of ['English', 'Deutsch'] as const) {
-  for (const [width, height] of [
-    [320, 568],
-    [412, 915],
-  ]) {
-    test(`every page at ${width} x ${height} in ${language}: nothing cut off or overlapping`, async ({
-      page,
-    }) => {
-      test.setTimeout(180_000);
-      await page.setViewportSize({ width, height });
-      const team = newTeam('hunt', { language });
-      const texts = textsOf(team);
-      const checked: string[] = [];
-      const faults: string[] = [];
-      const look = async (name: string) => {
-        // Overlays and carousels move inside their shadows, out of the document's own animations: the
-        // screen is read once its layout holds still between two looks.
-        let previous = '';
-        await expect
-          .poll(
-            async () => {
-              const { layout } = await layoutFaults(page);
-              const still = layout === previous;
-              previous = layout;
-              return still;
-            },
-            { intervals: [300] },
-          )
-          .toBe(true);
-        mkdirSync(SURVEY, { recursive: true });
-        await page.screenshot({ path: join(SURVEY, `${language}-${width}x${height}-${name}.png`) });
-        const found = await layoutFaults(page);
-        checked.push(`${name} (${found.pieces})`);
-        faults.push(...found.faults.map((fault) => `${name}: ${fault}`));
-      };
+/** One screen size and language: each look screenshots the screen and keeps what it found. */
+class Survey {
+  readonly checked: string[] = [];
+  readonly faults: string[] = [];
 
-      await openLanding(page);
-      await look('landing');
-      await createTeamOnLoginPage(page, team);
-      await expect(page.locator('app-instructions')).toBeVisible();
-      await writeStore(page, { tutorialDone: true });
-      await look('instructions');
-      await page.locator('app-instructions .swiper-pagination-bullet').last().click();
-      const start = page.locator('app-instructions ion-button.start-button');
-      // The slide has come to rest once its start button lies within the screen.
-      await expect
-        .poll(async () => {
-          const box = await start.boundingBox();
-          return box !== null && box.x >= 0 && box.x + box.width <= width;
-        })
-        .toBe(true);
-      await look('instructions, last slide');
-      const instructions = page.locator('app-instructions');
-      await instructions.locator('ion-checkbox').click();
-      await instructions.locator('ion-button.start-button').click();
-      await expect(page.locator('app-route')).toBeVisible();
-      await look('route');
-      await goButton(page, 'app-route', texts).click();
-      await expectNextStopPage(page);
-      await look('next stop');
-      await goButton(page, 'app-next', texts).click();
-      await look('next stop, confirmation');
-      await tapInAlert(page, texts('GLOBAL.YES'));
-      await expect(page.locator('app-modal-middle')).toBeVisible();
-      await look('opening story');
-      await closeWindow(page, 'app-modal-middle', texts);
-      await look('arrival');
-      await answerArrival(
+  constructor(
+    private readonly page: Page,
+    private readonly prefix: string,
+  ) {}
+
+  async look(name: string): Promise<void> {
+    // Overlays and carousels move inside their shadows, out of the document's own animations: the
+    // screen is read once its layout holds still between two looks.
+    let previous = '';
+    await expect
+      .poll(
+        async () => {
+          const { layout } = await layoutFaults(this.page);
+          const still = layout === previous;
+          previous = layout;
+          return still;
+        },
+        { intervals: [250] },
+      )
+      .toBe(true);
+    mkdirSync(SURVEY, { recursive: true });
+    await this.page.screenshot({ path: join(SURVEY, `${this.prefix}-${name}.png`) });
+    const found = await layoutFaults(this.page);
+    this.checked.push(`${name} (${found.pieces})`);
+    this.faults.push(...found.faults.map((fault) => `${name}: ${fault}`));
+  }
+
+  /** Every look's faults, after a line of what was looked at. */
+  expectNoFaults(): void {
+    console.log(`${this.prefix}: ${this.checked.length} screens, ${this.checked.join(', ')}`);
+    expect(this.faults).toEqual([]);
+  }
+}
+
+/** Taps a list or menu open, waits until it has opened, and looks at it. */
+async function lookAtPopover(
+  page: Page,
+  survey: Survey,
+  name: string,
+  opener: Locator,
+): Promise<void> {
+  const opened = popoverOpened(page);
+  await opener.click();
+  await opened;
+  await survey.look(name);
+}
+
+/** Closes the open lists and menus with the Escape key, which closes a menu's second list with it. */
+async function closePopovers(page: Page): Promise<void> {
+  const open = page.locator('ion-popover:not(.overlay-hidden)');
+  for (let count = await open.count(); count > 0; count = await open.count()) {
+    await page.keyboard.press('Escape');
+    await expect.poll(() => open.count()).toBeLessThan(count);
+  }
+}
+
+/** Looks at the toast on screen, then takes it away instead of waiting out its time. */
+async function lookAtToast(page: Page, survey: Survey, name: string, text: string): Promise<void> {
+  const toast = page.locator('ion-toast');
+  await expect(toast).toContainText(text);
+  await survey.look(name);
+  await toast.evaluate((element: HTMLIonToastElement) => element.dismiss());
+  await expect(toast).toHaveCount(0);
+}
+
+/** The alert on top, looked at and answered with `button`. */
+async function lookAtAlert(
+  page: Page,
+  survey: Survey,
+  name: string,
+  button: string,
+): Promise<void> {
+  await expect(page.locator('ion-alert').last()).toBeVisible();
+  await survey.look(name);
+  await tapInAlert(page, button);
+}
+
+/** A full-screen window, looked at and closed by its cross. */
+async function lookAtWindow(
+  page: Page,
+  survey: Survey,
+  name: string,
+  selector: 'app-modal-middle' | 'app-modal-info',
+  texts: Texts,
+): Promise<void> {
+  await expect(page.locator(selector)).toBeVisible();
+  await survey.look(name);
+  await closeWindow(page, selector, texts);
+}
+
+/** On the next-stop page: the stop list, looked at or not, the stop named, Go!, and Yes. */
+async function goToStop(page: Page, stop: string, texts: Texts, survey?: Survey): Promise<void> {
+  await expectNextStopPage(page);
+  const select = page.locator('app-next ion-select');
+  if (survey) {
+    await survey.look('next stop');
+    const list = await openSelect(page, select);
+    await survey.look('next stop, list');
+    await list.getByRole('radio', { name: stop, exact: true }).click();
+    await expect(list).toHaveCount(0);
+  } else await chooseOption(page, select, stop);
+  await goButton(page, 'app-next', texts).click();
+  if (survey) await survey.look('next stop, confirmation');
+  await tapInAlert(page, texts('GLOBAL.YES'));
+}
+
+/** The arrival alert of the stop, answered with "I'm here". */
+async function arrive(page: Page, stop: string, texts: Texts, survey?: Survey): Promise<void> {
+  await expect(page.locator('ion-alert').last().locator('.alert-title')).toHaveText(stop);
+  if (survey) await survey.look('arrival');
+  await tapInAlert(page, texts('RIDDLE.IM_HERE'));
+}
+
+function button(page: Page, name: string): Locator {
+  return page.locator('app-riddle').getByRole('button', { name, exact: true });
+}
+
+for (const { language, locale, texts } of LANGUAGES) {
+  for (const [width, height] of SCREENS) {
+    test.describe(`layout survey at ${width} x ${height} in ${language}`, () => {
+      test.use({ viewport: { width, height } });
+
+      test.describe('on a phone of that language', () => {
+        test.use({ locale });
+
+        test('the sign-in screens and their lists, windows and toasts: nothing cut off or overlapping', async ({
+          page,
+          context,
+          request,
+        }) => {
+          test.setTimeout(120_000);
+          const survey = new Survey(page, `${language}-${width}x${height}-sign-in`);
+          const { code } = newTeam('hunt');
+          await createTeamsOnServer(request, code, [
+            'Wandering Owls Club',
+            'The exceptionally long-named wanderers of the old harbour quarter',
+            'Harbour Cranes',
+            'Copperleaf Crew',
+            'Night Watch',
+          ]);
+
+          await openLanding(page, texts);
+          await survey.look('landing');
+          await page.getByRole('button', { name: texts('LOGIN.JOIN') }).click();
+          const join = page.locator('app-join');
+          await survey.look('join');
+          await join.locator('ion-input input').fill(`${code}-NONE`);
+          await fieldScrollEnded(page, 'app-join');
+          const findTeams = join.locator('ion-button.find-teams-button');
+          await findTeams.click();
+          await lookAtToast(page, survey, 'join, no teams', texts('LOGIN.NO_TEAMS'));
+          await context.setOffline(true);
+          await findTeams.click();
+          await lookAtToast(page, survey, 'join, offline', texts('GLOBAL.NO_INTERNET'));
+          await context.setOffline(false);
+          await join.locator('ion-input input').fill(code);
+          await fieldScrollEnded(page, 'app-join');
+          await findTeams.click();
+          const teamSelect = join.locator('ion-select.team-select');
+          await expect(teamSelect).toBeVisible();
+          await survey.look('join, teams found');
+          const teams = await openSelect(page, teamSelect);
+          await survey.look('join, team list');
+          const longName = 'The exceptionally long-named wanderers of the old harbour quarter';
+          await teams.getByRole('radio', { name: longName }).click();
+          await expect(teams).toHaveCount(0);
+          await survey.look('join, long team name chosen');
+          await join.getByRole('button', { name: texts('LOGIN.BACK') }).click();
+
+          await page.getByRole('button', { name: texts('LOGIN.CREATE') }).click();
+          const login = page.locator('app-login');
+          await expect(login).toBeVisible();
+          await survey.look('login');
+          await lookAtPopover(
+            page,
+            survey,
+            'login, region list',
+            login.locator('ion-select.region-select'),
+          );
+          await page
+            .locator('ion-popover.select-popover')
+            .getByRole('radio', { name: texts(DEMO_CITY.region), exact: true })
+            .click();
+          await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+          await login.locator('.city-line').click();
+          const picker = page.locator('app-typeahead');
+          await expect(picker.locator('ion-item').first()).toBeVisible();
+          await survey.look('login, city picker');
+          await picker.locator('ion-item').filter({ hasText: DEMO_CITY.name }).click();
+          await expect(picker).toHaveCount(0);
+          await survey.look('login, form');
+          await lookAtPopover(
+            page,
+            survey,
+            'login, language list',
+            login.locator('ion-select.language-select'),
+          );
+          await page
+            .locator('ion-popover.select-popover')
+            .getByRole('radio', { name: language, exact: true })
+            .click();
+          await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+          await survey.look('login, language chosen');
+
+          survey.expectNoFaults();
+        });
+      });
+
+      test('the game screens and every alert, window, list and tip they show: nothing cut off or overlapping', async ({
         page,
-        language === 'English' ? DEMO_CITY.firstStop : 'Alter Hafenkran',
-        texts,
-      );
-      await expect(page.locator('app-modal-info')).toBeVisible();
-      await look('information');
-      await closeWindow(page, 'app-modal-info', texts);
-      await look('riddle');
-      for (const [entry, selector] of MENU_PAGES) {
-        await openSideMenu(page);
-        if (entry === 'APPENDIX') await look('side menu');
-        await chooseMenuEntry(page, entry, texts);
-        await expect(page.locator(selector)).toBeVisible();
-        await look(entry.toLowerCase());
-      }
-      await finishOnThisPhone(page, texts);
-      await look('final');
+        context,
+      }) => {
+        test.setTimeout(180_000);
+        // The device speaks English; the team's language, chosen at sign-in, is the survey's.
+        const team: TeamDetails = newTeam('hunt', { language });
+        const gameTexts = textsOf(team);
+        const survey = new Survey(page, `${language}-${width}x${height}-game`);
+        await openLanding(page);
+        await createTeamOnLoginPage(page, team);
+        await expectInstructionsPage(page, gameTexts);
 
-      console.log(
-        `${language} ${width}x${height}: ${checked.length} screens, ${checked.join(', ')}`,
-      );
-      expect(faults).toEqual([]);
+        await survey.look('instructions');
+        const instructions = page.locator('app-instructions');
+        await instructions.locator('.swiper-pagination-bullet').last().click();
+        const start = instructions.locator('ion-button.start-button');
+        // The slide has come to rest once its start button lies within the screen.
+        await expect
+          .poll(async () => {
+            const box = await start.boundingBox();
+            return box !== null && box.x >= 0 && box.x + box.width <= width;
+          })
+          .toBe(true);
+        await survey.look('instructions, last slide');
+        await instructions.locator('ion-checkbox').click();
+        await start.click();
+        const route = page.locator('app-route');
+        await expect(route.locator('ion-item').first()).toBeVisible();
+        await survey.look('route');
+        await route
+          .locator('ion-item')
+          .filter({ hasText: title('10', language) })
+          .click();
+        await lookAtAlert(page, survey, 'route, secret location', gameTexts('GLOBAL.OK'));
+        await goButton(page, 'app-route', gameTexts).click();
+
+        // The first stop: the story, the arrival, the tutorial's tips, the answer alerts.
+        await goToStop(page, title('1', language), gameTexts, survey);
+        await lookAtWindow(page, survey, 'opening story', 'app-modal-middle', gameTexts);
+        await arrive(page, title('1', language), gameTexts, survey);
+        const tip = page.locator('ion-popover.tip-bubble .tip-text');
+        for (let number = 1; number <= HUNT_TIPS; number++) {
+          await expect(tip).toHaveText(new RegExp(`^\\s*${number}\\. `));
+          await survey.look(`tip ${number}`);
+          await tip.click();
+        }
+        await lookAtWindow(page, survey, 'information', 'app-modal-info', gameTexts);
+        await survey.look('riddle');
+
+        await lookAtPopover(page, survey, 'help menu', page.locator('#riddle-tip-help'));
+        await closePopovers(page);
+        await lookAtPopover(page, survey, 'issues menu', page.locator('#riddle-tip-issues'));
+        await lookAtPopover(
+          page,
+          survey,
+          'issues menu, inaccessible',
+          page.locator('#riddle-issue-inaccessible'),
+        );
+        await closePopovers(page);
+
+        for (const n of [1, 2, 3]) {
+          await button(page, `${gameTexts('APPENDIX.HINT')} ${n}`).click();
+          await lookAtAlert(page, survey, `hint ${n}`, gameTexts('GLOBAL.CLOSE'));
+        }
+        const code = button(page, gameTexts('APPENDIX.CODE'));
+        await code.click();
+        await survey.look('code prompt');
+        await page.locator('ion-alert input').fill('1887');
+        await context.setOffline(true);
+        await tapInAlert(page, gameTexts('GLOBAL.OK'));
+        await lookAtToast(page, survey, 'riddle, offline', gameTexts('GLOBAL.NO_INTERNET'));
+        await context.setOffline(false);
+        await code.click();
+        await page.locator('ion-alert input').fill('1234');
+        await tapInAlert(page, gameTexts('GLOBAL.OK'));
+        await lookAtAlert(page, survey, 'wrong answer', gameTexts('GLOBAL.CONTINUE'));
+        await code.click();
+        await page.locator('ion-alert input').fill('1887');
+        await tapInAlert(page, gameTexts('GLOBAL.OK'));
+        await lookAtAlert(page, survey, 'correct answer', gameTexts('GLOBAL.CONTINUE'));
+        await lookAtWindow(page, survey, 'story', 'app-modal-middle', gameTexts);
+
+        // A stop with picture hints, skipped: the question and the answer with its picture.
+        await goToStop(page, title('2', language), gameTexts);
+        await arrive(page, title('2', language), gameTexts);
+        await closeWindow(page, 'app-modal-info', gameTexts);
+        await button(page, `${gameTexts('APPENDIX.HINT')} 1`).click();
+        await lookAtAlert(page, survey, 'picture hint', gameTexts('GLOBAL.CLOSE'));
+        await button(page, gameTexts('APPENDIX.SKIP')).click();
+        await lookAtAlert(page, survey, 'skip question', gameTexts('GLOBAL.YES'));
+        await lookAtAlert(page, survey, 'skipped answer', gameTexts('GLOBAL.CONTINUE'));
+        await closeWindow(page, 'app-modal-middle', gameTexts);
+
+        // The puzzle, with its help.
+        await goToStop(page, title('9', language), gameTexts);
+        await arrive(page, title('9', language), gameTexts);
+        await lookAtAlert(page, survey, 'puzzle help', gameTexts('GLOBAL.CLOSE'));
+        await closeWindow(page, 'app-modal-info', gameTexts);
+        await survey.look('puzzle');
+        await button(page, gameTexts('APPENDIX.SKIP')).click();
+        await tapInAlert(page, gameTexts('GLOBAL.YES'));
+        await closeWindow(page, 'app-modal-middle', gameTexts);
+
+        // A stop without directions, whose level then cannot be loaded.
+        await goToStop(page, title('10', language), gameTexts);
+        await arrive(page, title('10', language), gameTexts);
+        await closeWindow(page, 'app-modal-info', gameTexts);
+        await button(page, gameTexts('APPENDIX.DIRECTIONS')).click();
+        await lookAtAlert(page, survey, 'no directions', gameTexts('GLOBAL.CONTINUE'));
+        await page.route(LEVEL_ENDPOINT, (route) => route.abort());
+        await lookAtPopover(page, survey, 'issues menu, again', page.locator('#riddle-tip-issues'));
+        await page
+          .locator('ion-popover:not(.overlay-hidden)')
+          .getByText(gameTexts('RIDDLE.REFRESH'), { exact: true })
+          .click();
+        await expect(page.locator('ion-alert').last()).toContainText(
+          gameTexts('RIDDLE.BROKEN_CONNECTION_TEXT').split('\n')[0],
+        );
+        await page.unroute(LEVEL_ENDPOINT);
+        await lookAtAlert(page, survey, 'broken connection', gameTexts('RIDDLE.REFRESH'));
+        await arrive(page, title('10', language), gameTexts);
+        await closeWindow(page, 'app-modal-info', gameTexts);
+
+        for (const [entry, selector] of MENU_PAGES) {
+          await openSideMenu(page);
+          if (entry === 'APPENDIX') await survey.look('side menu');
+          await chooseMenuEntry(page, entry, gameTexts);
+          await expect(page.locator(selector)).toBeVisible();
+          await survey.look(entry.toLowerCase());
+        }
+        await finishOnThisPhone(page, gameTexts);
+        await survey.look('final');
+
+        survey.expectNoFaults();
+      });
     });
   }
 }

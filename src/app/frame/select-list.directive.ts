@@ -13,11 +13,12 @@ const SCREEN_MARGIN = 12;
  * options wrapped rather than cut. The width is the list's own: Ionic's 'cover' size takes the width of
  * the select's value box, which beside a label is a caret's width while nothing is chosen. A list that
  * fits neither below nor above its field stands in the middle of the screen, up to 90 % of its height
- * and scrolling, rather than squeezed into the few rows left below the field.
+ * and scrolling, rather than squeezed into the few rows left below the field. The field shows the chosen
+ * option whole as well.
  */
 @Directive({
   selector: 'ion-select[appSelectList]',
-  host: { '(document:ionPopoverWillPresent)': 'placeList($event)' },
+  host: { class: 'select-list-field', '(document:ionPopoverWillPresent)': 'placeList($event)' },
 })
 export class SelectListDirective {
   private readonly select = inject<ElementRef<HTMLIonSelectElement>>(ElementRef).nativeElement;
