@@ -57,10 +57,14 @@ function title(id: string, language: Language): string {
   return TITLES[id][language === 'English' ? 'en' : 'de'];
 }
 
-/** The tutorial's tips on a riddle level of a hunt. */
+/** The tutorial's tips on a riddle level of a hunt, and in a tour. */
 const HUNT_TIPS = 9;
+const TOUR_TIPS = 8;
 
 const LEVEL_ENDPOINT = /\/get_stages_middle(_esc|_tours)?\.php$/;
+const CREATE_ENDPOINT = /\/post_user_json\.php$/;
+/** A level picture's address: stamped, so that every load fetches it anew. */
+const LEVEL_PICTURE = /\/images\/\w+\/\d+\/[^/?]+\.jpg\?v=\d+$/;
 
 /**
  * What lies on the screen now, as the player sees it: every piece of text (by the box of its glyphs, also
@@ -255,7 +259,7 @@ class Survey {
           previous = layout;
           return still;
         },
-        { intervals: [250] },
+        { intervals: [150] },
       )
       .toBe(true);
     mkdirSync(SURVEY, { recursive: true });
@@ -328,6 +332,36 @@ async function lookAtWindow(
   await closeWindow(page, selector, texts);
 }
 
+/** The instructions' last slide, looked at or not, its tick and its start; ends on the route page. */
+async function startFromLastSlide(page: Page, survey?: Survey): Promise<void> {
+  const instructions = page.locator('app-instructions');
+  await instructions.locator('.swiper-pagination-bullet').last().click();
+  const start = instructions.locator('ion-button.start-button');
+  // The slide has come to rest once its start button lies within the screen's width; in landscape it
+  // may lie below the screen, to be scrolled to.
+  const width = page.viewportSize()!.width;
+  await expect
+    .poll(async () => {
+      const box = await start.boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= width;
+    })
+    .toBe(true);
+  if (survey) await survey.look('instructions, last slide');
+  await instructions.locator('ion-checkbox').click();
+  await start.click();
+  await expect(page.locator('app-route ion-item').first()).toBeVisible();
+}
+
+/** The tutorial's tips one after the other, each looked at and tapped away. */
+async function lookAtTips(page: Page, survey: Survey, name: string, count: number): Promise<void> {
+  const tip = page.locator('ion-popover.tip-bubble .tip-text');
+  for (let number = 1; number <= count; number++) {
+    await expect(tip).toHaveText(new RegExp(`^\\s*${number}\\. `));
+    await survey.look(`${name} ${number}`);
+    await tip.click();
+  }
+}
+
 /** On the next-stop page: the stop list, looked at or not, the stop named, Go!, and Yes. */
 async function goToStop(page: Page, stop: string, texts: Texts, survey?: Survey): Promise<void> {
   await expectNextStopPage(page);
@@ -363,12 +397,12 @@ for (const { language, locale, texts } of LANGUAGES) {
       test.describe('on a phone of that language', () => {
         test.use({ locale });
 
-        test('the sign-in screens and their lists, windows and toasts: nothing cut off or overlapping', async ({
+        test('the sign-in screens, then a tour, with their lists, windows, alerts, toasts and tips: nothing cut off or overlapping', async ({
           page,
           context,
           request,
         }) => {
-          test.setTimeout(120_000);
+          test.setTimeout(150_000);
           const survey = new Survey(page, `${language}-${width}x${height}-sign-in`);
           const { code } = newTeam('hunt');
           await createTeamsOnServer(request, code, [
@@ -442,6 +476,58 @@ for (const { language, locale, texts } of LANGUAGES) {
           await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
           await survey.look('login, language chosen');
 
+          // A tour, signed in on this form: first a sign-in the server fails, then one it takes.
+          const tour = newTeam('tour', { language });
+          await login.locator('ion-input.email-field input').fill(tour.email);
+          await login.locator('ion-input.serial-field input').fill(tour.code);
+          await login.locator('ion-input.team-name-field input').fill(tour.teamName);
+          await fieldScrollEnded(page, 'app-login');
+          await page.route(CREATE_ENDPOINT, (route) => route.abort());
+          await login.locator('ion-button.login-button').click();
+          await lookAtToast(page, survey, 'login, failed', texts('GLOBAL.LOGIN_FAILED'));
+          await page.unroute(CREATE_ENDPOINT);
+          await login.locator('ion-button.login-button').click();
+          await expectInstructionsPage(page, texts);
+          await startFromLastSlide(page);
+          await goButton(page, 'app-route', texts).click();
+          await goToStop(page, title('1', language), texts);
+          await lookAtWindow(page, survey, 'tour, opening story', 'app-modal-middle', texts);
+          await arrive(page, title('1', language), texts, survey);
+          await lookAtTips(page, survey, 'tour, tip', TOUR_TIPS);
+          await lookAtWindow(page, survey, 'tour, information', 'app-modal-info', texts);
+          await survey.look('tour');
+          await button(page, texts('APPENDIX.NEXT')).click();
+          await lookAtAlert(page, survey, 'tour, next question', texts('GLOBAL.YES'));
+          await lookAtWindow(page, survey, 'tour, story', 'app-modal-middle', texts);
+          await goToStop(page, title('4', language), texts);
+          await arrive(page, title('4', language), texts);
+          await closeWindow(page, 'app-modal-info', texts);
+          await survey.look('tour, second stop');
+          await button(page, texts('RIDDLE.PREVIOUS_CHECKPOINT')).click();
+          await lookAtAlert(page, survey, 'tour, previous question', texts('GLOBAL.NO'));
+
+          // Its pictures cannot be loaded.
+          await page.route(LEVEL_PICTURE, (route) => route.fulfill({ status: 404 }));
+          await page.locator('#riddle-tip-issues').click();
+          await page
+            .locator('ion-popover:not(.overlay-hidden)')
+            .getByText(texts('RIDDLE.REFRESH'), { exact: true })
+            .click();
+          const brokenImage = page
+            .locator('ion-alert')
+            .filter({ hasText: texts('RIDDLE.BROKEN_IMAGE_TEXT').split('\n')[0] });
+          await expect(brokenImage).toBeVisible();
+          await page.unroute(LEVEL_PICTURE);
+          // The reload brings the arrival and the information window again, over the picture's alert.
+          await expect(
+            page.locator('ion-alert').filter({ hasText: title('4', language) }),
+          ).toBeVisible();
+          await tapInAlert(page, texts('RIDDLE.IM_HERE'));
+          await closeWindow(page, 'app-modal-info', texts);
+          await lookAtAlert(page, survey, 'tour, broken picture', texts('RIDDLE.REFRESH'));
+          await arrive(page, title('4', language), texts);
+          await closeWindow(page, 'app-modal-info', texts);
+
           survey.expectNoFaults();
         });
       });
@@ -460,19 +546,7 @@ for (const { language, locale, texts } of LANGUAGES) {
         await expectInstructionsPage(page, gameTexts);
 
         await survey.look('instructions');
-        const instructions = page.locator('app-instructions');
-        await instructions.locator('.swiper-pagination-bullet').last().click();
-        const start = instructions.locator('ion-button.start-button');
-        // The slide has come to rest once its start button lies within the screen.
-        await expect
-          .poll(async () => {
-            const box = await start.boundingBox();
-            return box !== null && box.x >= 0 && box.x + box.width <= width;
-          })
-          .toBe(true);
-        await survey.look('instructions, last slide');
-        await instructions.locator('ion-checkbox').click();
-        await start.click();
+        await startFromLastSlide(page, survey);
         const route = page.locator('app-route');
         await expect(route.locator('ion-item').first()).toBeVisible();
         await survey.look('route');
@@ -487,12 +561,7 @@ for (const { language, locale, texts } of LANGUAGES) {
         await goToStop(page, title('1', language), gameTexts, survey);
         await lookAtWindow(page, survey, 'opening story', 'app-modal-middle', gameTexts);
         await arrive(page, title('1', language), gameTexts, survey);
-        const tip = page.locator('ion-popover.tip-bubble .tip-text');
-        for (let number = 1; number <= HUNT_TIPS; number++) {
-          await expect(tip).toHaveText(new RegExp(`^\\s*${number}\\. `));
-          await survey.look(`tip ${number}`);
-          await tip.click();
-        }
+        await lookAtTips(page, survey, 'tip', HUNT_TIPS);
         await lookAtWindow(page, survey, 'information', 'app-modal-info', gameTexts);
         await survey.look('riddle');
 
