@@ -29,7 +29,6 @@ export class SelectListDirective {
       size: 'auto',
       side: 'bottom',
       alignment: 'center',
-      showBackdrop: true,
     };
     this.select.interfaceOptions = options;
   }
