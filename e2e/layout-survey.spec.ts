@@ -585,9 +585,15 @@ for (const { language, locale, texts } of LANGUAGES) {
         await survey.look('code prompt');
         await page.locator('ion-alert input').fill('1887');
         await context.setOffline(true);
-        await tapInAlert(page, gameTexts('GLOBAL.OK'));
+        await page
+          .locator('ion-alert')
+          .getByRole('button', { name: gameTexts('GLOBAL.OK'), exact: true })
+          .click();
         await lookAtToast(page, survey, 'riddle, offline', gameTexts('GLOBAL.NO_INTERNET'));
         await context.setOffline(false);
+        // The prompt may stay open, holding the code for when the signal is back.
+        const prompt = page.locator('ion-alert').filter({ has: page.locator('input') });
+        if ((await prompt.count()) > 0) await tapInAlert(page, gameTexts('GLOBAL.CANCEL'));
         await code.click();
         await page.locator('ion-alert input').fill('1234');
         await tapInAlert(page, gameTexts('GLOBAL.OK'));
