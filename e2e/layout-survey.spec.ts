@@ -138,6 +138,26 @@ function layoutFaults(page: Page): Promise<{ pieces: number; faults: string[]; l
       }
     };
 
+    // A picture fitted into its box (object-fit: contain) is drawn smaller than the box, centred in it.
+    const drawnBox = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      if (!(element instanceof HTMLImageElement) || !element.naturalWidth) return box;
+      const fit = getComputedStyle(element).objectFit;
+      if (fit !== 'contain' && fit !== 'scale-down') return box;
+      let scale = Math.min(box.width / element.naturalWidth, box.height / element.naturalHeight);
+      if (fit === 'scale-down') scale = Math.min(scale, 1);
+      const [drawnWidth, drawnHeight] = [
+        element.naturalWidth * scale,
+        element.naturalHeight * scale,
+      ];
+      return new DOMRect(
+        box.left + (box.width - drawnWidth) / 2,
+        box.top + (box.height - drawnHeight) / 2,
+        drawnWidth,
+        drawnHeight,
+      );
+    };
+
     const walk = (node: Node) => {
       if (node instanceof Element) {
         if (!shown(node) || outOfSight(node)) return;
@@ -145,7 +165,7 @@ function layoutFaults(page: Page): Promise<{ pieces: number; faults: string[]; l
         if (style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 1)
           faults.push(`cut short: "${node.textContent?.trim().slice(0, 40)}"`);
         if (node.matches(atomic)) {
-          const box = node.getBoundingClientRect();
+          const box = drawnBox(node);
           if (box.width > 1 && box.height > 1)
             pieces.push({
               name: `${node.tagName.toLowerCase()}.${node.className}`,
@@ -222,10 +242,14 @@ function layoutFaults(page: Page): Promise<{ pieces: number; faults: string[]; l
       for (let node: Node | null = b; node; node = parentOf(node)) if (node === a) return true;
       return false;
     };
+    const dotOverPicture = (dot: Element, picture: Element) =>
+      dot.matches('.swiper-pagination-bullet') && picture.matches('img');
     for (let i = 0; i < onScreen.length; i++)
       for (let j = i + 1; j < onScreen.length; j++) {
         const [a, b] = [onScreen[i], onScreen[j]];
         if (within(a.element, b.node) || within(b.element, a.node)) continue;
+        // A page dot's tap area may reach over the foot of a picture; the dot is drawn below it.
+        if (dotOverPicture(a.element, b.element) || dotOverPicture(b.element, a.element)) continue;
         const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
         if (across > 2 && down > 2) faults.push(`overlap: ${a.name} / ${b.name}`);
