@@ -1,4 +1,8 @@
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { Migrator } from 'kysely';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { levelsCameTooFast } from '../src/organiser/team-board';
+import { openDatabase } from '../src/storage/database';
+import { GameDatabaseMigrations } from '../src/storage/migrations';
 import { describeOnBackends, type TestDatabase } from './support/backends';
 import { startServerProcess, stopServerProcesses } from './support/main-process';
 import { get, signedIn } from './support/organiser-client';
@@ -278,6 +282,80 @@ describeOnBackends('the organiser console on fair play', (backend) => {
       await relaxed.close();
       await console.close();
     }
+  });
+});
+
+describe('the pace check', () => {
+  const MINUTE = 60_000;
+  it.each([
+    { case: 'a level a minute', times: [1, 2, 3], fast: false },
+    { case: 'a level within the minute', times: [1, 1.5], fast: true },
+    { case: 'two levels in one report two minutes on', times: [2, 2], fast: false },
+    { case: 'two levels in one report a minute on', times: [1, 1], fast: true },
+    { case: 'levels of unknown time', times: [0, 0, 0, 1], fast: false },
+  ])('$case: too fast $fast', ({ times, fast }) => {
+    const start = 1_700_000_000_000;
+    const completedAt = times.map((minutes) => (minutes === 0 ? 0 : start + minutes * MINUTE));
+    expect(levelsCameTooFast(start, completedAt, MINUTE)).toBe(fast);
+  });
+});
+
+describeOnBackends('a team playing while the server is upgraded', (backend) => {
+  const CODE = 'NOLD-GAME';
+  const password = 'organiser-secret';
+  let database: TestDatabase;
+  let server: TestServer;
+
+  /** A record as the server kept it before it counted levels: three levels, and points an older app
+   *  gave by scoring one of them twice. */
+  beforeAll(async () => {
+    database = await backend.createDatabase();
+    const { db, kind } = openDatabase(database.settings);
+    try {
+      const migrated = await new Migrator({
+        db,
+        provider: new GameDatabaseMigrations(kind),
+      }).migrateTo('0005_team_name_key');
+      expect(migrated.error).toBeUndefined();
+      const at = Date.now() - 3_600_000;
+      await db
+        .insertInto('team_records')
+        .values({
+          instance: CODE,
+          team_name: 'Old Hands',
+          team_name_key: 'old hands',
+          user_email: 'old@example.org',
+          city_id: HUNT.city,
+          language: 1,
+          curr_view: 'next',
+          stage_id: 6,
+          middle_id: 6,
+          points: 38,
+          breadcrumbs: '[1,4,6]',
+          activation_date: Math.floor(at / 1000),
+          extras: '{}',
+          created_at: at,
+          updated_at: at,
+          progressed_at: at,
+        } as never)
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+    server = await backend.startServer({ database, organiserPassword: password });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('goes on reporting its points and is not flagged for the levels it held', async () => {
+    expect(await reportPoints(server.api, CODE, 'Old Hands', 38)).toBe(OK);
+    const { cookie } = await signedIn(server.address, password);
+    const page = await (
+      await get(`${server.address}/organiser/codes/${CODE}/teams.html`, cookie)
+    ).text();
+    expect(page).toContain('<td>Old Hands</td>');
+    expect(page).not.toContain('class="flag"');
   });
 });
 

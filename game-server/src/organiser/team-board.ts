@@ -117,15 +117,31 @@ export class TeamBoard {
       createdAt: Number(team.created_at),
       finished,
       finishedAt: finished ? Number(team.progressed_at) : undefined,
-      tooFast: tooFast([Number(team.created_at), ...completedAt], this.minLevelIntervalMs),
+      tooFast: levelsCameTooFast(Number(team.created_at), completedAt, this.minLevelIntervalMs),
     };
   }
 }
 
-function tooFast(times: readonly number[], minimum: number): boolean {
-  return (
-    minimum > 0 && times.some((time, index) => index > 0 && time - times[index - 1]! < minimum)
-  );
+/**
+ * Levels first reported closer together than `minimum` after the team's start. One report may bring
+ * several levels (two phones' lists merged, a report finished after a restart): it needs that time for
+ * each of them. Levels the server holds no time for (0: completed before it kept times) are left out.
+ */
+export function levelsCameTooFast(
+  startedAt: number,
+  completedAt: readonly number[],
+  minimum: number,
+): boolean {
+  if (minimum <= 0) return false;
+  const levelsPerReport = new Map<number, number>();
+  for (const time of completedAt)
+    if (time > 0) levelsPerReport.set(time, (levelsPerReport.get(time) ?? 0) + 1);
+  let previous = startedAt;
+  for (const [time, levels] of [...levelsPerReport].sort(([a], [b]) => a - b)) {
+    if (time - previous < levels * minimum) return true;
+    previous = time;
+  }
+  return false;
 }
 
 /** The completed levels of a record: its list holds each id once, but a foreign writer may not have. */

@@ -1,5 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseKind, GameDatabase } from './database';
+import { MOST_POINTS_PER_LEVEL } from '../routes/report-checks';
+import { levelIdsOf } from './level-list';
 import { teamNameKey } from './team-name-key';
 import { newSecret, SIGN_IN_SECRET } from './team-store';
 
@@ -154,12 +156,14 @@ const teamNameKeyMigration: Migration = {
 };
 
 interface LevelRows {
-  team_records: { id: number; breadcrumbs: string; progressed_at: number | string };
+  team_records: { id: number; breadcrumbs: string; points: number };
   team_levels: { team_id: number; level_id: number; completed_at: number; completions: number };
 }
 
 /** The levels each team has completed, kept apart from the list the app overwrites, and the server's
- *  secrets. Teams already playing get their current list, so their next points report is not refused. */
+ *  secrets. Teams already playing get their current list, with completions enough for the points they
+ *  hold (an older app could score a level twice), so their next report is not refused; the time of those
+ *  levels is not known, 0, which the console's pace check leaves out. */
 const teamLevelsMigration: Migration = {
   async up(untyped: Kysely<unknown>) {
     const db = untyped as Kysely<LevelRows>;
@@ -183,19 +187,21 @@ const teamLevelsMigration: Migration = {
     );
     const rows = await db
       .selectFrom('team_records')
-      .select(['id', 'breadcrumbs', 'progressed_at'])
+      .select(['id', 'breadcrumbs', 'points'])
       .execute();
     for (const row of rows) {
       const levels = levelIdsOf(row.breadcrumbs);
       if (levels.length === 0) continue;
+      const needed = Math.ceil(Number(row.points) / MOST_POINTS_PER_LEVEL);
+      const beyondList = Math.max(0, needed - levels.length);
       await db
         .insertInto('team_levels')
         .values(
-          levels.map((level) => ({
+          levels.map((level, index) => ({
             team_id: row.id,
             level_id: level,
-            completed_at: Number(row.progressed_at),
-            completions: 1,
+            completed_at: 0,
+            completions: index === 0 ? 1 + beyondList : 1,
           })),
         )
         .onConflict((conflict) => conflict.columns(['team_id', 'level_id']).doNothing())
@@ -207,16 +213,6 @@ const teamLevelsMigration: Migration = {
     await db.schema.dropTable('team_levels').execute();
   },
 };
-
-function levelIdsOf(breadcrumbs: string): number[] {
-  try {
-    const list: unknown = JSON.parse(breadcrumbs);
-    if (!Array.isArray(list)) return [];
-    return [...new Set(list.filter((id): id is number => Number.isSafeInteger(id)))];
-  } catch {
-    return [];
-  }
-}
 
 export class GameDatabaseMigrations implements MigrationProvider {
   constructor(private readonly kind: DatabaseKind) {}

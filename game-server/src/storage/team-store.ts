@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { GameDatabase, TeamRecordTable } from './database';
+import { levelIdsOf } from './level-list';
 import { teamNameKey } from './team-name-key';
 
 export type StoredTeam = Selectable<TeamRecordTable>;
@@ -178,7 +179,7 @@ export class TeamStore {
     if (!before) return false;
     const now = Date.now();
     const held = new Set(levelIdsOf(before.breadcrumbs));
-    const added = [...new Set(levelIdsOf(breadcrumbs))].filter((level) => !held.has(level));
+    const added = levelIdsOf(breadcrumbs).filter((level) => !held.has(level));
     if (added.length > 0) {
       await this.db
         .insertInto('team_levels')
@@ -281,15 +282,6 @@ export const SIGN_IN_SECRET = 'sign-in values';
 
 export function newSecret(): string {
   return randomBytes(32).toString('base64url');
-}
-
-function levelIdsOf(breadcrumbs: string): number[] {
-  try {
-    const list: unknown = JSON.parse(breadcrumbs);
-    return Array.isArray(list) ? list.filter((id): id is number => Number.isSafeInteger(id)) : [];
-  } catch {
-    return [];
-  }
 }
 
 /** One form for every way of writing the same address: composed characters, full lower case. */
