@@ -29,6 +29,9 @@ interface EntryMark {
 
 const MARK_KEY = 'korvalenEntry';
 
+/** A browser answers a step in its history within a frame or two; this is far beyond that. */
+const OWN_MOVE_WAIT_MS = 1000;
+
 /** The mark an entry carries, or null for one the app has not marked (yet). */
 function markOf(state: unknown): EntryMark | null {
   const mark: unknown =
@@ -144,10 +147,17 @@ export class NavigationService {
     return this.moveInHistory(-steps);
   }
 
-  /** A move of the app's own: the router does not hear of it, the page in view stays. */
+  /** A move of the app's own: the router does not hear of it, the page in view stays. A browser that
+   *  never reports the move must not hold every later menu entry, so the wait ends after a while. */
   private moveInHistory(delta: number): Promise<void> {
     return new Promise((resolve) => {
-      this.ownMoveLanded = resolve;
+      const landed = () => {
+        clearTimeout(giveUp);
+        if (this.ownMoveLanded === landed) this.ownMoveLanded = null;
+        resolve();
+      };
+      const giveUp = setTimeout(landed, OWN_MOVE_WAIT_MS);
+      this.ownMoveLanded = landed;
       this.window.history.go(delta);
     });
   }
