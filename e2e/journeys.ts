@@ -399,6 +399,16 @@ export async function arriveAt(page: Page, title: string, texts: Texts = t): Pro
   await closeWindow(page, 'app-modal-info', texts);
 }
 
+/** A new hunt team that has seen the tutorial, from the sign-in to the first level's arrival. */
+export async function startHunt(page: Page): Promise<TeamDetails> {
+  const team = await signInNewTeam(page, 'hunt');
+  await markTutorialSeen(page);
+  await goToFirstStop(page);
+  await readStory(page, 'the clockmaker Edda Marrow');
+  await arriveAt(page, DEMO_CITY.firstStop);
+  return team;
+}
+
 /** Types the code into the answer prompt; a correct one ends with the story window on screen. */
 export async function giveAnswer(page: Page, answer: string, texts: Texts = t): Promise<void> {
   await page.getByRole('button', { name: texts('APPENDIX.CODE'), exact: true }).click();

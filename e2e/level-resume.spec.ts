@@ -1,6 +1,5 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import {
-  TeamDetails,
   arriveAt,
   closeWindow,
   expectCorrectAnswer,
@@ -10,11 +9,10 @@ import {
   joinTeam,
   markTutorialSeen,
   newPhone,
-  readStory,
   serverRecord,
-  signInNewTeam,
   t,
   tapInAlert,
+  startHunt,
 } from './journeys';
 import { readStore } from './support';
 
@@ -35,16 +33,6 @@ async function holdNext(page: Page, endpoint: string) {
     await route.continue();
   });
   return { sent, release };
-}
-
-/** A new hunt team on its first level, the arrival answered. */
-async function startHunt(page: Page): Promise<TeamDetails> {
-  const team = await signInNewTeam(page, 'hunt');
-  await markTutorialSeen(page);
-  await goToFirstStop(page);
-  await readStory(page, 'the clockmaker Edda Marrow');
-  await arriveAt(page, CRANE.title);
-  return team;
 }
 
 test.describe('a level advance cut short', () => {

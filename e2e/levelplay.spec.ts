@@ -1,6 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
 import {
-  TeamDetails,
   answerArrival,
   arriveAt,
   closeWindow,
@@ -18,6 +17,7 @@ import {
   skipLevel,
   t,
   tapInAlert,
+  startHunt,
 } from './journeys';
 import { readStore } from './support';
 
@@ -43,16 +43,6 @@ async function solveToNextStop(page: Page, answer: string): Promise<void> {
   await giveAnswer(page, answer);
   await closeWindow(page, 'app-modal-middle');
   await expectNextStopPage(page);
-}
-
-/** A new hunt team that has seen the tutorial, from the sign-in to the first level's arrival. */
-async function startHunt(page: Page): Promise<TeamDetails> {
-  const team = await signInNewTeam(page, 'hunt');
-  await markTutorialSeen(page);
-  await goToFirstStop(page);
-  await readStory(page, 'the clockmaker Edda Marrow');
-  await arriveAt(page, CRANE.title);
-  return team;
 }
 
 test.describe('level play', () => {
