@@ -25,11 +25,12 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // Alert messages carry server markup, sanitised before it reaches them (frame/safe-html.ts); modal
-    // windows take their componentProps through setInput, so signal inputs work.
+    // Overlay messages are plain text: an alert lays in server markup itself, through the one sanitiser
+    // (levelplay/alert-message.ts). Modal windows take their componentProps through setInput, so signal
+    // inputs work.
     provideIonic({
       swipeBackEnabled: false,
-      innerHTMLTemplatesEnabled: true,
+      innerHTMLTemplatesEnabled: false,
       useSetInputAPI: true,
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { AlertOptions } from '@ionic/core';
-import { IonicSafeString } from '@ionic/core/components';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { RiddleAlertsService } from './riddle-alerts.service';
 
@@ -14,13 +13,20 @@ class FakeAlertController {
   /** The prompt's text field; while set, the alert stays until something closes it. */
   input: HTMLInputElement | null = null;
 
+  /** Each alert's message element, as Ionic renders it: the plain text it was given. */
+  readonly shown: HTMLElement[] = [];
+
   async create(options: AlertOptions) {
     this.created.push(options);
+    const shown = document.createElement('div');
+    shown.className = 'alert-message';
+    shown.textContent = typeof options.message === 'string' ? options.message : '';
+    this.shown.push(shown);
     let closed: () => void = () => undefined;
     const dismissed = new Promise<void>((resolve) => (closed = resolve));
     return {
       present: async () => void this.events.push('present'),
-      querySelector: () => this.input,
+      querySelector: (selector: string) => (selector === 'input' ? this.input : shown),
       dismiss: async (data: unknown, role: string) => {
         Object.assign(this, { data, role });
         closed();
@@ -33,9 +39,9 @@ class FakeAlertController {
     };
   }
 
+  /** What the alert shows, once its parts are laid in. */
   message(index = 0): string {
-    const message = this.created[index].message;
-    return message instanceof IonicSafeString ? message.value : String(message);
+    return this.shown[index].innerHTML;
   }
 }
 
@@ -53,11 +59,11 @@ function setUp() {
     },
   });
   translate.use('en');
-  return { alerts, service: TestBed.inject(RiddleAlertsService) };
+  return { alerts, translate, service: TestBed.inject(RiddleAlertsService) };
 }
 
 describe('RiddleAlertsService', () => {
-  it('strips hostile markup from a hint text but keeps its formatting', async () => {
+  it('gives Ionic only plain text, and lays in a hint text sanitised, keeping its formatting', async () => {
     const { alerts, service } = setUp();
 
     await service.showHint(1, {
@@ -65,9 +71,36 @@ describe('RiddleAlertsService', () => {
       text: '<img src="x" onerror="alert(1)"><b>Look</b><script>alert(2)</script>',
     });
 
+    expect(alerts.created[0].message).toBe('Look');
+    expect(alerts.created[0].cssClass).toBe('app-alert app-alert-laid');
     expect(alerts.message()).toContain('/hint1-80x65');
-    expect(alerts.message()).toContain('<b>Look</b>');
+    expect(alerts.message()).toContain('<div class="alert-markup"><img src="x"><b>Look</b></div>');
     expect(alerts.message()).not.toMatch(/onerror|script/u);
+  });
+
+  it.each([
+    ['confirm', (service: RiddleAlertsService) => service.confirm('RIDDLE.SKIP_QUESTION')],
+    ['no directions', (service: RiddleAlertsService) => service.showNoDirections()],
+    ['puzzle help', (service: RiddleAlertsService) => service.showPuzzleHelp()],
+    ['broken connection', (service: RiddleAlertsService) => service.showBrokenConnection()],
+    ['answer prompt', (service: RiddleAlertsService) => service.askForAnswer('text')],
+  ])('the %s alert gets a translation with markup as plain text', async (_name, show) => {
+    const { alerts, service, translate } = setUp();
+    const hostile = '<img src="x" onerror="alert(1)">Go <b>on</b>?';
+    for (const key of [
+      'RIDDLE.SKIP_QUESTION',
+      'RIDDLE.NO_DIRECTIONS',
+      'RIDDLE.SOLVE_HELP',
+      'RIDDLE.BROKEN_CONNECTION_TEXT',
+      'RIDDLE.PROVIDE_ANSWER',
+    ])
+      translate.set(key, hostile);
+
+    await show(service);
+
+    expect(alerts.created[0].message).toBe(hostile);
+    expect(alerts.shown[0].textContent).toBe(hostile);
+    expect(alerts.shown[0].querySelector('b, [onerror]')).toBeNull();
   });
 
   it('shows the revealed answer as plain text, with a text or a picture explanation', async () => {
@@ -79,8 +112,10 @@ describe('RiddleAlertsService', () => {
       address: 'https://pictures.test/normal/101/sign.jpg',
     });
 
+    expect(alerts.created[0].message).toBe('The answer was: \n<3 & Co\nExplanation: \nIt is red.');
+    expect(alerts.shown[0].querySelector('b')?.textContent).toBe('<3 & Co');
     expect(alerts.message(0)).toContain(
-      'The answer was: <br><b>&lt;3 &amp; Co</b><br>Explanation: <br>It is <i>red</i>.',
+      '<div class="alert-centred alert-markup">It is <i>red</i>.</div>',
     );
     expect(alerts.message(1)).toContain(
       '<img src="https://pictures.test/normal/101/sign.jpg" alt="">',
@@ -102,7 +137,9 @@ describe('RiddleAlertsService', () => {
       'present',
       expect.stringMatching(/assets\/sounds\/fireworks\.wav$/u),
     ]);
-    expect(alerts.message()).toContain('Well done!<br><br>Your answer is correct!');
+    expect(alerts.shown[0].querySelector('.alert-text')?.textContent).toBe(
+      'Well done!\n\nYour answer is correct!',
+    );
     expect(alerts.created[0].backdropDismiss).toBeUndefined();
     play.mockRestore();
   });

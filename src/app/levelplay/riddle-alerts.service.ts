@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Haptics } from '@capacitor/haptics';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonicSafeString } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
-import { sanitizeHtml } from '../frame/safe-html';
 import { KeyboardInputMode } from './answer-check';
+import { AlertPart, alertMessage, fillAlertMessage } from './alert-message';
 import { BUTTON_PICTURES } from './button-pictures';
 import { HintNumber } from './level-content';
 
@@ -20,24 +19,18 @@ interface BrokenImageAlert {
   alert?: HTMLIonAlertElement;
 }
 
-const CENTRED = 'text-align: center';
-
 /** The answer field's text as the prompt hands it over. */
 function typedCode(values?: { code?: unknown }): string {
   return typeof values?.code === 'string' ? values.code : '';
 }
 
-/** Accepted answers are plain text, not markup: "<3" must read as typed. */
-function escapeText(text: string): string {
-  const holder = document.createElement('span');
-  holder.textContent = text;
-  return holder.innerHTML;
-}
+type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 
 /**
- * The riddle page's alerts. Every message passes through the sanitiser once as a whole (server texts and
- * our own translations alike) and then goes to Ionic as trusted, so the centring styles survive. Each
- * operation resolves with what the player chose; the page decides what follows.
+ * The riddle page's alerts. Their messages are plain text (our translations, the revealed answer); a
+ * picture, and a hint's or an explanation's markup from the server, are laid into the message by
+ * `fillAlertMessage`, the markup through the one sanitiser. Each operation resolves with what the player
+ * chose; the page decides what follows.
  */
 @Injectable({ providedIn: 'root' })
 export class RiddleAlertsService {
@@ -48,10 +41,7 @@ export class RiddleAlertsService {
   /** Resolves when Refresh has been tapped, its only way out. */
   async showBrokenConnection(): Promise<void> {
     await this.showAndWait({
-      message: this.pictureAbove(
-        'assets/images/wrong.gif',
-        this.text('RIDDLE.BROKEN_CONNECTION_TEXT'),
-      ),
+      parts: this.pictureAbove('assets/images/wrong.gif', 'RIDDLE.BROKEN_CONNECTION_TEXT'),
       buttons: [{ text: this.text('RIDDLE.REFRESH'), role: 'refresh' }],
       backdropDismiss: false,
     });
@@ -60,8 +50,8 @@ export class RiddleAlertsService {
   async showBrokenImage(): Promise<BrokenImageChoice> {
     const shown: BrokenImageAlert = { closed: false };
     this.brokenImage = shown;
-    const alert = await this.alerts.create({
-      message: this.pictureAbove('assets/images/wrong.gif', this.text('RIDDLE.BROKEN_IMAGE_TEXT')),
+    const alert = await this.create({
+      parts: this.pictureAbove('assets/images/wrong.gif', 'RIDDLE.BROKEN_IMAGE_TEXT'),
       buttons: [
         { text: this.text('RIDDLE.REFRESH'), role: 'refresh' },
         { text: this.text('RIDDLE.SKIP'), role: 'skip' },
@@ -107,10 +97,8 @@ export class RiddleAlertsService {
     typed = '',
     mayGive: (answer: string) => boolean = () => true,
   ): Promise<string | null> {
-    const alert = await this.alerts.create({
-      message: this.trusted(
-        `${this.picture(BUTTON_PICTURES.password)}${this.text('RIDDLE.PROVIDE_ANSWER')}`,
-      ),
+    const alert = await this.create({
+      parts: [{ picture: BUTTON_PICTURES.password }, { text: this.text('RIDDLE.PROVIDE_ANSWER') }],
       inputs: [
         {
           name: 'code',
@@ -154,10 +142,7 @@ export class RiddleAlertsService {
   async showCorrectAnswer(): Promise<void> {
     await this.showAndWait(
       {
-        message: this.pictureAbove(
-          'assets/images/fireworks.gif',
-          this.text('RIDDLE.CORRECT_ANSWER'),
-        ),
+        parts: this.pictureAbove('assets/images/fireworks.gif', 'RIDDLE.CORRECT_ANSWER'),
         buttons: [{ text: this.text('GLOBAL.CONTINUE'), role: 'confirm' }],
       },
       () => this.playFireworks(),
@@ -167,7 +152,7 @@ export class RiddleAlertsService {
   async showWrongAnswer(): Promise<void> {
     await this.showAndWait(
       {
-        message: this.pictureAbove('assets/images/wrong.gif', this.text('RIDDLE.WRONG_ANSWER')),
+        parts: this.pictureAbove('assets/images/wrong.gif', 'RIDDLE.WRONG_ANSWER'),
         buttons: [{ text: this.text('GLOBAL.CONTINUE'), role: 'confirm' }],
       },
       () => this.vibrate(),
@@ -175,12 +160,12 @@ export class RiddleAlertsService {
   }
 
   async showHint(n: HintNumber, hint: ShownExtra): Promise<void> {
-    const message =
+    const parts: AlertPart[] =
       hint.kind === 'text'
-        ? `${this.picture(BUTTON_PICTURES[`hint${n}`])}<div>${hint.text}</div>`
-        : `${this.picture(hint.address)}<br>`;
+        ? [{ picture: BUTTON_PICTURES[`hint${n}`] }, { markup: hint.text }]
+        : [{ picture: hint.address, spaceBelow: true }];
     await this.showAndWait({
-      message: this.trusted(message),
+      parts,
       buttons: [{ text: this.text('GLOBAL.CLOSE'), role: 'cancel' }],
     });
   }
@@ -188,7 +173,7 @@ export class RiddleAlertsService {
   /** True for Yes. `questionKey` is the skip, next or finish question. */
   async confirm(questionKey: string): Promise<boolean> {
     const role = await this.showAndWait({
-      message: this.trusted(this.text(questionKey)),
+      parts: [{ text: this.text(questionKey) }],
       buttons: [
         { text: this.text('GLOBAL.YES'), role: 'confirm' },
         { text: this.text('GLOBAL.NO'), role: 'cancel' },
@@ -200,12 +185,19 @@ export class RiddleAlertsService {
 
   /** The revealed answer exactly as the server stores it, with its explanation when the level has one. */
   async showAnswer(answer: string, explanation: ShownExtra | null): Promise<void> {
-    let message = `${this.text('RIDDLE.ANSWER_WAS')}<br><b>${escapeText(answer)}</b>`;
-    if (explanation?.kind === 'picture') message += `<br>${this.picture(explanation.address)}<br>`;
+    const parts: AlertPart[] = [
+      { text: this.text('RIDDLE.ANSWER_WAS'), centred: true },
+      { text: answer, centred: true, strong: true },
+    ];
+    if (explanation?.kind === 'picture')
+      parts.push({ picture: explanation.address, spaceBelow: true });
     if (explanation?.kind === 'text')
-      message += `<br>${this.text('RIDDLE.ANSWER_EXPLANATION')}<br>${explanation.text}`;
+      parts.push(
+        { text: this.text('RIDDLE.ANSWER_EXPLANATION'), centred: true },
+        { markup: explanation.text, centred: true },
+      );
     await this.showAndWait({
-      message: this.trusted(`<div style="${CENTRED}">${message}</div>`),
+      parts,
       buttons: [{ text: this.text('GLOBAL.CONTINUE'), role: 'confirm' }],
       backdropDismiss: false,
     });
@@ -213,7 +205,7 @@ export class RiddleAlertsService {
 
   async showNoDirections(): Promise<void> {
     await this.showAndWait({
-      message: this.trusted(this.text('RIDDLE.NO_DIRECTIONS')),
+      parts: [{ text: this.text('RIDDLE.NO_DIRECTIONS') }],
       buttons: [{ text: this.text('GLOBAL.CONTINUE'), role: 'confirm' }],
       backdropDismiss: false,
     });
@@ -221,37 +213,38 @@ export class RiddleAlertsService {
 
   async showPuzzleHelp(): Promise<void> {
     await this.showAndWait({
-      message: this.trusted(this.text('RIDDLE.SOLVE_HELP')),
+      parts: [{ text: this.text('RIDDLE.SOLVE_HELP') }],
       buttons: [{ text: this.text('GLOBAL.CLOSE'), role: 'cancel' }],
     });
   }
 
   private async showAndWait(
-    options: Parameters<AlertController['create']>[0],
+    options: AlertOptions & { parts?: AlertPart[] },
     onScreen?: () => void,
   ): Promise<string | undefined> {
-    const alert = await this.alerts.create(options);
+    const alert = await this.create(options);
     await alert.present();
     onScreen?.();
     const { role } = await alert.onDidDismiss();
     return role;
   }
 
-  /** Translations keep their paragraphs: alerts render HTML, where a line break needs markup. */
+  /** An alert whose message is made of `parts`: plain text to Ionic, pictures and markup laid in after. */
+  private async create({
+    parts = [],
+    ...options
+  }: AlertOptions & { parts?: AlertPart[] }): Promise<HTMLIonAlertElement> {
+    const alert = await this.alerts.create({ ...options, ...alertMessage(parts) });
+    fillAlertMessage(alert, parts);
+    return alert;
+  }
+
   private text(key: string): string {
-    return String(this.translate.instant(key)).replace(/\n/gu, '<br>');
+    return String(this.translate.instant(key));
   }
 
-  private picture(address: string): string {
-    return `<div style="${CENTRED}"><img src="${address}" alt=""></div>`;
-  }
-
-  private pictureAbove(address: string, text: string): IonicSafeString {
-    return this.trusted(`${this.picture(address)}<div style="${CENTRED}">${text}</div>`);
-  }
-
-  private trusted(html: string): IonicSafeString {
-    return new IonicSafeString(sanitizeHtml(html));
+  private pictureAbove(address: string, textKey: string): AlertPart[] {
+    return [{ picture: address }, { text: this.text(textKey), centred: true }];
   }
 
   private playFireworks(): void {
