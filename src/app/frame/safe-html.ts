@@ -77,8 +77,8 @@ function unwrapDeadLinks(fragment: DocumentFragment): void {
 }
 
 /**
- * The one sanitiser for server markup, wherever it is shown: alerts and toasts (which Ionic renders as HTML
- * outside Angular's bindings) and every `[innerHTML]` through `SafeHtmlPipe`. Nothing in it may run, submit
+ * The one sanitiser for server markup, wherever it is shown: a hint or an explanation laid into an alert
+ * (levelplay/alert-message.ts) and every `[innerHTML]` through `SafeHtmlPipe`. Nothing in it may run, submit
  * or move the app's page: scripts, event attributes, forms and their controls go, and every link that would
  * not leave the app is left as its text, so nothing is left that looks tappable but is not.
  */
