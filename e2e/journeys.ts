@@ -28,7 +28,7 @@ import {
   updatePointsBody,
   updateStagesBody,
   updateViewBody,
-} from '../src/app/server/game-server-requests';
+} from '../protocol/requests';
 import { Texts, openApp, translations, writeStore } from './support';
 
 export const t = translations('en-US');

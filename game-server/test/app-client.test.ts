@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GameMode } from '../../src/app/frame/game-mode';
+import { GameMode } from '../../protocol/game-mode';
+import { UPDATE_OK } from '../../protocol/answers';
 import {
-  UPDATE_OK,
   firstRecord,
   readJsonBody,
   readList,
@@ -24,7 +24,7 @@ import {
   updatePointsBody,
   updateStagesBody,
   updateViewBody,
-} from '../../src/app/server/game-server-requests';
+} from '../../protocol/requests';
 import { leadingInteger } from '../../src/app/server/leading-integer';
 import type {
   CityRecord,
@@ -33,9 +33,9 @@ import type {
   StageRecord,
   TeamRecord,
   TeamRow,
-} from '../../src/app/server/records';
+} from '../../protocol/records';
 import { regionTable } from '../../src/app/server/regions';
-import { pageNameOfServerView, serverViewName } from '../../src/app/server/view-names';
+import { pageNameOfServerView, serverViewName } from '../../protocol/view-names';
 import { DEFAULT_BASIC_PASSWORD, DEFAULT_BASIC_USER } from '../src/settings';
 import { describeOnBackends } from './support/backends';
 import type { TestServer } from './support/test-server';

@@ -4,7 +4,7 @@ import {
   keyboardInputModeFor,
   revealedAnswer,
 } from '../../src/app/levelplay/answer-check';
-import type { StageRecord } from '../../src/app/server/records';
+import type { StageRecord } from '../../protocol/records';
 import {
   jsonOf,
   nativeGet,

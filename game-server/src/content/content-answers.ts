@@ -10,22 +10,21 @@ import {
   type LocalizedText,
   type StoryContent,
 } from './content-model';
-import { FALLBACK_LANGUAGE, LANGUAGE_CODES } from './languages';
+import { FALLBACK_LANGUAGE, LANGUAGE_CODES } from '../../../protocol/languages';
+import {
+  ENTRY_SEPARATOR,
+  type CityRecord,
+  type MiddleRecord,
+  type RouteCheckpoint,
+  type StageRecord,
+} from '../../../protocol/records';
 
 /** Stands for the server's own address in content links (videos), so content works on any host. */
 export const SERVER_PLACEHOLDER = '{server}';
 
-const CODE_SEPARATOR = '###';
-
-/** The answers' record shapes. Whole numbers of city and stage records go out as texts, the way the app
- *  has always received them; route ids and types go out as JSON numbers. */
-export type CityRecord = Record<string, string>;
-export type StageRecord = Record<string, string>;
-export interface MiddleRecord {
-  titlos_endiamesis: string;
-  keimeno_endiamesis: string;
-}
-export type RouteCheckpoint = Record<string, string | number>;
+/** The answers' record shapes are the app's. Whole numbers of city and stage records go out as texts, the
+ *  way the app has always received them; route ids and types go out as JSON numbers. */
+export type { CityRecord, MiddleRecord, RouteCheckpoint, StageRecord };
 
 /** Looks content up the ways the endpoints ask for it and shapes it into the answers' records. */
 export class ContentCatalogue {
@@ -158,7 +157,7 @@ function stageRecord(
     [kind === 'tour' ? 'checkpoint_id' : 'grifos_id']: String(checkpoint.id),
     grifos_title: localized(checkpoint.title, language),
     info: localized(checkpoint.info, language),
-    img: checkpoint.pictures.join(CODE_SEPARATOR),
+    img: checkpoint.pictures.join(ENTRY_SEPARATOR),
     video: checkpoint.video.replaceAll(SERVER_PLACEHOLDER, serverUrl),
     ...answerFields(checkpoint, languageId),
     hint1: aidValue(hint(0), language),
@@ -189,7 +188,7 @@ function answerFields(
     [];
   const further = new Set([...checkpoint.moreAnswers, ...[...checkpoint.answers.values()].flat()]);
   for (const answer of own) further.delete(answer);
-  return { code1: own.join(CODE_SEPARATOR), code2: [...further].join(CODE_SEPARATOR) };
+  return { code1: own.join(ENTRY_SEPARATOR), code2: [...further].join(ENTRY_SEPARATOR) };
 }
 
 function middleRecord(story: StoryContent, languageId: number): MiddleRecord {

@@ -18,19 +18,18 @@ import {
   type StoryContent,
 } from './content-model';
 import { JsonField, rejectUnknownFields } from './json-fields';
+import { ENTRY_SEPARATOR } from '../../../protocol/records';
 import {
   FALLBACK_LANGUAGE,
   KNOWN_LANGUAGE_CODES,
   LANGUAGE_CODES,
   languageIdOfCode,
-} from './languages';
+} from '../../../protocol/languages';
 
 const NAME_PATTERN = /^[A-Za-z0-9_-]+$/;
 const NAME_HINT = 'may hold only letters, digits, "_" and "-"';
 const FILE_NAME_PATTERN = /^[A-Za-z0-9_-]+\.[A-Za-z0-9]+$/;
 const FILE_NAME_HINT = 'must be a plain file name such as "banner.jpg"';
-const CODE_SEPARATOR = '###';
-
 const CITY_FIELDS = [
   'token',
   'name',
@@ -384,7 +383,7 @@ function readAcceptedAnswers(field: JsonField, reading: Reading): LocalizedAnswe
 function readAnswerList(field: JsonField, required: boolean): string[] {
   const answers = field.items().map((answer) => {
     const text = answer.text();
-    if (text.includes(CODE_SEPARATOR)) answer.fail(`must not contain "${CODE_SEPARATOR}"`);
+    if (text.includes(ENTRY_SEPARATOR)) answer.fail(`must not contain "${ENTRY_SEPARATOR}"`);
     return text;
   });
   if (required && answers.length === 0) field.fail('must hold at least one accepted answer');

@@ -10,8 +10,6 @@ declare module 'fastify' {
   }
 }
 
-export const UPDATE_OK = 'update ok';
-
 /** The plain-text endpoints' failure answer: anything but "update ok", and it says why. */
 export function updateFailed(reply: FastifyReply, status: number, reason: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(`update failed: ${reason}`);

@@ -1,4 +1,5 @@
 import type { ActivityKind } from '../content/content-model';
+import { NEW_TEAM_VIEW, serverViewName } from '../../../protocol/view-names';
 import { html, type SafeHtml } from './html';
 import { CONSOLE_BASE, codeAddress, consolePage, liveRegion, tokenField } from './organiser-layout';
 import {
@@ -21,12 +22,12 @@ export const MODE_NAMES: Readonly<Record<ActivityKind, string>> = {
 /** The record's view names as the organiser reads them; an unknown one is shown as it is stored. A Map,
  *  since a view is whatever a phone reported, "constructor" too. */
 const VIEW_NAMES: ReadonlyMap<string, string> = new Map([
-  ['none', 'Signed in'],
-  ['info', 'Instructions'],
-  ['stage', 'Level'],
-  ['middle', 'Story'],
-  ['memo', 'Notes'],
-  ['next', 'Choosing the next stop'],
+  [NEW_TEAM_VIEW, 'Signed in'],
+  [serverViewName('instructions'), 'Instructions'],
+  [serverViewName('riddle'), 'Level'],
+  [serverViewName('middle'), 'Story'],
+  [serverViewName('appendix'), 'Notes'],
+  [serverViewName('next'), 'Choosing the next stop'],
   ['route', 'Route'],
   ['final', 'Final page'],
 ]);

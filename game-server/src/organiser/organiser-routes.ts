@@ -5,7 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Kysely } from 'kysely';
 import type { GameContent } from '../content/content-model';
 import { BadInput } from '../http/bad-input';
-import { normaliseCode } from '../routes/team-routes';
+import { normaliseTeamCode } from '../../../protocol/sign-in-rules';
 import type { GameDatabase } from '../storage/database';
 import { StorageFailure } from '../storage/storage-failure';
 import type { TeamStore } from '../storage/team-store';
@@ -269,7 +269,7 @@ export async function organiserOffRoutes(app: FastifyInstance): Promise<void> {
 
 /** The code in the app's normal form, as the records keep it. */
 function codeOf(text: string): string {
-  const code = normaliseCode(text);
+  const code = normaliseTeamCode(text);
   // PostgreSQL cannot compare it and SQLite would; refused alike on both, as the game endpoints do.
   if (code.includes('\u0000')) throw new BadInput('a code must not contain a NUL character');
   if (code === '' || code.length > MAX_CODE_LENGTH)

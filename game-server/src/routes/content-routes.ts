@@ -3,6 +3,8 @@ import { BadInput } from '../http/bad-input';
 import { RequestFields } from '../http/request-fields';
 import type { ContentCatalogue } from '../content/content-answers';
 import type { ActivityKind } from '../content/content-model';
+import { GameMode } from '../../../protocol/game-mode';
+import { ENDPOINTS, levelEndpoint } from '../../../protocol/requests';
 
 export interface ContentRouteOptions {
   catalogue: ContentCatalogue;
@@ -10,13 +12,18 @@ export interface ContentRouteOptions {
   serverUrl: (request: FastifyRequest) => string;
 }
 
-const LEVEL_ENDPOINTS: readonly [string, ActivityKind][] = [
-  ['/get_stages_middle.php', 'hunt'],
-  ['/get_stages_middle_esc.php', 'escape'],
-  ['/get_stages_middle_tours.php', 'tour'],
-];
+/** The activity of each game mode the app sends. */
+const MODES: Readonly<Record<number, ActivityKind>> = {
+  [GameMode.TOUR]: 'tour',
+  [GameMode.HUNT]: 'hunt',
+  [GameMode.ESCAPE]: 'escape',
+};
 
-const MODES: Readonly<Record<number, ActivityKind>> = { 0: 'tour', 1: 'hunt', 2: 'escape' };
+const LEVEL_ENDPOINTS: readonly [string, ActivityKind][] = [
+  GameMode.HUNT,
+  GameMode.ESCAPE,
+  GameMode.TOUR,
+].map((mode) => [`/${levelEndpoint(mode)}`, MODES[mode]!]);
 
 /** The content queries: cities, levels and routes, read from the loaded content and never written. */
 export async function contentRoutes(
@@ -25,19 +32,19 @@ export async function contentRoutes(
 ): Promise<void> {
   const { catalogue } = options;
 
-  app.post('/search_cities.php', async (request) => {
+  app.post(`/${ENDPOINTS.searchCities}`, async (request) => {
     return catalogue.citiesOfRegion(
       new RequestFields(request.body, 'form body').wholeNumber('region'),
     );
   });
 
-  app.get('/get_city_info.php', async (request) => {
+  app.get(`/${ENDPOINTS.cityInfo}`, async (request) => {
     return catalogue.cityByProductId(
       new RequestFields(request.query, 'query').text('product_id', 64),
     );
   });
 
-  app.post('/get_city_tokens.php', async (request) => {
+  app.post(`/${ENDPOINTS.cityTokens}`, async (request) => {
     return catalogue.cityByToken(
       new RequestFields(request.body, 'form body').text('city_token', 100),
     );
@@ -64,7 +71,7 @@ export async function contentRoutes(
     });
   }
 
-  app.post('/get_riddles.php', async (request) => {
+  app.post(`/${ENDPOINTS.riddles}`, async (request) => {
     const fields = new RequestFields(request.body, 'form body');
     const platformId = fields.wholeNumber('cityId');
     const language = fields.wholeNumber('language');

@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadInput } from '../http/bad-input';
-import { UPDATE_OK, updateFailed } from '../http/answer-forms';
+import { updateFailed } from '../http/answer-forms';
 import { requireBasicCredentials } from '../http/basic-credentials';
 import { signInLimit } from '../http/flood-limits';
 import { RequestFields } from '../http/request-fields';
 import type { ContentCatalogue } from '../content/content-answers';
 import type { StoredTeam, TeamKey, TeamStore } from '../storage/team-store';
 import { ReportChecks } from './report-checks';
+import { UPDATE_OK } from '../../../protocol/answers';
+import type { TeamRecord } from '../../../protocol/records';
+import { ENDPOINTS } from '../../../protocol/requests';
+import { UNCARRIED_CHARACTERS, normaliseTeamCode } from '../../../protocol/sign-in-rules';
 import { SignInValues } from './sign-in-values';
 
 export interface TeamRouteOptions {
@@ -31,7 +35,7 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
   const coded = async (team: StoredTeam) => teamAnswer(team, await signInValues.of(team));
   const codedAll = (found: StoredTeam[]) => Promise.all(found.map(coded));
 
-  app.post('/get_user.php', async (request) => {
+  app.post(`/${ENDPOINTS.loadTeam}`, async (request) => {
     const fields = new RequestFields(request.body, 'form body');
     const given = fields.text('user_email', 254);
     const cityId = fields.text('city_id', 64);
@@ -49,7 +53,7 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
 
   const signIns = { config: signInLimit(options.signInsPerMinute) };
 
-  app.post('/post_user_json.php', signIns, async (request, reply) => {
+  app.post(`/${ENDPOINTS.createTeam}`, signIns, async (request, reply) => {
     const fields = new RequestFields(request.body, 'JSON body');
     const instance = codeOf(fields, 'instance', formSafe);
     const cap = options.teamsPerCode;
@@ -89,37 +93,36 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
     return { success: 'ok' };
   });
 
-  app.get('/get_act_user_team.php', async (request) => {
+  app.get(`/${ENDPOINTS.teamsWithName}`, async (request) => {
     const fields = new RequestFields(request.query, 'query');
     return codedAll(await teams.findInCity(teamKey(fields), fields.text('product_id', 64)));
   });
 
-  app.post('/get_act_user_inst.php', async (request) => {
+  app.post(`/${ENDPOINTS.refreshTeam}`, async (request) => {
     return codedAll(await teams.findByKey(teamKey(new RequestFields(request.body, 'form body'))));
   });
 
   app.get(
-    '/get_serial_info_user.php',
+    `/${ENDPOINTS.teamsForSerial}`,
     { ...signIns, preHandler: requireBasicCredentials(options.basicUser, options.basicPassword) },
     async (request) => {
-      const serial = normaliseCode(new RequestFields(request.query, 'query').text('serial', 200));
+      // The team list query sends the code as typed, so it is put into the stored form here.
+      const serial = normaliseTeamCode(
+        new RequestFields(request.query, 'query').text('serial', 200),
+      );
       return codedAll(await teams.listByInstance(serial));
     },
   );
 
-  app.post(
-    '/update_active_users_state.php',
-    { config: { answer: 'text' } },
-    async (request, reply) => {
-      const fields = new RequestFields(request.body, 'form body');
-      const updated = await teams.updateView(teamKey(fields), fields.text('curr_view', 32));
-      return updated
-        ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK)
-        : noSuchTeam(request, reply);
-    },
-  );
+  app.post(`/${ENDPOINTS.updateView}`, { config: { answer: 'text' } }, async (request, reply) => {
+    const fields = new RequestFields(request.body, 'form body');
+    const updated = await teams.updateView(teamKey(fields), fields.text('curr_view', 32));
+    return updated
+      ? reply.type('text/plain; charset=utf-8').send(UPDATE_OK)
+      : noSuchTeam(request, reply);
+  });
 
-  app.post('/update_stages.php', { config: { answer: 'text' } }, async (request, reply) => {
+  app.post(`/${ENDPOINTS.updateStages}`, { config: { answer: 'text' } }, async (request, reply) => {
     const fields = new RequestFields(request.body, 'form body');
     const scope = fields.text('scope', 16);
     if (scope !== 'stage') throw new BadInput(`unknown scope ${JSON.stringify(scope)}`);
@@ -138,7 +141,7 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
     return reply.type('text/plain; charset=utf-8').send(UPDATE_OK);
   });
 
-  app.post('/update_points.php', { config: { answer: 'text' } }, async (request, reply) => {
+  app.post(`/${ENDPOINTS.updatePoints}`, { config: { answer: 'text' } }, async (request, reply) => {
     const fields = new RequestFields(request.body, 'form body');
     const key = teamKey(fields);
     const points = fields.wholeNumber('points');
@@ -171,7 +174,7 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
 
 /** A team record as the app reads it; whole numbers go out as texts of digits. `userEmail`: the captain's
  *  address, or the team's sign-in value for anyone who did not sign in with the address. */
-export function teamAnswer(team: StoredTeam, userEmail: string): Record<string, string> {
+export function teamAnswer(team: StoredTeam, userEmail: string): TeamRecord {
   return {
     instance: team.instance,
     team_name: team.team_name,
@@ -186,12 +189,6 @@ export function teamAnswer(team: StoredTeam, userEmail: string): Record<string, 
   };
 }
 
-/** The app's own rule: capitals, without ":", "=" and white space. The team list query sends the code as
- *  typed, so it is put into the stored form here. */
-export function normaliseCode(code: string): string {
-  return code.toUpperCase().replace(/[\s:=]/gu, '');
-}
-
 function teamKey(fields: RequestFields): TeamKey {
   return { instance: codeOf(fields, 'instance'), teamName: fields.text('team_name', 100) };
 }
@@ -202,15 +199,13 @@ function codeOf(
   name: string,
   check: (name: string, value: string) => string = (_, value) => value,
 ): string {
-  const code = normaliseCode(check(name, fields.text(name, 64)));
+  const code = normaliseTeamCode(check(name, fields.text(name, 64)));
   if (code === '') throw new BadInput(`field ${name} is empty`);
   return code;
 }
 
 /** The app puts codes and e-mail addresses into its form bodies as they are, so a record holding one of
  *  these characters could be created but never found or updated again. */
-const UNCARRIED_CHARACTERS = /[&%#]/u;
-
 function formSafe(name: string, value: string): string {
   const found = UNCARRIED_CHARACTERS.exec(value);
   if (found) throw new BadInput(`field ${name} must not contain ${JSON.stringify(found[0])}`);

@@ -3,6 +3,7 @@ import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { GameDatabase, TeamRecordTable } from './database';
 import { levelIdsOf } from './level-list';
 import { teamNameKey } from './team-name-key';
+import { emailKey } from '../../../protocol/sign-in-rules';
 
 export type StoredTeam = Selectable<TeamRecordTable>;
 
@@ -282,9 +283,4 @@ export const SIGN_IN_SECRET = 'sign-in values';
 
 export function newSecret(): string {
   return randomBytes(32).toString('base64url');
-}
-
-/** One form for every way of writing the same address: composed characters, full lower case. */
-function emailKey(email: string): string {
-  return email.normalize('NFC').toLowerCase();
 }

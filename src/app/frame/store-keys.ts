@@ -1,5 +1,10 @@
-import { GameMode } from './game-mode';
-import { HistoryEntry, MiddleRecord, RouteCheckpoint, StageRecord } from '../server/records';
+import { GameMode } from '../../../protocol/game-mode';
+import {
+  HistoryEntry,
+  MiddleRecord,
+  RouteCheckpoint,
+  StageRecord,
+} from '../../../protocol/records';
 
 /**
  * A completed level whose report has not been confirmed: `points` is the total sent, `gain` the part this

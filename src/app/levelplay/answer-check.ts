@@ -1,8 +1,6 @@
-import { StageRecord } from '../server/records';
+import { ENTRY_SEPARATOR, StageRecord } from '../../../protocol/records';
 
 export type KeyboardInputMode = 'text' | 'number';
-
-const ENTRY_SEPARATOR = '###';
 
 /**
  * The one form in which typed and accepted answers are compared: accents and spacing accent marks go,

@@ -1,4 +1,4 @@
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { middleRecord, stageRecord } from './testing/fake-team-server';
 import { setUp, since } from './testing/riddle-page-harness';
 

@@ -1,7 +1,7 @@
 import { Signal, WritableSignal, inject } from '@angular/core';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { StorageService } from '../frame/storage.service';
-import { StageRecord } from '../server/records';
+import { StageRecord } from '../../../protocol/records';
 import { KeyboardInputMode, isAcceptedAnswer, revealedAnswer } from './answer-check';
 import { HintNumber, LevelExtra, explanationContent, hintContent } from './level-content';
 import { RiddleType } from './level-load-flow';

@@ -1,4 +1,4 @@
-import { NumberOrText, StageRecord, StageType } from '../server/records';
+import { ENTRY_SEPARATOR, NumberOrText, StageRecord, StageType } from '../../../protocol/records';
 
 /** Reading a stage record the way the riddle page needs it. The server sends numbers as numbers or texts. */
 
@@ -31,7 +31,7 @@ export function isPuzzleLevel(stage: Pick<StageRecord, 'img'>): boolean {
 
 /** Picture names as the server joins them; an empty text still names one (empty) picture. */
 export function pictureNames(stage: Pick<StageRecord, 'img'>): string[] {
-  return stage.img.split('###');
+  return stage.img.split(ENTRY_SEPARATOR);
 }
 
 export function isGroup1Level(stage: Pick<StageRecord, 'type'>): boolean {

@@ -1,10 +1,10 @@
 import { WritableSignal, inject } from '@angular/core';
 import { ConnectivityService } from '../frame/connectivity.service';
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { NavigationService } from '../frame/navigation.service';
 import { StorageService } from '../frame/storage.service';
 import { logFailure } from '../server/failure-log';
-import { MiddleRecord, StageRecord } from '../server/records';
+import { MiddleRecord, StageRecord } from '../../../protocol/records';
 import { ToolboxService } from '../server/toolbox.service';
 import { KeyboardInputMode, keyboardInputModeFor } from './answer-check';
 import { isPuzzleLevel, pictureNames } from './level-content';

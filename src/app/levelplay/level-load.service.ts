@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageService } from '../frame/storage.service';
 import { logFailure } from '../server/failure-log';
-import { HistoryEntry, MiddleRecord, StageRecord } from '../server/records';
+import { HistoryEntry, MiddleRecord, StageRecord } from '../../../protocol/records';
 import { ToolboxService } from '../server/toolbox.service';
 
 export interface LevelRecords {

@@ -1,4 +1,4 @@
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { FakeTeamServer, stageRecord } from './testing/fake-team-server';
 import { setUp, since } from './testing/riddle-page-harness';
 

@@ -3,7 +3,7 @@ import { ConnectivityService } from '../frame/connectivity.service';
 import { NavigationService } from '../frame/navigation.service';
 import { NextStopOptions, NextStopService, handOverOptions } from '../route/next-stop.service';
 import { logFailure } from '../server/failure-log';
-import { MiddleRecord, StageRecord } from '../server/records';
+import { MiddleRecord, StageRecord } from '../../../protocol/records';
 import { LevelLoadFlow, RiddleType } from './level-load-flow';
 import { Advance, LevelProgressService } from './level-progress.service';
 import { RiddleWindowsService } from './riddle-windows.service';

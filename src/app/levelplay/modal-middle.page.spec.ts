@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { StorageService } from '../frame/storage.service';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { ModalMiddlePage } from './modal-middle.page';

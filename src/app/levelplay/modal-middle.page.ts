@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { SafeHtmlPipe } from '../frame/safe-html.pipe';
 import { StorageService } from '../frame/storage.service';
-import { MiddleRecord } from '../server/records';
+import { MiddleRecord } from '../../../protocol/records';
 import { WindowHeaderComponent } from './window-header.component';
 
 /** An escape game keeps its banners in the "escape" folder beside the hunt's "normal" one. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MiddleRecord } from '../server/records';
+import { MiddleRecord } from '../../../protocol/records';
 import { ModalInfoPage } from './modal-info.page';
 import { ModalMiddlePage } from './modal-middle.page';
 import { ModalWindows } from './modal-windows.service';

@@ -25,7 +25,7 @@ import { NavigationService } from '../frame/navigation.service';
 import { OutsideLinksService } from '../frame/outside-links.service';
 import { SETTINGS } from '../frame/settings';
 import { hasCoordinates, mapSearchAddress } from '../route/map-search';
-import { MiddleRecord, StageRecord } from '../server/records';
+import { MiddleRecord, StageRecord } from '../../../protocol/records';
 import { KeyboardInputMode } from './answer-check';
 import { ButtonPicture } from './button-picture.directive';
 import { LevelAnswerFlow } from './level-answer-flow';

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ConnectivityService } from '../frame/connectivity.service';
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { StorageService } from '../frame/storage.service';
 import { StoreValues } from '../frame/store-keys';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';

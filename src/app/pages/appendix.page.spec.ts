@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Mock } from 'vitest';
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { NavigationService } from '../frame/navigation.service';
 import { StorageService } from '../frame/storage.service';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';

@@ -5,7 +5,7 @@ import { Mock } from 'vitest';
 import { NavigationService } from '../frame/navigation.service';
 import { StorageService } from '../frame/storage.service';
 import { StoreValues } from '../frame/store-keys';
-import { HistoryEntry } from '../server/records';
+import { HistoryEntry } from '../../../protocol/records';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { HistoryPage, historyEntries } from './history.page';
 

@@ -1,5 +1,5 @@
 import { SETTINGS } from '../frame/settings';
-import { NumberOrText } from '../server/records';
+import { NumberOrText } from '../../../protocol/records';
 
 /** A coordinate as the server sends it; secret locations leave it empty, zero or out. */
 export type Coordinate = NumberOrText | null | undefined;

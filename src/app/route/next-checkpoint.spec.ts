@@ -1,5 +1,5 @@
-import { GameMode } from '../frame/game-mode';
-import { RouteCheckpoint } from '../server/records';
+import { GameMode } from '../../../protocol/game-mode';
+import { RouteCheckpoint } from '../../../protocol/records';
 import {
   getNextRecommendedCheckpoint,
   preselectedStop,

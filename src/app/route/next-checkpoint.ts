@@ -1,6 +1,6 @@
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { leadingInteger } from '../server/leading-integer';
-import { RouteCheckpoint, StageType } from '../server/records';
+import { RouteCheckpoint, StageType } from '../../../protocol/records';
 
 /** One stop the drop-down offers. */
 export interface StopChoice {

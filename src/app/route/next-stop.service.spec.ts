@@ -1,13 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { LanguageService } from '../frame/language.service';
 import { StorageService } from '../frame/storage.service';
 import { StoreValues } from '../frame/store-keys';
 import { DeviceDetailsService } from '../server/device-details.service';
 import { NATIVE_HTTP } from '../server/game-server-http.service';
-import { RouteCheckpoint, TeamRecord } from '../server/records';
+import { RouteCheckpoint, TeamRecord } from '../../../protocol/records';
 import { FakeNativeHttp } from '../server/testing/fake-native-http';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { nextRequest } from '../server/testing/next-request';

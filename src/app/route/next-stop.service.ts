@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { StorageService, StoreEntry } from '../frame/storage.service';
 import { leadingInteger } from '../server/leading-integer';
-import { RouteCheckpoint } from '../server/records';
+import { RouteCheckpoint } from '../../../protocol/records';
 import { ToolboxService } from '../server/toolbox.service';
 import {
   StopChoice,

@@ -6,12 +6,12 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ConnectivityService } from '../frame/connectivity.service';
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { LanguageService } from '../frame/language.service';
 import { StorageService } from '../frame/storage.service';
 import { DeviceDetailsService } from '../server/device-details.service';
 import { NATIVE_HTTP } from '../server/game-server-http.service';
-import { RouteCheckpoint } from '../server/records';
+import { RouteCheckpoint } from '../../../protocol/records';
 import { FakeNativeHttp } from '../server/testing/fake-native-http';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { nextRequest } from '../server/testing/next-request';

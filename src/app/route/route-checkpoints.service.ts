@@ -3,7 +3,7 @@ import { ConnectivityService } from '../frame/connectivity.service';
 import { StorageService } from '../frame/storage.service';
 import { MalformedAnswerError } from '../server/game-server-answers';
 import { logFailure } from '../server/failure-log';
-import { RouteCheckpoint } from '../server/records';
+import { RouteCheckpoint } from '../../../protocol/records';
 import { ToolboxService } from '../server/toolbox.service';
 
 /**

@@ -9,7 +9,7 @@ import { OutsideLinksService } from '../frame/outside-links.service';
 import { SETTINGS } from '../frame/settings';
 import { StorageService } from '../frame/storage.service';
 import { StoreValues } from '../frame/store-keys';
-import { RouteCheckpoint } from '../server/records';
+import { RouteCheckpoint } from '../../../protocol/records';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { RouteCheckpointsService } from './route-checkpoints.service';
 import { RoutePage } from './route.page';

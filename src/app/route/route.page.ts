@@ -18,7 +18,7 @@ import { ConnectivityService } from '../frame/connectivity.service';
 import { NavigationService } from '../frame/navigation.service';
 import { OutsideLinksService } from '../frame/outside-links.service';
 import { StorageService } from '../frame/storage.service';
-import { RouteCheckpoint } from '../server/records';
+import { RouteCheckpoint } from '../../../protocol/records';
 import { Coordinate, hasCoordinates, mapSearchAddress } from './map-search';
 import { RouteCheckpointsService } from './route-checkpoints.service';
 import { RouteMapBannerComponent } from './route-map-banner.component';

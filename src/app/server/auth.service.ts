@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { LanguageService } from '../frame/language.service';
 import { languageFile } from '../frame/languages';
 import { SETTINGS } from '../frame/settings';
@@ -22,10 +22,11 @@ import {
   searchCitiesBody,
   teamsForSerialQuery,
   teamsWithNameQuery,
-} from './game-server-requests';
-import { CityIdValue, CityRecord, RegionData, TeamRecord, TeamRow } from './records';
-import { EUROPEAN_REGION, chooseRegion, regionTable } from './regions';
-import { pageNameOfServerView } from './view-names';
+} from '../../../protocol/requests';
+import { CityIdValue, CityRecord, TeamRecord, TeamRow } from '../../../protocol/records';
+import { EUROPEAN_REGION, RegionData, chooseRegion, regionTable } from './regions';
+import { pageNameOfServerView } from '../../../protocol/view-names';
+import { emailKey } from '../../../protocol/sign-in-rules';
 
 /** The join page's team list waits no longer than a level does; a stalled link then gets its message. */
 const TEAM_LIST_TIMEOUT_MS = 10000;
@@ -294,9 +295,4 @@ function chooseByGameMode(
   if (gameMode === GameMode.TOUR) return tour;
   if (gameMode === GameMode.HUNT) return hunt;
   return escape;
-}
-
-/** E-mail addresses match whatever their letter case, as the game server matches them. */
-function emailKey(email: string): string {
-  return email.normalize('NFC').toLowerCase();
 }

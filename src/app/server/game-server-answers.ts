@@ -1,8 +1,5 @@
 import { leadingInteger } from './leading-integer';
-import { TeamRecord } from './records';
-
-/** The only text by which the update endpoints confirm a write. */
-export const UPDATE_OK = 'update ok';
+import { TeamRecord } from '../../../protocol/records';
 
 /** An answer the game server sent but the app cannot use. */
 export class MalformedAnswerError extends Error {

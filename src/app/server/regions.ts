@@ -1,5 +1,11 @@
 import { AppSettings } from '../frame/app-settings';
-import { RegionData } from './records';
+
+/** The region of a game server: endpoints under `apiUrl`, pictures under `imagesUrl`. */
+export interface RegionData {
+  name: string;
+  apiUrl: string;
+  imagesUrl: string;
+}
 
 /** Index of the region that also serves the queries not tied to a signed-in team. */
 export const EUROPEAN_REGION = 1;

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TimeoutError } from 'rxjs';
 import { MockInstance } from 'vitest';
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { LanguageService } from '../frame/language.service';
 import { StorageService } from '../frame/storage.service';
 import { StoreValues } from '../frame/store-keys';
@@ -11,7 +11,7 @@ import { AuthService } from './auth.service';
 import { DeviceDetailsService } from './device-details.service';
 import { MalformedAnswerError, UpdateRejectedError } from './game-server-answers';
 import { NATIVE_HTTP } from './game-server-http.service';
-import { TeamRecord } from './records';
+import { TeamRecord } from '../../../protocol/records';
 import { FakeNativeHttp } from './testing/fake-native-http';
 import { InMemoryStorage } from './testing/in-memory-storage';
 import { nextRequest } from './testing/next-request';

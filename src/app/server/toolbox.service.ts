@@ -1,17 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { LanguageService } from '../frame/language.service';
 import { StorageService, StoredValues } from '../frame/storage.service';
 import { StoreKey } from '../frame/store-keys';
 import { AuthService, NoRegionError } from './auth.service';
 import { logFailure, loggingFailures } from './failure-log';
-import {
-  UPDATE_OK,
-  UpdateRejectedError,
-  firstRecord,
-  readList,
-  readTeamRecord,
-} from './game-server-answers';
+import { UPDATE_OK } from '../../../protocol/answers';
+import { UpdateRejectedError, firstRecord, readList, readTeamRecord } from './game-server-answers';
 import { GameServerHttpService } from './game-server-http.service';
 import {
   ENDPOINTS,
@@ -26,7 +21,7 @@ import {
   updatePointsBody,
   updateStagesBody,
   updateViewBody,
-} from './game-server-requests';
+} from '../../../protocol/requests';
 import {
   CityIdValue,
   CityRecord,
@@ -34,9 +29,9 @@ import {
   RouteCheckpoint,
   StageRecord,
   TeamRecord,
-} from './records';
+} from '../../../protocol/records';
 import { finishPendingReport } from './pending-report';
-import { serverViewName } from './view-names';
+import { serverViewName } from '../../../protocol/view-names';
 
 /** A level that has not answered by then has failed: players wait on the street. */
 export const LEVEL_TIMEOUT_MS = 10000;

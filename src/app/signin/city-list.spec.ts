@@ -1,4 +1,4 @@
-import { CityRecord } from '../server/records';
+import { CityRecord } from '../../../protocol/records';
 import { cityLineText, citiesMatching, isListableCity, sortCitiesByName } from './city-list';
 
 const city = (name: string, token = name): CityRecord =>

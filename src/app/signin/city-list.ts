@@ -1,4 +1,4 @@
-import { CityRecord } from '../server/records';
+import { CityRecord } from '../../../protocol/records';
 
 /** A city the server lists for testing only; players never see it. */
 const HIDDEN_CITY_NAME = 'Parvelin';

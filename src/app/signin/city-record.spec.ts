@@ -1,5 +1,5 @@
-import { GameMode } from '../frame/game-mode';
-import { CityRecord } from '../server/records';
+import { GameMode } from '../../../protocol/game-mode';
+import { CityRecord } from '../../../protocol/records';
 import {
   checkpointCountOf,
   cityNameWithoutLineBreaks,

@@ -1,7 +1,7 @@
-import { GameMode } from '../frame/game-mode';
-import { LANGUAGES } from '../frame/languages';
+import { GameMode } from '../../../protocol/game-mode';
+import { LANGUAGES } from '../../../protocol/languages';
 import { leadingInteger } from '../server/leading-integer';
-import { CityIdValue, CityRecord } from '../server/records';
+import { CityIdValue, CityRecord } from '../../../protocol/records';
 
 /** The region whose cities are filed under other ids when signed into from there. */
 const SUBSTITUTING_REGION = 3;

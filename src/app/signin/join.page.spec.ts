@@ -5,7 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Mock, MockInstance } from 'vitest';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { AuthService } from '../server/auth.service';
-import { CityRecord, TeamRow } from '../server/records';
+import { CityRecord, TeamRow } from '../../../protocol/records';
 import { ToolboxService } from '../server/toolbox.service';
 import { JoinLinkService } from './join-link.service';
 import { JoinPage } from './join.page';

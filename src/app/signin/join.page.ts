@@ -13,13 +13,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { AuthService } from '../server/auth.service';
 import { leadingInteger } from '../server/leading-integer';
-import { CityRecord, TeamRow } from '../server/records';
+import { CityRecord, TeamRow } from '../../../protocol/records';
 import { ToolboxService } from '../server/toolbox.service';
 import { ClosesKeyboardOnTapDirective } from './closes-keyboard-on-tap.directive';
 import { HelpButtonsComponent } from './help-buttons.component';
 import { JoinLinkService } from './join-link.service';
 import { SignInService, UnusableCityError } from './sign-in.service';
-import { hasUncarriedCharacter } from './team-code';
+import { hasUncarriedCharacter } from '../../../protocol/sign-in-rules';
 import { SelectListDirective } from '../frame/select-list.directive';
 
 /**

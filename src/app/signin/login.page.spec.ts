@@ -7,7 +7,7 @@ import { ConnectivityService } from '../frame/connectivity.service';
 import { LanguageService } from '../frame/language.service';
 import { StorageService } from '../frame/storage.service';
 import { AuthService } from '../server/auth.service';
-import { CityRecord } from '../server/records';
+import { CityRecord } from '../../../protocol/records';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { ToolboxService } from '../server/toolbox.service';
 import { JoinLinkService } from './join-link.service';

@@ -2,13 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from '../../../protocol/game-mode';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { NavigationService } from '../frame/navigation.service';
 import { StorageService } from '../frame/storage.service';
 import { AuthService } from '../server/auth.service';
 import { leadingInteger } from '../server/leading-integer';
-import { CityIdValue, CityRecord } from '../server/records';
+import { CityIdValue, CityRecord } from '../../../protocol/records';
 import { ToolboxService } from '../server/toolbox.service';
 import {
   checkpointCountOf,
@@ -17,7 +17,7 @@ import {
   withActivityCityId,
   withRegionSubstitution,
 } from './city-record';
-import { gameModeForCode, normaliseTeamCode } from './team-code';
+import { gameModeForCode, normaliseTeamCode } from '../../../protocol/sign-in-rules';
 
 /** What a sign-in page hands over besides the city. */
 export interface SignInDetails {

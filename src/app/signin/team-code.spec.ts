@@ -1,5 +1,5 @@
-import { GameMode } from '../frame/game-mode';
-import { gameModeForCode, normaliseTeamCode } from './team-code';
+import { GameMode } from '../../../protocol/game-mode';
+import { gameModeForCode, normaliseTeamCode } from '../../../protocol/sign-in-rules';
 
 describe('team code', () => {
   it.each([

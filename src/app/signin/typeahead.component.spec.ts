@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { CityRecord } from '../server/records';
+import { CityRecord } from '../../../protocol/records';
 import { TypeaheadComponent } from './typeahead.component';
 
 const city = (name: string): CityRecord =>

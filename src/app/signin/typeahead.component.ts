@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { CityRecord } from '../server/records';
+import { CityRecord } from '../../../protocol/records';
 import { citiesMatching } from './city-list';
 
 /** The city picker shown over the login page: a search field above the list of the region's cities. */

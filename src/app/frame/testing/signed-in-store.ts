@@ -1,4 +1,4 @@
-import { RouteCheckpoint } from '../../server/records';
+import { RouteCheckpoint } from '../../../../protocol/records';
 import { StoreValues } from '../store-keys';
 
 /** A route of one checkpoint, as the route page stores it. */

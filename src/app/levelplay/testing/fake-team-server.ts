@@ -1,5 +1,5 @@
 import { StoreKey, StoreValues } from '../../frame/store-keys';
-import { MiddleRecord, StageRecord } from '../../server/records';
+import { MiddleRecord, StageRecord } from '../../../../protocol/records';
 import { InMemoryStorage } from '../../server/testing/in-memory-storage';
 import { finishPendingReport } from '../../server/pending-report';
 

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ConnectivityService } from '../../frame/connectivity.service';
-import { GameMode } from '../../frame/game-mode';
+import { GameMode } from '../../../../protocol/game-mode';
 import { NavigationService } from '../../frame/navigation.service';
 import { OutsideLinksService } from '../../frame/outside-links.service';
 import { StorageService } from '../../frame/storage.service';
 import { StoreValues } from '../../frame/store-keys';
-import { MiddleRecord } from '../../server/records';
+import { MiddleRecord } from '../../../../protocol/records';
 import { ToolboxService } from '../../server/toolbox.service';
 import { KeyboardInputMode } from '../answer-check';
 import { HintNumber } from '../level-content';

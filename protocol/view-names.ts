@@ -1,3 +1,6 @@
+/** The view of a team record just created, before the phone has reported any page. */
+export const NEW_TEAM_VIEW = 'none';
+
 /** The app's page names and the game server's names of the same views. */
 const SERVER_VIEW_BY_PAGE: ReadonlyMap<string, string> = new Map([
   ['instructions', 'info'],

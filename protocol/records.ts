@@ -1,3 +1,6 @@
+/** Joins the entries of one record field: a level's pictures, its accepted answers. */
+export const ENTRY_SEPARATOR = '###';
+
 /**
  * Records as the game server sends them. Fields that arrive either as JSON numbers or as texts of digits
  * are typed as both; read them with `leadingInteger`.
@@ -19,6 +22,7 @@ export interface TeamRecord {
   points: NumberOrText;
   /** JSON text of the completed level ids. */
   breadcrumbs: string;
+  city_id?: NumberOrText;
   /** Only in the answer of the load at sign-in: "ok" when a record was found. */
   success?: string;
 }
@@ -61,12 +65,15 @@ export enum StageType {
 
 /** The level itself: the riddle or, in a tour, the attraction. */
 export interface StageRecord {
+  /** The level's id: `checkpoint_id` in a tour, `grifos_id` in a hunt or an escape game. */
+  checkpoint_id?: NumberOrText;
+  grifos_id?: NumberOrText;
   grifos_title: string;
   info: string;
-  /** Picture names joined by "###". */
+  /** Picture names joined by `ENTRY_SEPARATOR`. */
   img: string;
   video: string;
-  /** Accepted answers joined by "###"; the first is revealed on a skip. */
+  /** Accepted answers joined by `ENTRY_SEPARATOR`; the first is revealed on a skip. */
   code1: string;
   code2: string;
   hint1: string;
@@ -104,11 +111,4 @@ export interface HistoryEntry {
   title: string;
   info: string;
   middle: string;
-}
-
-/** The region of a game server: endpoints under `apiUrl`, pictures under `imagesUrl`. */
-export interface RegionData {
-  name: string;
-  apiUrl: string;
-  imagesUrl: string;
 }

@@ -1,4 +1,4 @@
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from './game-mode';
 
 /** Every ":", "=" and Unicode white-space character; nothing else is dropped from a code. */
 const DROPPED_FROM_CODE = /[:=\s]/gu;
@@ -28,7 +28,7 @@ export function gameModeForCode(normalisedCode: string): GameMode {
  * Codes and e-mail addresses go into the game server's form bodies as they are typed, where "&" would end
  * the field, "%" start an escape and "#" end a query: a team holding one could never be found again.
  */
-const UNCARRIED_CHARACTERS = /[&%#]/u;
+export const UNCARRIED_CHARACTERS = /[&%#]/u;
 
 export function hasUncarriedCharacter(text: string): boolean {
   return UNCARRIED_CHARACTERS.test(text);
@@ -37,4 +37,10 @@ export function hasUncarriedCharacter(text: string): boolean {
 /** The form check of a field that a form body must carry unchanged. */
 export function carriedByFormBodies(text: string): boolean {
   return !hasUncarriedCharacter(text);
+}
+
+/** One form for every way of writing the same address, composed characters and full lower case, so
+ *  addresses match whatever their letter case. */
+export function emailKey(email: string): string {
+  return email.normalize('NFC').toLowerCase();
 }

@@ -1,5 +1,6 @@
-import { GameMode } from '../frame/game-mode';
+import { GameMode } from './game-mode';
 import { CityIdValue } from './records';
+import { NEW_TEAM_VIEW } from './view-names';
 
 /**
  * The exact text of every request to the game server. Values go in as they are, except team names,
@@ -84,7 +85,7 @@ export function createTeamBody(fields: CreateTeamFields): string {
     middleId: 0,
     language: fields.language,
     teamName: encodeTeamName(fields.teamName),
-    currView: 'none',
+    currView: NEW_TEAM_VIEW,
     points: 0,
     extras: JSON.stringify(fields.extras),
   });
