@@ -95,7 +95,7 @@ export async function buildGameServer(
 ): Promise<FastifyInstance> {
   const teams = new TeamStore(db);
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel),
+    logger: loggerOptions(settings.logLevel, settings.logFormat),
     // One line per request comes from the request log instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,

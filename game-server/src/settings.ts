@@ -27,6 +27,8 @@ export interface GameServerSettings extends StorageSettings {
   regionOrigins: string[];
   /** Pino log level, or false for no log at all (tests, benchmarks). */
   logLevel: string | false;
+  /** JSON lines or readable ones; unset: readable on a terminal, JSON otherwise. */
+  logFormat?: LogFormat;
   /** The organiser console's password; without one the console is off. */
   organiserPassword?: string;
   /** The address phones use to reach this server ("https://games.example.org"), without a trailing slash;
@@ -63,6 +65,9 @@ export const MIN_ORGANISER_PASSWORD_LENGTH = 8;
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
+export const LOG_FORMATS = ['json', 'pretty'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
+
 /** Every setting that is wrong, each naming the variable, its value and what to do. */
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -88,6 +93,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GameServerSe
     corsOrigins: read.list('CORS_ORIGINS', originProblem),
     regionOrigins: read.list('REGION_ORIGINS', plainOriginProblem),
     logLevel: read.choice('LOG_LEVEL', 'info', LOG_LEVELS),
+    logFormat: read.optional('LOG_FORMAT', (format) =>
+      (LOG_FORMATS as readonly string[]).includes(format)
+        ? undefined
+        : `it must be one of ${LOG_FORMATS.join(', ')}`,
+    ) as LogFormat | undefined,
     organiserPassword: read.optional(
       'ORGANISER_PASSWORD',
       (password) =>

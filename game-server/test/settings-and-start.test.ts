@@ -27,6 +27,7 @@ describe('settings', () => {
     ['REQUEST_TIMEOUT_MS', '0'],
     ['TEAMS_PER_CODE', '12.5'],
     ['LOG_LEVEL', 'loud'],
+    ['LOG_FORMAT', 'yaml'],
     ['HOST', 'my host'],
     ['CORS_ORIGINS', 'https://a.example/path'],
     ['PUBLIC_URL', 'games.example.org'],
@@ -218,6 +219,32 @@ describe('start-up', () => {
       ),
     );
   });
+
+  it.each([
+    ['JSON lines when the output is no terminal', { LOG_FORMAT: '' }, true],
+    ['readable lines when LOG_FORMAT=pretty', { LOG_FORMAT: 'pretty' }, false],
+    ['JSON lines when LOG_FORMAT=json', { LOG_FORMAT: 'json' }, true],
+  ])('logs %s', async (_case, env: Record<string, string>, json) => {
+    const running = await startServerProcess({
+      ...env,
+      LOG_LEVEL: 'info',
+      DATA_DIR: makeTempDir('kvl-'),
+    });
+    const answer = await fetch(`${running.address}/KVL_online/search_cities.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'region=1',
+    });
+    expect(answer.status).toBe(200);
+    await expect.poll(() => running.output()).toContain('POST /KVL_online/search_cities.php 200');
+    const line = running
+      .output()
+      .split('\n')
+      .find((text) => text.includes('POST /KVL_online/search_cities.php 200'));
+    const record = parsedOrNull(line ?? '');
+    if (json) expect(record).toMatchObject({ level: 30, msg: expect.stringMatching(/^POST /) });
+    else expect(record).toBeNull();
+  });
 });
 
 function lanAddresses(): string[] {
@@ -225,4 +252,12 @@ function lanAddresses(): string[] {
     .flatMap((addresses) => addresses ?? [])
     .filter((address) => !address.internal && address.family === 'IPv4')
     .map((address) => address.address);
+}
+
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }

@@ -1,10 +1,16 @@
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import pretty from 'pino-pretty';
+import type { LogFormat } from '../settings';
 
-/** Readable lines for a terminal: time, level and message; a warning's or an error's fields and stack
- *  follow on lines of their own. */
-export function loggerOptions(level: string | false): FastifyServerOptions['logger'] {
+/** JSON lines, one a record, for a log collector; or readable lines for a terminal: time, level and
+ *  message, a warning's or an error's fields and stack on lines of their own. Readable when the output
+ *  is a terminal, unless a format is set. */
+export function loggerOptions(
+  level: string | false,
+  format: LogFormat = process.stdout.isTTY === true ? 'pretty' : 'json',
+): FastifyServerOptions['logger'] {
   if (level === false) return false;
+  if (format === 'json') return { level };
   const stream = pretty({
     colorize: process.stdout.isTTY === true,
     translateTime: 'SYS:HH:MM:ss',

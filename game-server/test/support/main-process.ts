@@ -10,6 +10,8 @@ export function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
     PATH: process.env['PATH'],
     HOME: process.env['HOME'],
     CONTENT_DIR: DEMO_CONTENT,
+    // The log tests read the readable lines, which a pipe would not get otherwise.
+    LOG_FORMAT: 'pretty',
     ...env,
   };
 }
