@@ -1,6 +1,7 @@
-// Keeps package.json true to what the project needs: every locked package supports each Node version
-// that `engines` declares (npm would warn EBADENGINE otherwise), everything the game server loads at
-// run time is a dependency, so `npm ci --omit=dev` installs a server that starts, and the phone build's
+// Keeps the package.json files true to what the project needs: every locked package supports each Node
+// version that `engines` declares (npm would warn EBADENGINE otherwise), everything the game server
+// loads at run time or needs for its build is a dependency of its workspace, so
+// `npm ci --omit=dev -w game-server` installs a server that builds and starts, and the phone build's
 // packages and the CLI version in the README are all Capacitor's locked core version.
 import { readFileSync, readdirSync, realpathSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -18,16 +19,31 @@ for (const [path, entry] of Object.entries(lock.packages)) {
   }
 }
 
-const runtime = new Set(Object.keys(manifest.dependencies));
+const server = JSON.parse(readFileSync('game-server/package.json', 'utf8'));
+const runtime = new Set(Object.keys(server.dependencies));
 for (const [name, files] of serverImports('game-server/src')) {
   if (!runtime.has(name)) {
-    faults.push(`${name} is loaded by ${files.join(', ')} but is not in dependencies`);
+    faults.push(
+      `${name} is loaded by ${files.join(', ')} but is not in game-server's dependencies`,
+    );
   }
 }
-for (const script of ['game-server', 'game-server:reset']) {
-  const name = packageOfCommand(manifest.scripts[script].split(' ')[0]);
+for (const [manifestName, script, command] of [
+  ['package.json', 'game-server:build', manifest.scripts['game-server:build']],
+  ['game-server/package.json', 'build', server.scripts.build],
+]) {
+  const name = packageOfCommand(command.split(' ')[0]);
   if (!runtime.has(name))
-    faults.push(`npm run ${script} runs ${name}, which is not in dependencies`);
+    faults.push(
+      `${manifestName} ${script} runs ${name}, which is not in game-server's dependencies`,
+    );
+}
+const build = JSON.parse(readFileSync('game-server/tsconfig.json', 'utf8'));
+for (const types of build.compilerOptions.types) {
+  if (!runtime.has(`@types/${types}`))
+    faults.push(
+      `the server's build needs @types/${types}, which is not in game-server's dependencies`,
+    );
 }
 
 const capacitor = lock.packages['node_modules/@capacitor/core'].version;

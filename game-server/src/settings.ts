@@ -56,7 +56,13 @@ export interface GameServerSettings extends StorageSettings {
   listenBacklog: number;
 }
 
-export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+/** game-server/src, also when run from its compiled copy game-server/dist/game-server/src (the build keeps
+ *  the repository's layout, since the sources import the protocol module beside them). */
+export const SERVER_SOURCES = __dirname.endsWith(path.join('dist', 'game-server', 'src'))
+  ? path.resolve(__dirname, '..', '..', '..', 'src')
+  : __dirname;
+
+export const REPO_ROOT = path.resolve(SERVER_SOURCES, '..', '..');
 
 export const DEFAULT_BASIC_USER = 'korvalen';
 export const DEFAULT_BASIC_PASSWORD = 'korvalen-demo';

@@ -4,7 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings, readStorageSettings, SettingsError } from '../src/settings';
-import { runCommand, startServerProcess, stopServerProcesses } from './support/main-process';
+import {
+  buildServer,
+  runCommand,
+  startServerProcess,
+  stopServerProcesses,
+} from './support/main-process';
 import { makeTempDir, postJson, startTestServer } from './support/test-server';
 
 function problemsOf(env: Record<string, string>): string[] {
@@ -253,6 +258,32 @@ function lanAddresses(): string[] {
     .filter((address) => !address.internal && address.family === 'IPv4')
     .map((address) => address.address);
 }
+
+describe('the compiled server', () => {
+  afterEach(stopServerProcesses);
+
+  it('runs under plain Node: serves the endpoints and the console, content and data where the sources would', async () => {
+    const build = buildServer();
+    expect(build.stdout + build.stderr).toBe('');
+    expect(build.status).toBe(0);
+    const dataDir = makeTempDir('kvl-');
+    const running = await startServerProcess(
+      // A relative folder is taken from the repository's root, as from the sources.
+      { DATA_DIR: dataDir, CONTENT_DIR: 'demo-content', ORGANISER_PASSWORD: 'compiled-run' },
+      { compiled: true },
+    );
+    const cities = await fetch(`${running.address}/KVL_online/search_cities.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'region=1',
+    });
+    expect(await cities.json()).toContainEqual(expect.objectContaining({ city: 'Aldermoor' }));
+    const stylesheet = await fetch(`${running.address}/organiser/console.css`);
+    expect(stylesheet.status).toBe(200);
+    expect(await stylesheet.text()).toContain('{');
+    expect(running.output()).toContain(`SQLite file ${path.join(dataDir, 'korvalen.sqlite')}`);
+  });
+});
 
 function parsedOrNull(text: string): unknown {
   try {

@@ -7,6 +7,7 @@ import type { GameContent } from '../content/content-model';
 import { BadInput } from '../http/bad-input';
 import { normaliseTeamCode } from '../../../protocol/sign-in-rules';
 import type { GameDatabase } from '../storage/database';
+import { SERVER_SOURCES } from '../settings';
 import { StorageFailure } from '../storage/storage-failure';
 import type { TeamStore } from '../storage/team-store';
 import { SafeHtml } from './html';
@@ -60,7 +61,8 @@ const CONSOLE_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };
-const ASSETS = path.join(__dirname, 'assets');
+// Not compiled: served from the sources, also by the compiled server.
+const ASSETS = path.join(SERVER_SOURCES, 'organiser', 'assets');
 const HTML = 'text/html; charset=utf-8';
 
 /** The organiser console under /organiser/: sign-in, the codes, each code's live team table,

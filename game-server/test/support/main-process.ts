@@ -2,7 +2,17 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { DEMO_CONTENT } from './test-server';
 
-const SOURCE = path.join(__dirname, '../../src');
+const GAME_SERVER = path.join(__dirname, '../..');
+const SOURCE = path.join(GAME_SERVER, 'src');
+
+/** Compiles the server as `npm run game-server` does. */
+export function buildServer() {
+  return spawnSync(
+    process.execPath,
+    [require.resolve('typescript/bin/tsc'), '-p', path.join(GAME_SERVER, 'tsconfig.build.json')],
+    { encoding: 'utf8' },
+  );
+}
 
 /** Only what a child needs to run: an inherited DATABASE_URL or PORT must not reach it. */
 export function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
@@ -44,9 +54,16 @@ export async function stopServerProcesses(): Promise<void> {
   }
 }
 
-/** Starts the server as `npm run game-server` does and waits for its last start line. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SOURCE, 'main.ts')], {
+/** Starts the server from its sources and waits for its last start line. `compiled`: from the build
+ *  that `npm run game-server` makes and runs under plain Node (`buildServer` first). */
+export async function startServerProcess(
+  env: Record<string, string>,
+  { compiled = false } = {},
+): Promise<ServerProcess> {
+  const entry = compiled
+    ? [path.join(GAME_SERVER, 'dist', 'game-server', 'src', 'main.js')]
+    : ['--import', 'tsx', path.join(SOURCE, 'main.ts')];
+  const child = spawn(process.execPath, entry, {
     env: childEnv({ HOST: '127.0.0.1', PORT: '0', ...env }),
   });
   let printed = '';
