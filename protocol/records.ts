@@ -105,10 +105,3 @@ export interface RouteCheckpoint {
   type: NumberOrText;
   [field: string]: unknown;
 }
-
-/** One played level as the history page shows it; the texts may carry markup. */
-export interface HistoryEntry {
-  title: string;
-  info: string;
-  middle: string;
-}

@@ -1,10 +1,12 @@
 import { GameMode } from '../../../protocol/game-mode';
-import {
-  HistoryEntry,
-  MiddleRecord,
-  RouteCheckpoint,
-  StageRecord,
-} from '../../../protocol/records';
+import { MiddleRecord, RouteCheckpoint, StageRecord } from '../../../protocol/records';
+
+/** One played level as the history page shows it; the texts may carry markup. */
+export interface HistoryEntry {
+  title: string;
+  info: string;
+  middle: string;
+}
 
 /**
  * A completed level whose report has not been confirmed: `points` is the total sent, `gain` the part this

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageService } from '../frame/storage.service';
 import { logFailure } from '../server/failure-log';
-import { HistoryEntry, MiddleRecord, StageRecord } from '../../../protocol/records';
+import { HistoryEntry } from '../frame/store-keys';
+import { MiddleRecord, StageRecord } from '../../../protocol/records';
 import { ToolboxService } from '../server/toolbox.service';
 
 export interface LevelRecords {

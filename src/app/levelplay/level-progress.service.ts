@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageService, StoreEntry } from '../frame/storage.service';
-import { PendingReport } from '../frame/store-keys';
-import { HistoryEntry, MiddleRecord, StageRecord } from '../../../protocol/records';
+import { HistoryEntry, PendingReport } from '../frame/store-keys';
+import { MiddleRecord, StageRecord } from '../../../protocol/records';
 import { ToolboxService } from '../server/toolbox.service';
 import { isGroup1Level } from './level-content';
 import { pointsForLevel } from './points';

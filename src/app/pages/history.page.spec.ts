@@ -4,8 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Mock } from 'vitest';
 import { NavigationService } from '../frame/navigation.service';
 import { StorageService } from '../frame/storage.service';
-import { StoreValues } from '../frame/store-keys';
-import { HistoryEntry } from '../../../protocol/records';
+import { HistoryEntry, StoreValues } from '../frame/store-keys';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { HistoryPage, historyEntries } from './history.page';
 

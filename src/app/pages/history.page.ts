@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../frame/navigation.service';
 import { SafeHtmlPipe } from '../frame/safe-html.pipe';
 import { StorageService } from '../frame/storage.service';
-import { HistoryEntry } from '../../../protocol/records';
+import { HistoryEntry } from '../frame/store-keys';
 
 /** The stored list as the page shows it: anything that is not a list of entries shows as none. */
 export function historyEntries(stored: unknown): HistoryEntry[] {
