@@ -63,8 +63,8 @@ async function expectWholePicture(picture: Locator): Promise<void> {
   expect(drawn.top).toBeGreaterThanOrEqual(shows.top - 0.5);
   expect(drawn.right).toBeLessThanOrEqual(shows.right + 0.5);
   expect(drawn.bottom).toBeLessThanOrEqual(shows.bottom + 0.5);
-  // Whole, and not shrunk to a thumbnail either.
-  expect(height).toBeGreaterThan(80);
+  // Whole, and not shrunk to a strip either: the buttons take one row's height, not two.
+  expect(height).toBeGreaterThan(0.45 * (await picture.page().evaluate(() => window.innerHeight)));
 }
 
 /** The phone turned sideways once the level is on screen. */
