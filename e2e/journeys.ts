@@ -409,6 +409,20 @@ export async function startHunt(page: Page): Promise<TeamDetails> {
   return team;
 }
 
+/** A second phone of the hunt team joins it and reaches the first level's arrival, as the first did. */
+export async function teammateAtFirstLevel(
+  browser: Browser,
+  baseURL: string | undefined,
+  team: TeamDetails,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser, baseURL);
+  await joinTeam(phone.page, team.code, team.teamName);
+  await markTutorialSeen(phone.page);
+  await goToFirstStop(phone.page);
+  await arriveAt(phone.page, DEMO_CITY.firstStop);
+  return phone;
+}
+
 /** Types the code into the answer prompt; a correct one ends with the story window on screen. */
 export async function giveAnswer(page: Page, answer: string, texts: Texts = t): Promise<void> {
   await page.getByRole('button', { name: texts('APPENDIX.CODE'), exact: true }).click();

@@ -1,18 +1,14 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import {
-  arriveAt,
   closeWindow,
   expectCorrectAnswer,
   expectNextStopPage,
   giveAnswer,
-  goToFirstStop,
-  joinTeam,
-  markTutorialSeen,
-  newPhone,
   serverRecord,
   t,
   tapInAlert,
   startHunt,
+  teammateAtFirstLevel,
 } from './journeys';
 import { readStore } from './support';
 
@@ -69,11 +65,7 @@ test.describe('a level advance cut short', () => {
     baseURL,
   }) => {
     const team = await startHunt(page);
-    const { context, page: teammate } = await newPhone(browser, baseURL);
-    await joinTeam(teammate, team.code, team.teamName);
-    await markTutorialSeen(teammate);
-    await goToFirstStop(teammate);
-    await arriveAt(teammate, CRANE.title);
+    const { context, page: teammate } = await teammateAtFirstLevel(browser, baseURL, team);
 
     // The first phone's points are still on their way when its teammate's advance reads the record,
     // which then lists the level already.

@@ -8,9 +8,7 @@ import {
   giveAnswer,
   goToFirstStop,
   goToStop,
-  joinTeam,
   markTutorialSeen,
-  newPhone,
   readStory,
   serverRecord,
   signInNewTeam,
@@ -18,6 +16,7 @@ import {
   t,
   tapInAlert,
   startHunt,
+  teammateAtFirstLevel,
 } from './journeys';
 import { readStore } from './support';
 
@@ -253,11 +252,7 @@ test.describe('level play', () => {
     baseURL,
   }) => {
     const team = await startHunt(page);
-    const { context, page: teammate } = await newPhone(browser, baseURL);
-    await joinTeam(teammate, team.code, team.teamName);
-    await markTutorialSeen(teammate);
-    await goToFirstStop(teammate);
-    await arriveAt(teammate, CRANE.title);
+    const { context, page: teammate } = await teammateAtFirstLevel(browser, baseURL, team);
 
     await solveToNextStop(page, CRANE.answer);
     await solveToNextStop(teammate, CRANE.answer);

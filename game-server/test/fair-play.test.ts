@@ -1,10 +1,8 @@
-import { Migrator } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { levelsCameTooFast } from '../src/organiser/team-board';
-import { openDatabase } from '../src/storage/database';
-import { GameDatabaseMigrations } from '../src/storage/migrations';
 import { describeOnBackends, type TestDatabase } from './support/backends';
 import { startServerProcess, stopServerProcesses } from './support/main-process';
+import { databaseAtMigration } from './support/older-schema';
 import { get, signedIn } from './support/organiser-client';
 import {
   basic,
@@ -309,39 +307,27 @@ describeOnBackends('a team playing while the server is upgraded', (backend) => {
   /** A record as the server kept it before it counted levels: three levels, and points an older app
    *  gave by scoring one of them twice. */
   beforeAll(async () => {
-    database = await backend.createDatabase();
-    const { db, kind } = openDatabase(database.settings);
-    try {
-      const migrated = await new Migrator({
-        db,
-        provider: new GameDatabaseMigrations(kind),
-      }).migrateTo('0005_team_name_key');
-      expect(migrated.error).toBeUndefined();
-      const at = Date.now() - 3_600_000;
-      await db
-        .insertInto('team_records')
-        .values({
-          instance: CODE,
-          team_name: 'Old Hands',
-          team_name_key: 'old hands',
-          user_email: 'old@example.org',
-          city_id: HUNT.city,
-          language: 1,
-          curr_view: 'next',
-          stage_id: 6,
-          middle_id: 6,
-          points: 38,
-          breadcrumbs: '[1,4,6]',
-          activation_date: Math.floor(at / 1000),
-          extras: '{}',
-          created_at: at,
-          updated_at: at,
-          progressed_at: at,
-        } as never)
-        .execute();
-    } finally {
-      await db.destroy();
-    }
+    const at = Date.now() - 3_600_000;
+    database = await databaseAtMigration(backend, '0005_team_name_key', [
+      {
+        instance: CODE,
+        team_name: 'Old Hands',
+        team_name_key: 'old hands',
+        user_email: 'old@example.org',
+        city_id: HUNT.city,
+        language: 1,
+        curr_view: 'next',
+        stage_id: 6,
+        middle_id: 6,
+        points: 38,
+        breadcrumbs: '[1,4,6]',
+        activation_date: Math.floor(at / 1000),
+        extras: '{}',
+        created_at: at,
+        updated_at: at,
+        progressed_at: at,
+      },
+    ]);
     server = await backend.startServer({ database, organiserPassword: password });
   });
   afterAll(async () => {

@@ -1,8 +1,6 @@
-import { Migrator } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openDatabase } from '../src/storage/database';
-import { GameDatabaseMigrations } from '../src/storage/migrations';
 import { describeOnBackends, type TestDatabase } from './support/backends';
+import { databaseAtMigration } from './support/older-schema';
 import {
   basic,
   FORM,
@@ -123,46 +121,34 @@ describeOnBackends('a database holding names that already clash', (backend) => {
 
   /** Rows as the server stored them when only the exact name had to be unique. */
   beforeAll(async () => {
-    database = await backend.createDatabase();
-    const { db, kind } = openDatabase(database.settings);
-    try {
-      const migrated = await new Migrator({
-        db,
-        provider: new GameDatabaseMigrations(kind),
-      }).migrateTo('0003_organiser_sign_in_attempts');
-      expect(migrated.error).toBeUndefined();
-      const rows: [string, string, number][] = [
-        [CODE, 'Red Foxes', 10],
-        [CODE, 'red foxes', 20],
-        [CODE, 'RED FOXES ', 30],
-        [CODE, 'Blue Herons', 40],
-        ['NOTHER-CODE', 'red foxes', 50],
-      ];
-      for (const [instance, teamName, points] of rows) {
-        await db
-          .insertInto('team_records')
-          .values({
-            instance,
-            team_name: teamName,
-            user_email: 'captain@example.org',
-            city_id: CITY,
-            language: 1,
-            curr_view: 'stage',
-            stage_id: 2,
-            middle_id: 2,
-            points,
-            breadcrumbs: '[1]',
-            activation_date: 1_700_000_000,
-            extras: '{}',
-            created_at: 1_700_000_000_000,
-            updated_at: 1_700_000_000_000,
-            progressed_at: 1_700_000_000_000,
-          } as never)
-          .execute();
-      }
-    } finally {
-      await db.destroy();
-    }
+    const rows: [string, string, number][] = [
+      [CODE, 'Red Foxes', 10],
+      [CODE, 'red foxes', 20],
+      [CODE, 'RED FOXES ', 30],
+      [CODE, 'Blue Herons', 40],
+      ['NOTHER-CODE', 'red foxes', 50],
+    ];
+    database = await databaseAtMigration(
+      backend,
+      '0003_organiser_sign_in_attempts',
+      rows.map(([instance, teamName, points]) => ({
+        instance,
+        team_name: teamName,
+        user_email: 'captain@example.org',
+        city_id: CITY,
+        language: 1,
+        curr_view: 'stage',
+        stage_id: 2,
+        middle_id: 2,
+        points,
+        breadcrumbs: '[1]',
+        activation_date: 1_700_000_000,
+        extras: '{}',
+        created_at: 1_700_000_000_000,
+        updated_at: 1_700_000_000_000,
+        progressed_at: 1_700_000_000_000,
+      })),
+    );
     server = await backend.startServer({ database });
   });
   afterAll(async () => {
