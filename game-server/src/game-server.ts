@@ -24,6 +24,7 @@ import { readSettings, type GameServerSettings } from './settings';
 import { checkDataDir, listenFailure } from './startup-checks';
 import { openDatabase, type GameDatabase } from './storage/database';
 import { migrateToLatest } from './storage/migrations';
+import { EventStore } from './storage/event-store';
 import { TeamStore } from './storage/team-store';
 
 /** One server stands for every region: the Oceania base differs only by its "escape/" prefix. */
@@ -94,6 +95,7 @@ export async function buildGameServer(
   ownAddress: () => string,
 ): Promise<FastifyInstance> {
   const teams = new TeamStore(db);
+  const events = new EventStore(db);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, settings.logFormat),
     // One line per request comes from the request log instead.
@@ -133,6 +135,7 @@ export async function buildGameServer(
     await app.register(teamRoutes, {
       prefix,
       teams,
+      events,
       catalogue,
       basicUser: settings.basicUser,
       basicPassword: settings.basicPassword,
@@ -149,6 +152,7 @@ export async function buildGameServer(
       password,
       content,
       teams,
+      events,
       minLevelIntervalMs: settings.minLevelIntervalMs,
       db,
       publicUrl: settings.publicUrl,

@@ -9,6 +9,7 @@ import { normaliseTeamCode } from '../../../protocol/sign-in-rules';
 import type { GameDatabase } from '../storage/database';
 import { SERVER_SOURCES } from '../settings';
 import { StorageFailure } from '../storage/storage-failure';
+import type { EventStore } from '../storage/event-store';
 import type { TeamStore } from '../storage/team-store';
 import { SafeHtml } from './html';
 import { joinAddress, joinQrPng } from './join-sheet';
@@ -34,6 +35,7 @@ export interface OrganiserRouteOptions {
   password: string;
   content: GameContent;
   teams: TeamStore;
+  events: EventStore;
   /** Levels completed closer together than this flag the team; 0 flags none. */
   minLevelIntervalMs: number;
   /** Where the failed sign-ins and the sessions are kept, shared by every process on the same database. */

@@ -5,6 +5,7 @@ import { requireBasicCredentials } from '../http/basic-credentials';
 import { signInLimit } from '../http/flood-limits';
 import { RequestFields } from '../http/request-fields';
 import type { ContentCatalogue } from '../content/content-answers';
+import type { EventStore } from '../storage/event-store';
 import type { StoredTeam, TeamKey, TeamStore } from '../storage/team-store';
 import { ReportChecks } from './report-checks';
 import { UPDATE_OK } from '../../../protocol/answers';
@@ -15,6 +16,7 @@ import { SignInValues } from './sign-in-values';
 
 export interface TeamRouteOptions {
   teams: TeamStore;
+  events: EventStore;
   catalogue: ContentCatalogue;
   basicUser: string;
   basicPassword: string;

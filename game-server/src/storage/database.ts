@@ -61,6 +61,42 @@ export interface TeamLevelTable {
   completions: number;
 }
 
+/** An event an organiser runs: one team code, for one city and game mode. */
+export interface EventTable {
+  id: Generated<number>;
+  /** The team code in its normal form (`normaliseTeamCode`); one event per code. */
+  code: string;
+  name: string;
+  city_id: string;
+  /** `GameMode` of the code's teams. */
+  mode: number;
+  /** ms since 1970, or none. */
+  starts_at: number | string | null;
+  ends_at: number | string | null;
+  /** Most teams the code holds; 0: the server's `TEAMS_PER_CODE`. */
+  team_cap: number;
+  /** `issued` by an organiser, or `listed`: a code teams already played under before codes were issued. */
+  origin: EventOrigin;
+  created_at: number | string;
+}
+
+export type EventOrigin = 'issued' | 'listed';
+
+/** What an organiser did, and when, kept for the event's log in the console. */
+export interface EventLogTable {
+  id: Generated<number>;
+  event_code: string;
+  /** ms since 1970. */
+  at: number | string;
+  /** What was done, in the console's words: "event created", "team removed", … */
+  action: string;
+  /** The team concerned, if any; its name as it was then, so the entry still reads once it is gone. */
+  team_id: number | null;
+  team_name: string | null;
+  /** JSON text of the details (old and new values, a reason). */
+  detail: string;
+}
+
 /** Values made once per database and shared by every server process on it. */
 export interface ServerSecretTable {
   name: string;
@@ -73,6 +109,8 @@ export interface GameDatabase {
   server_secrets: ServerSecretTable;
   organiser_sign_in_attempts: OrganiserSignInAttemptTable;
   organiser_sessions: OrganiserSessionTable;
+  events: EventTable;
+  event_log: EventLogTable;
 }
 
 export type DatabaseKind = 'sqlite' | 'postgres';

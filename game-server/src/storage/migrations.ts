@@ -4,6 +4,7 @@ import { MOST_POINTS_PER_LEVEL } from '../routes/report-checks';
 import { levelIdsOf } from './level-list';
 import { teamNameKey } from './team-name-key';
 import { newSecret, SIGN_IN_SECRET } from './team-store';
+import { gameModeForCode } from '../../../protocol/sign-in-rules';
 
 function teamRecordsMigration(kind: DatabaseKind): Migration {
   return {
@@ -214,6 +215,77 @@ const teamLevelsMigration: Migration = {
   },
 };
 
+/** Events, and their log. Every code teams already play under becomes an event of its own (`listed`), named
+ *  by its code, for the city of its first team, so that those teams keep playing once only issued codes
+ *  create teams. */
+function eventsMigration(kind: DatabaseKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const id = (table: string) =>
+        db.schema
+          .createTable(table)
+          .addColumn('id', kind === 'postgres' ? 'serial' : 'integer', (column) =>
+            kind === 'postgres' ? column.primaryKey() : column.primaryKey().autoIncrement(),
+          );
+      await id('events')
+        .addColumn('code', 'text', (column) => column.notNull().unique())
+        .addColumn('name', 'text', (column) => column.notNull())
+        .addColumn('city_id', 'text', (column) => column.notNull())
+        .addColumn('mode', 'integer', (column) => column.notNull())
+        .addColumn('starts_at', 'bigint')
+        .addColumn('ends_at', 'bigint')
+        .addColumn('team_cap', 'integer', (column) => column.notNull().defaultTo(0))
+        .addColumn('origin', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'bigint', (column) => column.notNull())
+        .execute();
+      await id('event_log')
+        .addColumn('event_code', 'text', (column) => column.notNull())
+        .addColumn('at', 'bigint', (column) => column.notNull())
+        .addColumn('action', 'text', (column) => column.notNull())
+        .addColumn('team_id', 'integer')
+        .addColumn('team_name', 'text')
+        .addColumn('detail', 'text', (column) => column.notNull().defaultTo(sql`'{}'`))
+        .execute();
+      await db.schema
+        .createIndex('event_log_event_code_id')
+        .on('event_log')
+        .columns(['event_code', 'id'])
+        .execute();
+
+      const older = db as Kysely<GameDatabase>;
+      const firstTeams = await older
+        .selectFrom('team_records')
+        .select(['instance', 'city_id', 'created_at'])
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('team_records')
+            .select((inner) => inner.fn.min('id').as('id'))
+            .groupBy('instance'),
+        )
+        .execute();
+      for (const team of firstTeams)
+        await older
+          .insertInto('events')
+          .values({
+            code: team.instance,
+            name: team.instance,
+            city_id: team.city_id,
+            mode: gameModeForCode(team.instance),
+            starts_at: null,
+            ends_at: null,
+            team_cap: 0,
+            origin: 'listed',
+            created_at: team.created_at,
+          })
+          .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('event_log').execute();
+      await db.schema.dropTable('events').execute();
+    },
+  };
+}
+
 export class GameDatabaseMigrations implements MigrationProvider {
   constructor(private readonly kind: DatabaseKind) {}
 
@@ -225,6 +297,7 @@ export class GameDatabaseMigrations implements MigrationProvider {
       '0004_organiser_sessions': organiserSessionsMigration,
       '0005_team_name_key': teamNameKeyMigration,
       '0006_team_levels': teamLevelsMigration,
+      '0007_events': eventsMigration(this.kind),
     };
   }
 }
