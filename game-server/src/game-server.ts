@@ -25,6 +25,8 @@ import { checkDataDir, listenFailure } from './startup-checks';
 import { openDatabase, type GameDatabase } from './storage/database';
 import { migrateToLatest } from './storage/migrations';
 import { EventStore } from './storage/event-store';
+import { MessageStore } from './storage/message-store';
+import { teamNewsRoutes } from './routes/team-news-routes';
 import { TeamStore } from './storage/team-store';
 
 /** One server stands for every region: the Oceania base differs only by its "escape/" prefix. */
@@ -96,6 +98,7 @@ export async function buildGameServer(
 ): Promise<FastifyInstance> {
   const teams = new TeamStore(db);
   const events = new EventStore(db);
+  const messages = new MessageStore(db);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, settings.logFormat),
     // One line per request comes from the request log instead.
@@ -143,6 +146,7 @@ export async function buildGameServer(
       teamsPerCode: settings.teamsPerCode,
     });
     await app.register(contentRoutes, { prefix, catalogue, serverUrl });
+    await app.register(teamNewsRoutes, { prefix, teams, events, messages });
   }
   await app.register(pictureRoutes, { content });
   if (settings.organiserPassword) {

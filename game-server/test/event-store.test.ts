@@ -37,7 +37,7 @@ describeOnBackends('events and their log', (backend) => {
       const listed = await new EventStore(db).list();
       expect(
         listed.map((event) => ({ ...event, created_at: Number(event.created_at), id: 0 })),
-      ).toEqual([
+      ).toMatchObject([
         {
           id: 0,
           code: 'TWALK',

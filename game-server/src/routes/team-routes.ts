@@ -191,12 +191,12 @@ export function teamAnswer(team: StoredTeam, userEmail: string): TeamRecord {
   };
 }
 
-function teamKey(fields: RequestFields): TeamKey {
+export function teamKey(fields: RequestFields): TeamKey {
   return { instance: codeOf(fields, 'instance'), teamName: fields.text('team_name', 100) };
 }
 
 /** A code in the stored form, as the app sends it anyway: a code stored as typed could never be found. */
-function codeOf(
+export function codeOf(
   fields: RequestFields,
   name: string,
   check: (name: string, value: string) => string = (_, value) => value,

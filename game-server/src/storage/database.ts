@@ -78,6 +78,8 @@ export interface EventTable {
   /** `issued` by an organiser, or `listed`: a code teams already played under before codes were issued. */
   origin: EventOrigin;
   created_at: number | string;
+  /** What the teams are told once the event is over (where to meet); empty for nothing. */
+  closing_text: Generated<string>;
 }
 
 export type EventOrigin = 'issued' | 'listed';
@@ -97,6 +99,17 @@ export interface EventLogTable {
   detail: string;
 }
 
+/** A message an organiser sent to the teams of an event, or to one of them. */
+export interface TeamMessageTable {
+  id: Generated<number>;
+  event_code: string;
+  /** The one team it is for; null for every team of the event. */
+  team_id: number | null;
+  /** ms since 1970. */
+  sent_at: number | string;
+  text: string;
+}
+
 /** Values made once per database and shared by every server process on it. */
 export interface ServerSecretTable {
   name: string;
@@ -111,6 +124,7 @@ export interface GameDatabase {
   organiser_sessions: OrganiserSessionTable;
   events: EventTable;
   event_log: EventLogTable;
+  team_messages: TeamMessageTable;
 }
 
 export type DatabaseKind = 'sqlite' | 'postgres';

@@ -286,6 +286,37 @@ function eventsMigration(kind: DatabaseKind): Migration {
   };
 }
 
+/** The organiser's messages to the teams, and what an event tells its teams when it is over. */
+function teamMessagesMigration(kind: DatabaseKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('team_messages')
+        .addColumn('id', kind === 'postgres' ? 'serial' : 'integer', (column) =>
+          kind === 'postgres' ? column.primaryKey() : column.primaryKey().autoIncrement(),
+        )
+        .addColumn('event_code', 'text', (column) => column.notNull())
+        .addColumn('team_id', 'integer')
+        .addColumn('sent_at', 'bigint', (column) => column.notNull())
+        .addColumn('text', 'text', (column) => column.notNull())
+        .execute();
+      await db.schema
+        .createIndex('team_messages_event_code_id')
+        .on('team_messages')
+        .columns(['event_code', 'id'])
+        .execute();
+      await db.schema
+        .alterTable('events')
+        .addColumn('closing_text', 'text', (column) => column.notNull().defaultTo(''))
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('events').dropColumn('closing_text').execute();
+      await db.schema.dropTable('team_messages').execute();
+    },
+  };
+}
+
 export class GameDatabaseMigrations implements MigrationProvider {
   constructor(private readonly kind: DatabaseKind) {}
 
@@ -298,6 +329,7 @@ export class GameDatabaseMigrations implements MigrationProvider {
       '0005_team_name_key': teamNameKeyMigration,
       '0006_team_levels': teamLevelsMigration,
       '0007_events': eventsMigration(this.kind),
+      '0011_team_messages': teamMessagesMigration(this.kind),
     };
   }
 }

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { GameMode } from '../../protocol/game-mode';
+import { teamNewsBody, type TeamNewsAnswer } from '../../protocol/team-news';
+import { openDatabase } from '../src/storage/database';
+import { EventStore } from '../src/storage/event-store';
+import { MessageStore } from '../src/storage/message-store';
+import { describeOnBackends, type TestDatabase } from './support/backends';
+import { jsonOf, postForm, postJson, teamRecord, type TestServer } from './support/test-server';
+
+const EVENT = 'NNEWS-EVENING';
+const ENDS_AT = 1_900_000_000_000;
+
+describeOnBackends("a team's news", (backend) => {
+  let database: TestDatabase;
+  let server: TestServer;
+  let close: () => Promise<void>;
+  let messages: MessageStore;
+  let foxesId: number;
+  beforeAll(async () => {
+    database = await backend.createDatabase();
+    server = await backend.startServer({ database });
+    for (const [name, code] of [
+      ['Foxes', EVENT],
+      ['Owls', EVENT],
+      ['Loners', 'NNO-EVENT'],
+    ] as const)
+      await postJson(
+        `${server.api}post_user_json.php`,
+        teamRecord(name, { instance: code, activationDate: 1_766_448_000 }),
+      );
+    const { db } = openDatabase(database.settings);
+    close = () => db.destroy();
+    const events = new EventStore(db);
+    await events.create({
+      code: EVENT,
+      name: 'Harbour evening',
+      cityId: '1101',
+      mode: GameMode.HUNT,
+      endsAt: ENDS_AT,
+    });
+    await db
+      .updateTable('events')
+      .set({ closing_text: 'Meet at the town hall' })
+      .where('code', '=', EVENT)
+      .execute();
+    messages = new MessageStore(db);
+    foxesId = (
+      await db
+        .selectFrom('team_records')
+        .select('id')
+        .where('team_name', '=', 'Foxes')
+        .executeTakeFirstOrThrow()
+    ).id;
+  });
+  afterAll(async () => {
+    await close();
+    await server.close();
+  });
+
+  const newsOf = (teamName: string, code = EVENT, after = 0, base = server.api) =>
+    jsonOf<TeamNewsAnswer>(
+      postForm(`${base}korvalen_team_news.php`, teamNewsBody(code, teamName, after)),
+    );
+
+  it("gives the team's points and start, the event's end and closing text, on both paths", async () => {
+    const before = Date.now();
+    for (const base of [server.api, server.api.replace('/KVL_online/', '/escape/KVL_online/')]) {
+      const news = await newsOf('foxes', EVENT, 0, base);
+      expect(news).toMatchObject({
+        success: 'ok',
+        points: 0,
+        started_at: 1_766_448_000_000,
+        event: { name: 'Harbour evening', ends_at: ENDS_AT, closing_text: 'Meet at the town hall' },
+        messages: [],
+      });
+      expect(news.server_time).toBeGreaterThanOrEqual(before);
+    }
+    expect(await newsOf('Loners', 'NNO-EVENT')).toMatchObject({ success: 'ok', event: null });
+  });
+
+  it("gives each team the event's messages and its own, oldest first, after the last one read", async () => {
+    const all = await messages.send(EVENT, 'Stop 4 is closed, skip it <b>now</b>');
+    const own = await messages.send(EVENT, 'Foxes, call the organiser', foxesId);
+    await messages.send('NNO-EVENT', 'Not for this event');
+
+    const foxes = await newsOf('Foxes');
+    expect(foxes.messages.map((message) => [message.id, message.text, message.to_team])).toEqual([
+      [all, 'Stop 4 is closed, skip it <b>now</b>', false],
+      [own, 'Foxes, call the organiser', true],
+    ]);
+    expect((await newsOf('Owls')).messages.map((message) => message.id)).toEqual([all]);
+    expect((await newsOf('Foxes', EVENT, all)).messages.map((message) => message.id)).toEqual([
+      own,
+    ]);
+    expect((await newsOf('Foxes', EVENT, own)).messages).toEqual([]);
+  });
+
+  it('answers an unknown team with a failure and a malformed ask with a 400 naming the field', async () => {
+    expect(await newsOf('Nobody')).toEqual({ success: 'fail' });
+    const answer = await postForm(
+      `${server.api}korvalen_team_news.php`,
+      `instance=${EVENT}&team_name=Foxes&after_message=last`,
+    );
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).toContain('after_message');
+  });
+});
