@@ -157,6 +157,7 @@ export async function buildGameServer(
       content,
       teams,
       events,
+      messages,
       minLevelIntervalMs: settings.minLevelIntervalMs,
       db,
       publicUrl: settings.publicUrl,

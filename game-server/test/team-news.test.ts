@@ -5,20 +5,23 @@ import { openDatabase } from '../src/storage/database';
 import { EventStore } from '../src/storage/event-store';
 import { MessageStore } from '../src/storage/message-store';
 import { describeOnBackends, type TestDatabase } from './support/backends';
+import { get, postForm as postConsoleForm, signedIn } from './support/organiser-client';
 import { jsonOf, postForm, postJson, teamRecord, type TestServer } from './support/test-server';
 
 const EVENT = 'NNEWS-EVENING';
 const ENDS_AT = 1_900_000_000_000;
+const PASSWORD = 'organiser-news';
 
 describeOnBackends("a team's news", (backend) => {
   let database: TestDatabase;
   let server: TestServer;
   let close: () => Promise<void>;
   let messages: MessageStore;
+  let events: EventStore;
   let foxesId: number;
   beforeAll(async () => {
     database = await backend.createDatabase();
-    server = await backend.startServer({ database });
+    server = await backend.startServer({ database, organiserPassword: PASSWORD });
     for (const [name, code] of [
       ['Foxes', EVENT],
       ['Owls', EVENT],
@@ -30,7 +33,7 @@ describeOnBackends("a team's news", (backend) => {
       );
     const { db } = openDatabase(database.settings);
     close = () => db.destroy();
-    const events = new EventStore(db);
+    events = new EventStore(db);
     await events.create({
       code: EVENT,
       name: 'Harbour evening',
@@ -103,5 +106,73 @@ describeOnBackends("a team's news", (backend) => {
     );
     expect(answer.status).toBe(400);
     expect(await answer.text()).toContain('after_message');
+  });
+
+  it('sends what the organiser writes in the console, to every team or one, and logs it', async () => {
+    const { cookie, token } = await signedIn(server.address, PASSWORD);
+    const page = `${server.address}/organiser/codes/${EVENT}/messages`;
+    const form = await (await get(page, cookie)).text();
+    const owlsId = /<option value="(\d+)">Owls<\/option>/.exec(form)?.[1] ?? '';
+    expect(owlsId).not.toBe('');
+    const read = [...(await newsOf('Owls')).messages, ...(await newsOf('Foxes')).messages];
+    const after = Math.max(0, ...read.map((message) => message.id));
+
+    const sent = await postConsoleForm(
+      page,
+      { form_token: token, text: '  Back by 21:00 & dry ', team: '' },
+      cookie,
+    );
+    expect([sent.status, sent.headers.get('location')]).toEqual([
+      303,
+      `/organiser/codes/${EVENT}/messages?done=sent-all`,
+    ]);
+    await postConsoleForm(
+      page,
+      { form_token: token, text: 'Owls: your photo is missing', team: owlsId },
+      cookie,
+    );
+    const closing = await postConsoleForm(
+      `${server.address}/organiser/codes/${EVENT}/closing-text`,
+      { form_token: token, text: 'Meet at the harbour café' },
+      cookie,
+    );
+    expect(closing.status).toBe(303);
+
+    const owls = await newsOf('Owls', EVENT, after);
+    expect(owls.messages.map((message) => [message.text, message.to_team])).toEqual([
+      ['Back by 21:00 & dry', false],
+      ['Owls: your photo is missing', true],
+    ]);
+    expect(owls.event?.closing_text).toBe('Meet at the harbour café');
+    expect((await newsOf('Foxes', EVENT, after)).messages.map((message) => message.text)).toEqual([
+      'Back by 21:00 & dry',
+    ]);
+    const shown = await (await get(`${page}?done=sent-all`, cookie)).text();
+    expect(shown).toContain('Sent to every team.');
+    expect(shown).toContain('Owls: your photo is missing');
+    const logged = (await events.logOf(EVENT)).slice(0, 3);
+    expect(logged.map((entry) => [entry.action, entry.team_name])).toEqual([
+      ['closing text changed', null],
+      ['message sent', 'Owls'],
+      ['message sent', null],
+    ]);
+  });
+
+  it.each([
+    ['without its token', { text: 'Hello' }, 403, ''],
+    ['empty', { text: '   ' }, 400, 'write the message first'],
+    ['too long', { text: 'x'.repeat(501) }, 400, 'at most 500 characters'],
+    ['to a team of another code', { text: 'Hello', team: '999999' }, 400, 'no longer plays'],
+  ])('refuses a message %s and sends nothing', async (_case, fields, status, reason) => {
+    const { cookie, token } = await signedIn(server.address, PASSWORD);
+    const before = (await newsOf('Owls')).messages.length;
+    const answer = await postConsoleForm(
+      `${server.address}/organiser/codes/${EVENT}/messages`,
+      status === 403 ? fields : { form_token: token, ...fields },
+      cookie,
+    );
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).toContain(reason);
+    expect((await newsOf('Owls')).messages.length).toBe(before);
   });
 });

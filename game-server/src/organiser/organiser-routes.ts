@@ -10,6 +10,7 @@ import type { GameDatabase } from '../storage/database';
 import { SERVER_SOURCES } from '../settings';
 import { StorageFailure } from '../storage/storage-failure';
 import type { EventStore } from '../storage/event-store';
+import type { MessageStore } from '../storage/message-store';
 import type { TeamStore } from '../storage/team-store';
 import { SafeHtml } from './html';
 import { joinAddress, joinQrPng } from './join-sheet';
@@ -26,6 +27,7 @@ import {
   teamsTable,
 } from './organiser-pages';
 import { ConsoleForms, formFieldOf } from './console-forms';
+import { registerMessageRoutes, type ConsoleAccess } from './message-routes';
 import { OrganiserSessions } from './organiser-session';
 import { resultsCsv, resultsFileName } from './results-csv';
 import { SignInAttempts } from './sign-in-attempts';
@@ -36,6 +38,7 @@ export interface OrganiserRouteOptions {
   content: GameContent;
   teams: TeamStore;
   events: EventStore;
+  messages: MessageStore;
   /** Levels completed closer together than this flag the team; 0 flags none. */
   minLevelIntervalMs: number;
   /** Where the failed sign-ins and the sessions are kept, shared by every process on the same database. */
@@ -188,6 +191,22 @@ export async function organiserRoutes(
   };
   app.post('/logout', { onRequest: ownPage }, signOut(false));
   app.post('/logout-everywhere', { onRequest: ownPage }, signOut(true));
+
+  const access: ConsoleAccess = {
+    page,
+    ownPage,
+    tokenOf,
+    formTokenMatches: (request) =>
+      forms.sessionTokenMatches(request, sessionIds.get(request) ?? ''),
+    refuse,
+    codeOf,
+  };
+  registerMessageRoutes(app, {
+    access,
+    teams: options.teams,
+    events: options.events,
+    messages: options.messages,
+  });
 
   app.get('/', { onRequest: page }, async (request, reply) =>
     reply.type(HTML).send(codesPage(await board.codes(), tokenOf(request))),

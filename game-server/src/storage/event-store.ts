@@ -56,6 +56,17 @@ export class EventStore {
     return this.db.selectFrom('events').selectAll().orderBy('id', 'desc').execute();
   }
 
+  /** Whether the text changed. */
+  async setClosingText(code: string, text: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('events')
+      .set({ closing_text: text })
+      .where('code', '=', code)
+      .where('closing_text', '<>', text)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
   /** Records an entry of the event's log. Give the transaction of the change it records, so that the
    *  change and its entry land together or not at all. */
   async record(entry: NewLogEntry, db: Kysely<GameDatabase> = this.db): Promise<void> {
