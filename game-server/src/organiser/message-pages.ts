@@ -23,7 +23,7 @@ export function messagesPage(input: MessagePageInput): string {
     `Messages · ${input.eventName}`,
     html`<p><a href="${codeAddress(input.code)}">← ${input.eventName}</a></p>
       <h1>Messages to the teams</h1>
-      ${input.notice ? html`<p class="message" role="status">${input.notice}</p>` : ''}
+      ${input.notice ? html`<p class="notice" role="status">${input.notice}</p>` : ''}
       <form method="post" action="${codeAddress(input.code, 'messages')}" class="stacked">
         ${tokenField(input.formToken)}
         <label for="message-text">Message</label>
