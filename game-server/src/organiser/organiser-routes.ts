@@ -32,6 +32,7 @@ import { OrganiserSessions } from './organiser-session';
 import { resultsCsv, resultsFileName } from './results-csv';
 import { SignInAttempts } from './sign-in-attempts';
 import { TeamBoard, teamQueryOf } from './team-board';
+import { teamActionRoutes } from './team-action-routes';
 
 export interface OrganiserRouteOptions {
   password: string;
@@ -86,12 +87,13 @@ export async function organiserRoutes(
   const attempts = new SignInAttempts(options.db, LOGIN_ATTEMPTS_PER_MINUTE, LOGIN_WINDOW_MS);
   if (!app.hasRequestDecorator('cookies')) await app.register(fastifyCookie);
 
-  // Browsers send the sign-in form with "+" for a blank, unlike the app's own forms.
+  // Browsers send the sign-in form with "+" for a blank, unlike the app's own forms. A field sent more
+  // than once (the teams of a removal) becomes a list.
   app.removeContentTypeParser('application/x-www-form-urlencoded');
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 4096 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    (_request, body, done) => done(null, formFields(String(body))),
   );
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
@@ -255,6 +257,19 @@ export async function organiserRoutes(
     );
   });
 
+  teamActionRoutes(app, {
+    db: options.db,
+    events: options.events,
+    content: options.content,
+    page,
+    data,
+    ownPage,
+    tokenOf,
+    tokenMatches: (request) => forms.sessionTokenMatches(request, sessionIds.get(request) ?? ''),
+    refuse,
+    codeOf,
+  });
+
   app.get<{ Params: { code: string } }>(
     '/codes/:code/results.csv',
     { onRequest: data },
@@ -288,6 +303,15 @@ export async function organiserOffRoutes(app: FastifyInstance): Promise<void> {
       .send('The organiser console is off: start the server with ORGANISER_PASSWORD set.');
   app.all('/', off);
   app.all('/*', off);
+}
+
+function formFields(body: string): Record<string, string | string[]> {
+  const fields = new Map<string, string | string[]>();
+  for (const [name, value] of new URLSearchParams(body)) {
+    const had = fields.get(name);
+    fields.set(name, had === undefined ? value : [...(Array.isArray(had) ? had : [had]), value]);
+  }
+  return Object.fromEntries(fields);
 }
 
 /** The code in the app's normal form, as the records keep it. */

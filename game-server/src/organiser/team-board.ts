@@ -6,6 +6,7 @@ import type {
 } from '../content/content-model';
 import { activityOfCode } from '../content/content-loader';
 import type { StoredTeam, TeamStore } from '../storage/team-store';
+import { correctedTeam } from './corrected-team';
 
 /** One team as the organiser sees it. Times are ms since 1970. */
 export interface TeamRow {
@@ -103,20 +104,21 @@ export class TeamBoard {
     const played = this.byCityId.get(team.city_id);
     const levelsTotal = played?.activity.checkpoints.length ?? 0;
     const levelsDone = completedLevels(team.breadcrumbs);
-    const finished = levelsTotal > 0 && levelsDone >= levelsTotal;
+    const corrected = correctedTeam(team, levelsTotal > 0 && levelsDone >= levelsTotal);
+    const finished = corrected.finishedAt !== undefined;
     return {
-      name: team.team_name,
+      name: corrected.name,
       email: team.user_email,
       mode: played?.activity.kind ?? activityOfCode(team.instance),
       cityName: played?.city.name ?? `city ${team.city_id}`,
       levelsDone,
       levelsTotal,
-      points: team.points,
+      points: corrected.points,
       view: team.curr_view,
       lastReportAt: Number(team.updated_at),
       createdAt: Number(team.created_at),
       finished,
-      finishedAt: finished ? Number(team.progressed_at) : undefined,
+      finishedAt: corrected.finishedAt,
       tooFast: levelsCameTooFast(Number(team.created_at), completedAt, this.minLevelIntervalMs),
     };
   }

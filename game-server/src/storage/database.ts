@@ -32,6 +32,42 @@ export interface TeamRecordTable {
   updated_at: number | string;
   /** When the completed-level list last changed (ms since 1970). */
   progressed_at: number | string;
+  /** The organiser's name for the team on the console and board; phones keep addressing it by
+   *  `team_name`. None: `team_name`. */
+  display_name: Generated<string | null>;
+  /** The organiser's bonuses and penalties, both zero or more, kept apart from `points`, which each
+   *  phone report overwrites. */
+  bonus_points: Generated<number>;
+  penalty_points: Generated<number>;
+  /** When the organiser marked the team finished (ms since 1970), or none. */
+  finished_at: Generated<number | string | null>;
+  /** JSON text of the levels the organiser's last reset cleared and no report has brought back alone
+   *  since: a phone's old list must not undo the reset. */
+  reset_levels: Generated<string>;
+}
+
+/** A report that changed a team's progress or points, kept for the console's history and feed. */
+export interface TeamHistoryTable {
+  id: Generated<number>;
+  team_id: number;
+  /** The team's code, so a code's feed is read without a join. */
+  instance: string;
+  /** ms since 1970. */
+  at: number | string;
+  /** JSON texts of the level ids the report added to the completed list, and took out of it. */
+  added: string;
+  removed: string;
+  /** The points before and after: of the points report that followed a level report, or of a points
+   *  report on its own. None on a level report no points report has followed yet. */
+  points_before: number | null;
+  points_after: number | null;
+}
+
+/** Forms of organiser actions already carried out: a second post of one form changes nothing. */
+export interface OrganiserActionFormTable {
+  id: string;
+  /** ms since 1970. */
+  at: number | string;
 }
 
 /** Failed organiser sign-ins of one client address in its current window. */
@@ -125,6 +161,8 @@ export interface GameDatabase {
   events: EventTable;
   event_log: EventLogTable;
   team_messages: TeamMessageTable;
+  team_history: TeamHistoryTable;
+  organiser_action_forms: OrganiserActionFormTable;
 }
 
 export type DatabaseKind = 'sqlite' | 'postgres';

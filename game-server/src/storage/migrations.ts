@@ -317,6 +317,72 @@ function teamMessagesMigration(kind: DatabaseKind): Migration {
   };
 }
 
+/** What the organiser corrects on a team (its console name, bonuses and penalties, a finish, a reset),
+ *  the history of its reports, and the forms of actions already carried out. Teams already playing start
+ *  with no history: what they did before is not known. */
+function teamHistoryMigration(kind: DatabaseKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const columns: [string, 'text' | 'integer' | 'bigint', string | number | null][] = [
+        ['display_name', 'text', null],
+        ['bonus_points', 'integer', 0],
+        ['penalty_points', 'integer', 0],
+        ['finished_at', 'bigint', null],
+        ['reset_levels', 'text', '[]'],
+      ];
+      for (const [name, type, fallback] of columns)
+        await db.schema
+          .alterTable('team_records')
+          .addColumn(name, type, (column) =>
+            fallback === null ? column : column.notNull().defaultTo(fallback),
+          )
+          .execute();
+      await db.schema
+        .createTable('team_history')
+        .addColumn('id', kind === 'postgres' ? 'serial' : 'integer', (column) =>
+          kind === 'postgres' ? column.primaryKey() : column.primaryKey().autoIncrement(),
+        )
+        .addColumn('team_id', 'integer', (column) =>
+          column.notNull().references('team_records.id').onDelete('cascade'),
+        )
+        .addColumn('instance', 'text', (column) => column.notNull())
+        .addColumn('at', 'bigint', (column) => column.notNull())
+        .addColumn('added', 'text', (column) => column.notNull())
+        .addColumn('removed', 'text', (column) => column.notNull())
+        .addColumn('points_before', 'integer')
+        .addColumn('points_after', 'integer')
+        .execute();
+      await db.schema
+        .createIndex('team_history_instance_id')
+        .on('team_history')
+        .columns(['instance', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('team_history_team_id_id')
+        .on('team_history')
+        .columns(['team_id', 'id'])
+        .execute();
+      await db.schema
+        .createTable('organiser_action_forms')
+        .addColumn('id', 'text', (column) => column.primaryKey())
+        .addColumn('at', 'bigint', (column) => column.notNull())
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('organiser_action_forms').execute();
+      await db.schema.dropTable('team_history').execute();
+      for (const name of [
+        'reset_levels',
+        'finished_at',
+        'penalty_points',
+        'bonus_points',
+        'display_name',
+      ])
+        await db.schema.alterTable('team_records').dropColumn(name).execute();
+    },
+  };
+}
+
 export class GameDatabaseMigrations implements MigrationProvider {
   constructor(private readonly kind: DatabaseKind) {}
 
@@ -329,6 +395,7 @@ export class GameDatabaseMigrations implements MigrationProvider {
       '0005_team_name_key': teamNameKeyMigration,
       '0006_team_levels': teamLevelsMigration,
       '0007_events': eventsMigration(this.kind),
+      '0008_team_history': teamHistoryMigration(this.kind),
       '0011_team_messages': teamMessagesMigration(this.kind),
     };
   }

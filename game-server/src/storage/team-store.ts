@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { GameDatabase, TeamRecordTable } from './database';
 import { levelIdsOf } from './level-list';
+import { recordLevels, recordPoints } from './team-history';
 import { teamNameKey } from './team-name-key';
 import { emailKey } from '../../../protocol/sign-in-rules';
 
@@ -28,9 +29,9 @@ export interface TeamKey {
 }
 
 /** Team records, addressed by code and team name, the name in any letter case and with any surrounding
- *  spaces (`teamNameKey`); answers carry the name as the captain typed it. Every write is one statement,
- *  so phones of one team that report at the same moment each land whole (the last one wins); nothing here
- *  merges progress, the app does. */
+ *  spaces (`teamNameKey`); answers carry the name as the captain typed it. Every write is one statement
+ *  or one transaction, so phones of one team that report at the same moment each land whole (the last one
+ *  wins); nothing here merges progress, the app does. */
 export class TeamStore {
   private secret: Promise<string> | undefined;
 
@@ -166,65 +167,112 @@ export class TeamStore {
     return this.update(key, { curr_view: currView });
   }
 
-  /** A level the list holds and the record did not counts as a
-   *  completion: the first one stamps its time, a later one (the level dropped from the list by another
-   *  phone's report and played again) may score again. The record is read before it is written, so two
-   *  reports at once may count a level twice: the bound only ever grows looser, never tighter. */
+  /** A level the list holds and the record did not counts as a completion: the first one stamps its
+   *  time, a later one (the level dropped from the list by another phone's report and played again) may
+   *  score again. The report and its history row are one transaction, which first takes the record's
+   *  row, so reports of one team land one after another and each row compares with the record as it
+   *  was. After an organiser's reset a phone may still hold its old list and report it merged with the
+   *  new one: levels the reset cleared come back only one per report, as a team playing them again
+   *  reports them; several at once are that old list, and are left out. */
   async updateStages(
     key: TeamKey,
     stageId: number,
     middleId: number,
     breadcrumbs: string,
   ): Promise<boolean> {
-    const [before] = await this.findByKey(key);
-    if (!before) return false;
-    const now = Date.now();
-    const held = new Set(levelIdsOf(before.breadcrumbs));
-    const added = levelIdsOf(breadcrumbs).filter((level) => !held.has(level));
-    if (added.length > 0) {
-      await this.db
-        .insertInto('team_levels')
-        .values(
-          added.map((level) => ({
-            team_id: before.id,
-            level_id: level,
-            completed_at: now,
-            completions: 1,
-          })),
-        )
-        .onConflict((conflict) =>
-          conflict
-            .columns(['team_id', 'level_id'])
-            .doUpdateSet({ completions: sql<number>`team_levels.completions + 1` }),
-        )
+    return this.db.transaction().execute(async (trx) => {
+      const before = await this.lockedRecord(trx, key);
+      if (!before) return false;
+      const now = Date.now();
+      const held = new Set(levelIdsOf(before.breadcrumbs));
+      const cleared = new Set(levelIdsOf(before.reset_levels));
+      const back = levelIdsOf(breadcrumbs).filter(
+        (level) => !held.has(level) && cleared.has(level),
+      );
+      const stale = back.length > 1 ? new Set(back) : new Set<number>();
+      const stored = stale.size > 0 ? withoutLevels(breadcrumbs, stale) : breadcrumbs;
+      const storedLevels = levelIdsOf(stored);
+      const added = storedLevels.filter((level) => !held.has(level));
+      const kept = new Set(storedLevels);
+      const removed = [...held].filter((level) => !kept.has(level));
+      if (added.length > 0) {
+        await trx
+          .insertInto('team_levels')
+          .values(
+            added.map((level) => ({
+              team_id: before.id,
+              level_id: level,
+              completed_at: now,
+              completions: 1,
+            })),
+          )
+          .onConflict((conflict) =>
+            conflict
+              .columns(['team_id', 'level_id'])
+              .doUpdateSet({ completions: sql<number>`team_levels.completions + 1` }),
+          )
+          .execute();
+      }
+      const stillCleared = [...cleared].filter((level) => !kept.has(level));
+      await trx
+        .updateTable('team_records')
+        .set({
+          stage_id: stageId,
+          middle_id: middleId,
+          breadcrumbs: stored,
+          // A report that repeats the list (a second phone, a retry) is not progress and keeps the time.
+          progressed_at: stored === before.breadcrumbs ? before.progressed_at : now,
+          ...(stillCleared.length === cleared.size
+            ? {}
+            : { reset_levels: JSON.stringify(stillCleared) }),
+        })
+        .where('id', '=', before.id)
         .execute();
-    }
-    // A report that repeats the list (a second phone, a retry) is not progress and keeps the time.
-    const progressedAt = sql<number>`case when breadcrumbs = ${breadcrumbs} then progressed_at else ${now} end`;
-    return this.update(key, {
-      stage_id: stageId,
-      middle_id: middleId,
-      breadcrumbs,
-      progressed_at: progressedAt,
+      if (added.length > 0 || removed.length > 0)
+        await recordLevels(trx, before, { added, removed }, now);
+      return true;
     });
   }
 
-  /** Sets the points unless they exceed `perCompletion` for each level completion the team has reported;
-   *  the check and the write are one statement. */
+  /** Sets the points unless they exceed `perCompletion` for each level completion the team has reported,
+   *  and keeps the change in the team's history. */
   async updatePoints(
     key: TeamKey,
     points: number,
     perCompletion: number,
   ): Promise<'updated' | 'refused' | 'missing'> {
-    const completions = sql<number>`(select coalesce(sum(completions), 0) from team_levels where team_levels.team_id = team_records.id)`;
-    const result = await this.db
+    return this.db.transaction().execute(async (trx) => {
+      const before = await this.lockedRecord(trx, key);
+      if (!before) return 'missing';
+      const completions = await trx
+        .selectFrom('team_levels')
+        .select((eb) =>
+          eb.fn.coalesce(eb.fn.sum<number | string>('completions'), eb.lit(0)).as('n'),
+        )
+        .where('team_id', '=', before.id)
+        .executeTakeFirstOrThrow();
+      if (points > perCompletion * Number(completions.n)) return 'refused';
+      await trx.updateTable('team_records').set({ points }).where('id', '=', before.id).execute();
+      await recordPoints(trx, before, before.points, points, Date.now());
+      return 'updated';
+    });
+  }
+
+  /** The addressed record, read after a write that takes its row: on PostgreSQL the row lock, on SQLite
+   *  the database's write lock, held until the transaction ends. Taken first, so a transaction never has
+   *  to turn a read into a write, which SQLite refuses when another process wrote in between. */
+  private async lockedRecord(
+    trx: Kysely<GameDatabase>,
+    key: TeamKey,
+  ): Promise<StoredTeam | undefined> {
+    const id = await trx
       .updateTable('team_records')
-      .set({ points, updated_at: Date.now() })
-      .where('id', '=', this.addressed(key).select('id'))
-      .where(sql<boolean>`${points} <= ${perCompletion} * ${completions}`)
+      .set({ updated_at: Date.now() })
+      .where('id', '=', this.addressedIn(trx, key).select('id'))
+      .returning('id')
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) > 0) return 'updated';
-    return (await this.findByKey(key)).length > 0 ? 'refused' : 'missing';
+    if (!id) return undefined;
+    return trx.selectFrom('team_records').selectAll().where('id', '=', id.id).executeTakeFirst();
   }
 
   /** Each team's completed levels, by team id, in the order they were first reported (ms since 1970). */
@@ -247,6 +295,7 @@ export class TeamStore {
   }
 
   async deleteAll(): Promise<number> {
+    await this.db.deleteFrom('team_history').execute();
     await this.db.deleteFrom('team_levels').execute();
     const result = await this.db.deleteFrom('team_records').executeTakeFirst();
     return Number(result.numDeletedRows);
@@ -269,7 +318,11 @@ export class TeamStore {
   /** The one record a code and name address. Only teams that clashed before names were compared this way
    *  share a key; each of them is found by its exact name, and any other spelling finds the oldest. */
   private addressed(key: TeamKey) {
-    return this.db
+    return this.addressedIn(this.db, key);
+  }
+
+  private addressedIn(db: Kysely<GameDatabase>, key: TeamKey) {
+    return db
       .selectFrom('team_records')
       .where('instance', '=', key.instance)
       .where('team_name_key', '=', teamNameKey(key.teamName))
@@ -277,6 +330,12 @@ export class TeamStore {
       .orderBy('name_clash')
       .limit(1);
   }
+}
+
+/** The list as the app sent it, less `levels`. */
+function withoutLevels(breadcrumbs: string, levels: ReadonlySet<number>): string {
+  const list = JSON.parse(breadcrumbs) as unknown[];
+  return JSON.stringify(list.filter((level) => !(typeof level === 'number' && levels.has(level))));
 }
 
 export const SIGN_IN_SECRET = 'sign-in values';
