@@ -65,16 +65,18 @@ class GuardedDriver implements Driver {
     return guarded;
   }
 
+  // A transaction's own statements fail as any query does: its rollback on a connection the database
+  // ended would otherwise come out raw, in place of the failure that caused it.
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    return this.driver.beginTransaction(this.unwrap(connection), settings);
+    return this.guard(false, () => this.driver.beginTransaction(this.unwrap(connection), settings));
   }
 
   commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.driver.commitTransaction(this.unwrap(connection));
+    return this.guard(true, () => this.driver.commitTransaction(this.unwrap(connection)));
   }
 
   rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.driver.rollbackTransaction(this.unwrap(connection));
+    return this.guard(false, () => this.driver.rollbackTransaction(this.unwrap(connection)));
   }
 
   async savepoint(

@@ -56,7 +56,7 @@ export class TeamActions {
     return this.db.transaction().execute(async (trx) => {
       if (!(await claimForm(trx, form))) return { outcome: 'repeated', removed: [], missing: [] };
       const wanted = [...new Set(ids)].sort((a, b) => a - b);
-      const removed =
+      const locked =
         wanted.length === 0
           ? []
           : await trx
@@ -66,6 +66,8 @@ export class TeamActions {
               .where('id', 'in', wanted)
               .returningAll()
               .execute();
+      // By id, whatever order the database returns them in, so the log reads alike on both.
+      const removed = locked.sort((a, b) => a.id - b.id);
       const found = removed.map((team) => team.id);
       if (found.length > 0) {
         await trx.deleteFrom('team_history').where('team_id', 'in', found).execute();
