@@ -82,7 +82,7 @@ function textOf(page: string): string {
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&')
     .replace(/\s+/g, ' ')
-    .replace(/ ([,.])/g, '$1');
+    .replace(/ ([,.:])/g, '$1');
 }
 
 /** The hidden fields of the page's form that posts to an address ending in `action`. */
@@ -326,8 +326,8 @@ describeOnBackends('organiser team actions', (backend) => {
     expect(asked.status).toBe(200);
     const question = await asked.text();
     expect(textOf(question)).toContain('Remove these 2 teams?');
-    expect(textOf(question)).toContain('zzz, 0 levels');
-    expect(textOf(question)).toContain('test test, 0 levels');
+    expect(textOf(question)).toContain('zzz: 0 levels, points 0, captain@example.org');
+    expect(textOf(question)).toContain('test test: 0 levels');
     expect(textOf(question)).not.toContain('Elsewhere');
     expect(textOf(question)).toContain('One team asked for is not among the code');
     // Asking changed nothing.

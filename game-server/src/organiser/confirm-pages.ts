@@ -24,16 +24,20 @@ export function removeConfirmPage(
               <p>None of the teams asked for plays under ${code}: removed already, perhaps.</p>`
           : html`<h1>Remove ${count}?</h1>
               <p>
-                Their records, levels and history are deleted; their phones' next report fails. The
-                event log keeps a line for each. This cannot be undone.
+                ${
+                  teams.length === 1
+                    ? "Its record, levels and history are deleted; its phones' next report fails. The event log keeps a line for it."
+                    : "Their records, levels and history are deleted; their phones' next report fails. The event log keeps a line for each."
+                }
+                This cannot be undone.
               </p>
               <ul class="confirm-list">
                 ${teams.map(
                   (team) =>
                     html`<li>
-                      <strong>${shownName(team)}</strong>, ${levelIdsOf(team.breadcrumbs).length}
-                      levels, ${pointsText(team.points, team.bonus_points, team.penalty_points)}
-                      points, ${team.user_email}
+                      <strong>${shownName(team)}</strong>: ${levelCount(team)}, points
+                      ${pointsText(team.points, team.bonus_points, team.penalty_points)},
+                      ${team.user_email}
                     </li>`,
                 )}
               </ul>`
@@ -64,14 +68,13 @@ export function removeConfirmPage(
 }
 
 export function resetConfirmPage(code: string, team: StoredTeam, formToken: string): string {
-  const levels = levelIdsOf(team.breadcrumbs).length;
   return consolePage(
     `Reset ${shownName(team)} · ${code}`,
     html`${codeLinks(code, 'confirm')}
       <h1>Reset ${shownName(team)}?</h1>
       <p>
-        Back to the start: its ${levels} completed levels, its
-        ${pointsText(team.points, team.bonus_points, team.penalty_points)} points, its bonuses and
+        Back to the start: its completed levels (${levelCount(team)}), its points
+        (${pointsText(team.points, team.bonus_points, team.penalty_points)}), its bonuses and
         penalties and any finish are cleared. Its phones start again from the first level at their
         next report; a phone still showing an old level cannot bring the cleared levels back.
       </p>
@@ -83,4 +86,9 @@ export function resetConfirmPage(code: string, team: StoredTeam, formToken: stri
       <p><a href="${teamAddress(code, team.id)}">Cancel: back to the team</a></p>`,
     { formToken },
   );
+}
+
+function levelCount(team: StoredTeam): string {
+  const count = levelIdsOf(team.breadcrumbs).length;
+  return count === 1 ? '1 level' : `${count} levels`;
 }

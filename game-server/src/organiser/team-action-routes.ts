@@ -248,7 +248,7 @@ export function teamActionRoutes(app: FastifyInstance, options: TeamActionRouteO
     { onRequest: options.data },
     async (request, reply) => {
       const code = codeOf(request.params.code);
-      return reply.type(HTML).send(feedList(await feed.latestOf(code)).text);
+      return reply.type(HTML).send(feedList(code, await feed.latestOf(code)).text);
     },
   );
 }

@@ -9,6 +9,8 @@ export interface FeedItem {
   /** ms since 1970. */
   at: number;
   team: string;
+  /** The team's id while it plays; none on the organiser's lines, whose team may be gone. */
+  teamId: number | undefined;
   /** What happened, after the team's name: "completed Weaver's Bridge (+10)". */
   what: string;
   /** An organiser's action rather than a phone's report. */
@@ -36,12 +38,14 @@ export class TeamFeed {
       ...reports.map((row) => ({
         at: Number(row.at),
         team: row.display_name ?? row.team_name,
+        teamId: row.team_id,
         what: this.reportText(row.city_id, row),
         byOrganiser: false,
       })),
       ...actions.map((entry) => ({
         at: Number(entry.at),
         team: entry.team_name ?? '',
+        teamId: undefined,
         what: `${entry.action}: ${logDetailText(entry)}`,
         byOrganiser: true,
       })),
