@@ -73,10 +73,13 @@ export function resetConfirmPage(code: string, team: StoredTeam, formToken: stri
     html`${codeLinks(code, 'confirm')}
       <h1>Reset ${shownName(team)}?</h1>
       <p>
-        Back to the start: its completed levels (${levelCount(team)}), its points
-        (${pointsText(team.points, team.bonus_points, team.penalty_points)}), its bonuses and
-        penalties and any finish are cleared. Its phones start again from the first level at their
-        next report; a phone still showing an old level cannot bring the cleared levels back.
+        Back to the start. Cleared: ${levelCount(team)}; points
+        ${pointsText(team.points, team.bonus_points, team.penalty_points)}, bonuses and penalties
+        included; any finish.
+      </p>
+      <p>
+        Its phones start again from the first level at their next report; a phone still showing an
+        old level cannot bring the cleared levels back.
       </p>
       <form method="post" action="${teamAddress(code, team.id, 'reset')}" class="action confirm">
         ${actionFields(formToken)}

@@ -9,7 +9,7 @@ export interface FeedItem {
   /** ms since 1970. */
   at: number;
   team: string;
-  /** The team's id while it plays; none on the organiser's lines, whose team may be gone. */
+  /** The team's id while it plays; none once it is removed. */
   teamId: number | undefined;
   /** What happened, after the team's name: "completed Weaver's Bridge (+10)". */
   what: string;
@@ -34,6 +34,11 @@ export class TeamFeed {
       this.history.latestOf(code, length),
       this.events.logOf(code, length),
     ]);
+    // An action's line names the team as it is called now, and links to it, while it plays.
+    const playing = await this.history.namesOf(
+      code,
+      actions.flatMap((entry) => (entry.team_id === null ? [] : [entry.team_id])),
+    );
     const items: FeedItem[] = [
       ...reports.map((row) => ({
         at: Number(row.at),
@@ -44,8 +49,11 @@ export class TeamFeed {
       })),
       ...actions.map((entry) => ({
         at: Number(entry.at),
-        team: entry.team_name ?? '',
-        teamId: undefined,
+        team:
+          (entry.team_id === null ? undefined : playing.get(entry.team_id)) ??
+          entry.team_name ??
+          '',
+        teamId: entry.team_id !== null && playing.has(entry.team_id) ? entry.team_id : undefined,
         what: `${entry.action}: ${logDetailText(entry)}`,
         byOrganiser: true,
       })),

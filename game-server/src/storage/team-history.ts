@@ -26,6 +26,18 @@ export class TeamHistory {
       .execute();
   }
 
+  /** The names the console shows of those of `ids` that are teams of the code. */
+  async namesOf(instance: string, ids: readonly number[]): Promise<Map<number, string>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('team_records')
+      .select(['id', 'team_name', 'display_name'])
+      .where('instance', '=', instance)
+      .where('id', 'in', [...new Set(ids)])
+      .execute();
+    return new Map(rows.map((row) => [row.id, row.display_name ?? row.team_name]));
+  }
+
   /** A code's latest rows, newest first. */
   async latestOf(instance: string, limit: number): Promise<TeamHistoryEntry[]> {
     return this.db
