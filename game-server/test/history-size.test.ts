@@ -57,27 +57,34 @@ describeOnBackends('the history of a whole event', (backend) => {
         ).rows,
       );
       const names = sql.join(HISTORY_OBJECTS.map((name) => sql.lit(name)));
-      const stored =
+      const figure = async (query: ReturnType<typeof sql<{ bytes: string }>>) =>
+        Number((await query.execute(db)).rows[0]?.bytes ?? 0);
+      // What the rows hold, and the files they take with their indexes: on PostgreSQL as written
+      // (a level's row and then its points are two versions of it until a vacuum) and compacted.
+      const payload =
         kind === 'postgres'
-          ? await sql<{
-              bytes: string;
-            }>`select pg_total_relation_size('team_history')::text as bytes`.execute(db)
-          : await sql<{
-              bytes: string;
-            }>`select cast(sum(pgsize) as text) as bytes from dbstat where name in (${names})`.execute(
-              db,
+          ? await figure(sql`select sum(pg_column_size(h.*))::text as bytes from team_history h`)
+          : await figure(
+              sql`select cast(sum(payload) as text) as bytes from dbstat where name = 'team_history'`,
             );
-      const bytes = Number(stored.rows[0]?.bytes ?? 0);
-      const perRow = bytes / rows;
+      const onDisk = async () =>
+        kind === 'postgres'
+          ? figure(sql`select pg_total_relation_size('team_history')::text as bytes`)
+          : figure(
+              sql`select cast(sum(pgsize) as text) as bytes from dbstat where name in (${names})`,
+            );
+      const written = await onDisk();
+      if (kind === 'postgres') await sql`vacuum full team_history`.execute(db);
+      const compacted = await onDisk();
+      const per = (bytes: number, count: number) => Math.round(bytes / count);
       console.log(
-        `${kind}: ${TEAMS} teams x ${ROUTE.length} levels, ${reports} reports: ` +
-          `${rows} history rows (${(rows / reports).toFixed(2)} per report), ` +
-          `${bytes} bytes with indexes (${Math.round(perRow)} per row, ${Math.round(bytes / reports)} per report)`,
+        `${kind}: ${TEAMS} teams x ${ROUTE.length} levels, ${reports} reports: ${rows} history rows ` +
+          `(${(rows / reports).toFixed(2)} per report); row data ${payload} bytes ` +
+          `(${per(payload, rows)} per row, ${per(payload, reports)} per report); files with indexes ` +
+          `${written} bytes as written, ${compacted} compacted (${per(compacted, rows)} per row)`,
       );
       expect(rows).toBe(TEAMS * ROUTE.length);
-      // Pages are allocated whole, so small tables weigh more per row than they hold; on PostgreSQL a
-      // level's row and then its points are two versions of the row until a vacuum takes the first.
-      expect(perRow).toBeLessThan(kind === 'postgres' ? 500 : 150);
+      expect(payload / rows).toBeLessThan(80);
     } finally {
       await db.destroy();
       await server.close();
