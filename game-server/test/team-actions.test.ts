@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openDatabase, type GameDatabase } from '../src/storage/database';
 import { describeOnBackends } from './support/backends';
@@ -441,6 +441,26 @@ describeOnBackends('organiser team actions', (backend) => {
     ]);
     expect(feed.at(-1)).toBe(`Foxes completed ${LEVELS[1]} (+10)`);
     expect(textOf(await pageOf(c, 'feed'))).toContain(`Owls completed ${LEVELS[2]} (+8)`);
+  });
+
+  it('changes nothing when its log line cannot be written, and the same form then goes through', async () => {
+    const id = await teamId(c.db, 'Foxes');
+    const form: [string, string][] = [
+      ...(await actionForm(c, id, 'adjust')),
+      ['kind', 'bonus'],
+      ['points', '7'],
+      ['reason', 'photo of the whole team'],
+    ];
+    await sql`alter table event_log rename to event_log_away`.execute(c.db);
+    try {
+      expect((await send(c, `teams/${id}/adjust`, form)).status).toBe(500);
+    } finally {
+      await sql`alter table event_log_away rename to event_log`.execute(c.db);
+    }
+    expect(textOf(await pageOf(c, `teams/${id}`))).toContain('Points 30 Levels');
+    expect(await saidAfter(await send(c, `teams/${id}/adjust`, form))).toBe('adjusted');
+    expect(textOf(await pageOf(c, `teams/${id}`))).toContain('Points 37 (30 reported, +7 bonus)');
+    expect(await logOf(c)).toEqual([{ action: 'points adjusted', team_name: 'Foxes' }]);
   });
 
   it('refuses a form without the token or of another code, and bad values, changing nothing', async () => {
