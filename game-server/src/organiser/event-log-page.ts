@@ -1,6 +1,6 @@
-import { html } from './html';
+import { html, type SafeHtml } from './html';
 import type { StoredLogEntry } from '../storage/event-store';
-import { codeLinks } from './code-links';
+import { codeLinks, teamAddress } from './code-links';
 import { dayAndTimeOf } from './console-time';
 import { logDetailText } from './log-words';
 import { consolePage } from './organiser-layout';
@@ -10,6 +10,8 @@ import type { PageNote } from './team-page';
 export function eventLogPage(
   code: string,
   entries: readonly StoredLogEntry[],
+  /** The teams of the entries that still play, by id, with the name the console shows. */
+  playing: ReadonlyMap<number, string>,
   formToken: string,
   note?: PageNote,
 ): string {
@@ -27,7 +29,7 @@ export function eventLogPage(
                   html`<li>
                     <span class="time">${dayAndTimeOf(Number(entry.at))}</span>
                     <strong class="action-name">${entry.action}</strong>
-                    ${entry.team_name ? html`<span class="team">${entry.team_name}</span>` : ''}
+                    ${teamOf(code, entry, playing)}
                     <span class="detail">${logDetailText(entry)}</span>
                   </li>`,
               )}
@@ -35,4 +37,16 @@ export function eventLogPage(
       }`,
     { formToken },
   );
+}
+
+/** The team as it is called now, linked, while it plays; else by the name the entry recorded. */
+function teamOf(
+  code: string,
+  entry: StoredLogEntry,
+  playing: ReadonlyMap<number, string>,
+): SafeHtml | string {
+  const name = entry.team_id === null ? undefined : playing.get(entry.team_id);
+  if (name !== undefined && entry.team_id !== null)
+    return html`<a class="team" href="${teamAddress(code, entry.team_id)}">${name}</a>`;
+  return entry.team_name ? html`<span class="team">${entry.team_name}</span>` : '';
 }

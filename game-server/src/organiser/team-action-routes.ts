@@ -221,16 +221,14 @@ export function teamActionRoutes(app: FastifyInstance, options: TeamActionRouteO
     async (request, reply) => {
       const code = codeOf(request.params.code);
       const said = new URLSearchParams(request.url.split('?')[1] ?? '').get('said') ?? '';
+      const entries = await options.events.logOf(code, 200);
+      const playing = await history.namesOf(
+        code,
+        entries.flatMap((entry) => (entry.team_id === null ? [] : [entry.team_id])),
+      );
       return reply
         .type(HTML)
-        .send(
-          eventLogPage(
-            code,
-            await options.events.logOf(code, 200),
-            tokenOf(request),
-            removalNote(said),
-          ),
-        );
+        .send(eventLogPage(code, entries, playing, tokenOf(request), removalNote(said)));
     },
   );
 
