@@ -98,6 +98,20 @@ describeOnBackends("a team's news", (backend) => {
     expect((await newsOf('Foxes', EVENT, own)).messages).toEqual([]);
   });
 
+  it("counts the organiser's bonuses and penalties in the points", async () => {
+    const { db } = openDatabase(database.settings);
+    try {
+      await db
+        .updateTable('team_records')
+        .set({ points: 20, bonus_points: 5, penalty_points: 2 })
+        .where('team_name', '=', 'Loners')
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+    expect((await newsOf('Loners', 'NNO-EVENT')).points).toBe(23);
+  });
+
   it('answers an unknown team with a failure and a malformed ask with a 400 naming the field', async () => {
     expect(await newsOf('Nobody')).toEqual({ success: 'fail' });
     const answer = await postForm(

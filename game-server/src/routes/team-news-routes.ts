@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { RequestFields } from '../http/request-fields';
+import { boardPointsOf } from '../organiser/corrected-team';
 import type { EventStore } from '../storage/event-store';
 import type { MessageStore } from '../storage/message-store';
 import type { TeamStore } from '../storage/team-store';
@@ -35,7 +36,7 @@ export async function teamNewsRoutes(
       ]);
       return {
         success: 'ok',
-        points: team.points,
+        points: boardPointsOf(team),
         // The create record carries the sign-in in whole seconds.
         started_at: Number(team.activation_date) * 1000,
         server_time: Date.now(),
