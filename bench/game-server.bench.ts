@@ -165,7 +165,10 @@ function benchSettings(): GameServerSettings {
     // never refuse.
     requestsPerMinute: 1e9,
     signInsPerMinute: 1e9,
+    teamCreatesPerMinute: 0,
     teamsPerCode: 0,
+    // Its codes are made up, as no organiser issues them.
+    openCodes: true,
   };
 }
 

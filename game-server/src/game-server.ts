@@ -7,7 +7,7 @@ import { ContentCatalogue } from './content/content-answers';
 import { loadGameContent } from './content/content-loader';
 import type { ActivityKind, GameContent } from './content/content-model';
 import { answerFailuresInEndpointForm } from './http/answer-forms';
-import { limitsLocation, registerFloodLimits } from './http/flood-limits';
+import { limitsLocation, registerFloodLimits, teamCreateLimit } from './http/flood-limits';
 import { parseAppForm } from './http/form-parser';
 import { networkAddresses, publicAddressOf } from './http/public-address';
 import { registerRefusalLog } from './http/refusal-log';
@@ -48,6 +48,8 @@ export interface RunningGameServer {
   databaseLocation: string;
   /** Where the request limits are counted. */
   limitsLocation: string;
+  /** Any code creates teams, not only issued and demo codes. */
+  openCodes: boolean;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,7 @@ export async function startGameServer(
       demoCodes: demoCodesOf(content),
       databaseLocation: database.location,
       limitsLocation: limitsLocation(settings),
+      openCodes: settings.openCodes,
       async close() {
         await closeWithin(app, settings.shutdownTimeoutMs);
         await database.db.destroy();
@@ -134,6 +137,8 @@ export async function buildGameServer(
 
   const catalogue = new ContentCatalogue(content);
   const serverUrl = publicAddressOf(settings, ownAddress);
+  // One count for both endpoint bases.
+  const createLimit = teamCreateLimit(app, settings.teamCreatesPerMinute);
   for (const prefix of API_BASE_PATHS) {
     await app.register(teamRoutes, {
       prefix,
@@ -143,7 +148,9 @@ export async function buildGameServer(
       basicUser: settings.basicUser,
       basicPassword: settings.basicPassword,
       signInsPerMinute: settings.signInsPerMinute,
+      createLimit,
       teamsPerCode: settings.teamsPerCode,
+      openCodes: settings.openCodes,
     });
     await app.register(contentRoutes, { prefix, catalogue, serverUrl });
     await app.register(teamNewsRoutes, { prefix, teams, events, messages });
@@ -158,6 +165,7 @@ export async function buildGameServer(
       teams,
       events,
       messages,
+      teamsPerCode: settings.teamsPerCode,
       minLevelIntervalMs: settings.minLevelIntervalMs,
       db,
       publicUrl: settings.publicUrl,

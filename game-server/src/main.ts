@@ -42,6 +42,11 @@ function printStartLines(server: RunningGameServer, organiserLine: string | unde
   lines.push(`Team records: ${server.databaseLocation}`);
   lines.push(`Request limits: ${server.limitsLocation}`);
   lines.push(`Endpoints: ${server.address}/KVL_online/ and ${server.address}/escape/KVL_online/`);
+  lines.push(
+    server.openCodes
+      ? 'Team codes: any code creates teams (OPEN_CODES is on)'
+      : 'Team codes: those of events issued in the organiser console, and the demo codes',
+  );
   if (organiserLine) lines.push(organiserLine);
   for (const [mode, code] of Object.entries(server.demoCodes))
     lines.push(`Demo team code (${mode}): ${code}`);

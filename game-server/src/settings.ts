@@ -43,8 +43,13 @@ export interface GameServerSettings extends StorageSettings {
   /** A Redis server where every process on it counts the request limits together; unset, each process
    *  counts its own. */
   redisUrl?: string;
-  /** Teams one code can hold; 0 for no cap. */
+  /** Team creations per minute from one client address; 0 leaves them to `signInsPerMinute`. */
+  teamCreatesPerMinute: number;
+  /** Teams one code can hold, unless its event sets its own cap; 0 for no cap. */
   teamsPerCode: number;
+  /** Any code creates teams, as before codes were issued: for development and tests. Otherwise only the
+   *  codes of events and the content's demo codes do. */
+  openCodes: boolean;
   /** Levels completed closer together than this flag the team in the organiser console; 0 flags none. */
   minLevelIntervalMs: number;
   /** Bound for receiving one request, headers and body. */
@@ -117,7 +122,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GameServerSe
     requestsPerMinute: read.wholeNumber('REQUESTS_PER_MINUTE', 3000, 0, 1e9, 'for example 3000'),
     signInsPerMinute: read.wholeNumber('SIGN_INS_PER_MINUTE', 300, 0, 1e9, 'for example 300'),
     redisUrl: read.optional('REDIS_URL', redisUrlProblem, { secret: true }),
+    teamCreatesPerMinute: read.wholeNumber('TEAM_CREATES_PER_MINUTE', 60, 0, 1e9, 'for example 60'),
     teamsPerCode: read.wholeNumber('TEAMS_PER_CODE', 200, 0, 1e9, 'for example 200'),
+    openCodes: read.flag('OPEN_CODES', false),
     minLevelIntervalMs: read.wholeNumber(
       'MIN_LEVEL_INTERVAL_MS',
       60_000,
@@ -195,6 +202,21 @@ class SettingsReader {
       value,
       `it must be written in digits only, from ${min} to ${max}`,
       `Set ${name} to ${example}, or leave it unset for ${fallback}.`,
+    );
+    return fallback;
+  }
+
+  /** `true` or `false`; `1` and `0` too. */
+  flag(name: string, fallback: boolean): boolean {
+    const value = this.env[name]?.trim();
+    if (value === undefined || value === '') return fallback;
+    if (value === 'true' || value === '1') return true;
+    if (value === 'false' || value === '0') return false;
+    this.fail(
+      name,
+      value,
+      'it must be true or false',
+      `Set ${name} to true or false, or leave it unset for ${fallback}.`,
     );
     return fallback;
   }

@@ -159,7 +159,7 @@ describeOnBackends('organiser console', (backend) => {
 
       const overview = await (await get(`${office.address}/organiser/`, cookie)).text();
       expect(overview).toMatch(
-        /<td>Aldermoor<\/td>\s*<td><a href="\/organiser\/codes\/NDEMO-ALDERMOOR">NDEMO-ALDERMOOR<\/a><\/td>\s*<td>Scavenger hunt<\/td>\s*<td class="number">2<\/td>/,
+        /<a href="\/organiser\/codes\/NDEMO-ALDERMOOR">NDEMO-ALDERMOOR<\/a>[^]*?<p>Aldermoor · Scavenger hunt<\/p>\s*<p class="teams">\s*2 of 200 teams\s*<\/p>/,
       );
       for (const page of ['', 'leaderboard', 'projector'])
         expect(await (await get(CONSOLE(office, page), cookie)).text()).not.toContain('<img src=x');

@@ -42,6 +42,7 @@ describe('a SQLite database', () => {
       contentDir: DEMO_CONTENT,
       appDist: path.join(dataDir, 'no-app'),
       logLevel: false as const,
+      openCodes: true,
     };
     const app = await buildGameServer(
       settings,

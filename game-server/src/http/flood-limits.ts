@@ -1,5 +1,11 @@
-import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyBaseLogger, FastifyContextConfig, FastifyInstance } from 'fastify';
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type {
+  FastifyBaseLogger,
+  FastifyContextConfig,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import { Redis } from 'ioredis';
 import type { GameServerSettings } from '../settings';
 
@@ -8,16 +14,29 @@ const MINUTE_MS = 60_000;
 const REDIS_COMMAND_TIMEOUT_MS = 500;
 const REDIS_KEY_PREFIX = 'korvalen-limit-';
 
+type LimitSettings = Pick<
+  GameServerSettings,
+  'requestsPerMinute' | 'signInsPerMinute' | 'teamCreatesPerMinute' | 'redisUrl'
+>;
+
+function anyLimit(settings: LimitSettings): boolean {
+  return (
+    settings.requestsPerMinute > 0 ||
+    settings.signInsPerMinute > 0 ||
+    settings.teamCreatesPerMinute > 0
+  );
+}
+
 /** Caps game-server requests per client address (the address a trusted proxy forwards, otherwise the
  *  peer's). The app's own files and the pictures are not counted: a whole class loads them at once from
  *  one school network. A refusal is a 429 in the endpoint's own answer form, which the app reports as a
  *  failed request. With a Redis every process on it counts together; without one each counts its own. */
 export async function registerFloodLimits(
   app: FastifyInstance,
-  settings: Pick<GameServerSettings, 'requestsPerMinute' | 'signInsPerMinute' | 'redisUrl'>,
+  settings: LimitSettings,
   isGameServerPath: (path: string) => boolean,
 ): Promise<void> {
-  if (settings.requestsPerMinute === 0 && settings.signInsPerMinute === 0) return;
+  if (!anyLimit(settings)) return;
   const redis = settings.redisUrl ? await connectRedis(app, settings.redisUrl) : undefined;
   await app.register(fastifyRateLimit, {
     global: settings.requestsPerMinute > 0,
@@ -39,11 +58,35 @@ export function signInLimit(signInsPerMinute: number): FastifyContextConfig {
     : {};
 }
 
+/** A hook that holds team creations per client address to `perMinute`, counted once for both endpoint
+ *  bases (the route limits count each route apart) and shared through the Redis when there is one. The
+ *  sign-in limit of the route still applies besides. Undefined for no such limit. */
+export function teamCreateLimit(
+  app: FastifyInstance,
+  perMinute: number,
+): ((request: FastifyRequest, reply: FastifyReply) => Promise<void>) | undefined {
+  if (perMinute === 0 || !app.hasDecorator('createRateLimit')) return undefined;
+  const take = app.createRateLimit({
+    max: perMinute,
+    timeWindow: MINUTE_MS,
+    keyGenerator: (request) => `team-create-${normalizeIP(request.ip)}`,
+  });
+  return async (request, reply) => {
+    const turn = await take(request);
+    if (turn.isAllowed || !turn.isExceeded) return;
+    reply.header('retry-after', String(turn.ttlInSeconds));
+    throw Object.assign(
+      new Error(
+        `Rate limit exceeded: at most ${perMinute} teams a minute are created from one address, retry in ${turn.ttlInSeconds} s`,
+      ),
+      { statusCode: 429 },
+    );
+  };
+}
+
 /** Where the limits are counted, for the start line; never the password. */
-export function limitsLocation(
-  settings: Pick<GameServerSettings, 'requestsPerMinute' | 'signInsPerMinute' | 'redisUrl'>,
-): string {
-  if (settings.requestsPerMinute === 0 && settings.signInsPerMinute === 0) return 'none';
+export function limitsLocation(settings: LimitSettings): string {
+  if (!anyLimit(settings)) return 'none';
   if (!settings.redisUrl) return 'per process (set REDIS_URL to share them between processes)';
   return `shared through Redis at ${redisPlace(settings.redisUrl)}`;
 }

@@ -7,7 +7,6 @@ import {
   selectTeams,
   SHOWN_STATES,
   SORT_KEYS,
-  type CodeSummary,
   type SortKey,
   type TeamQuery,
   type TeamRow,
@@ -74,60 +73,6 @@ export function refusedPage(): string {
         This request did not come from a page of this console, so nothing was changed.
       </p>
       <p><a href="${CONSOLE_BASE}/">Back to the console</a></p>`,
-  );
-}
-
-export function codesPage(codes: readonly CodeSummary[], formToken: string): string {
-  const rows = codes.map(
-    (entry) =>
-      html`<tr>
-        <td>${entry.cityName}</td>
-        <td><a href="${codeAddress(entry.code)}">${entry.code}</a></td>
-        <td>${MODE_NAMES[entry.mode]}</td>
-        <td class="number">${entry.teams}</td>
-        <td class="links">
-          <a href="${codeAddress(entry.code, 'leaderboard')}">Leaderboard</a>
-          <a href="${codeAddress(entry.code, 'join')}">Join sheet</a>
-        </td>
-      </tr>`,
-  );
-  return consolePage(
-    'Codes',
-    html`<h1>Cities and codes</h1>
-      ${
-        codes.length === 0
-          ? html`<p>No team has signed in yet.</p>`
-          : html`<div class="table-scroll">
-              <table>
-                <thead>
-                  <tr>
-                    <th>City</th>
-                    <th>Code</th>
-                    <th>Game</th>
-                    <th class="number">Teams</th>
-                    <th></th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows}
-                </tbody>
-              </table>
-            </div>`
-      }
-      <form method="get" action="${CONSOLE_BASE}/code" class="open-code">
-        <label for="code">Any code, for its join sheet before teams sign in</label>
-        <input id="code" name="code" required maxlength="64" autocapitalize="characters" />
-        <button type="submit">Open</button>
-      </form>
-      <form method="post" action="${CONSOLE_BASE}/logout-everywhere" class="end-sessions">
-        ${tokenField(formToken)}
-        <p>
-          Signed in on another device too, or a projector left on? This signs out every one of them,
-          this one included.
-        </p>
-        <button type="submit" class="secondary">Sign out everywhere</button>
-      </form>`,
-    { formToken },
   );
 }
 

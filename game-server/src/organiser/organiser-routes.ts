@@ -15,8 +15,8 @@ import type { TeamStore } from '../storage/team-store';
 import { SafeHtml } from './html';
 import { joinAddress, joinQrPng } from './join-sheet';
 import { CONSOLE_BASE, codeAddress } from './organiser-layout';
+import { eventRoutes } from './event-routes';
 import {
-  codesPage,
   joinSheetPage,
   leaderboardPage,
   leaderboardTable,
@@ -40,6 +40,8 @@ export interface OrganiserRouteOptions {
   teams: TeamStore;
   events: EventStore;
   messages: MessageStore;
+  /** The cap of an event that sets none; 0 for no cap. */
+  teamsPerCode: number;
   /** Levels completed closer together than this flag the team; 0 flags none. */
   minLevelIntervalMs: number;
   /** Where the failed sign-ins and the sessions are kept, shared by every process on the same database. */
@@ -194,6 +196,18 @@ export async function organiserRoutes(
   app.post('/logout', { onRequest: ownPage }, signOut(false));
   app.post('/logout-everywhere', { onRequest: ownPage }, signOut(true));
 
+  eventRoutes(app, {
+    content: options.content,
+    events: options.events,
+    teams: options.teams,
+    teamsPerCode: options.teamsPerCode,
+    page,
+    ownPage,
+    tokenOf,
+    tokenMatches: (request) => forms.sessionTokenMatches(request, sessionIds.get(request) ?? ''),
+    refuse,
+  });
+
   const access: ConsoleAccess = {
     page,
     ownPage,
@@ -209,10 +223,6 @@ export async function organiserRoutes(
     events: options.events,
     messages: options.messages,
   });
-
-  app.get('/', { onRequest: page }, async (request, reply) =>
-    reply.type(HTML).send(codesPage(await board.codes(), tokenOf(request))),
-  );
 
   app.get('/code', { onRequest: page }, async (request, reply) =>
     reply.redirect(codeAddress(codeOf(searchOf(request).get('code') ?? '')), 303),

@@ -8,6 +8,7 @@ import type { ContentCatalogue } from '../content/content-answers';
 import type { EventStore } from '../storage/event-store';
 import type { StoredTeam, TeamKey, TeamStore } from '../storage/team-store';
 import { ReportChecks } from './report-checks';
+import { TeamCodes } from './team-codes';
 import { UPDATE_OK } from '../../../protocol/answers';
 import type { TeamRecord } from '../../../protocol/records';
 import { ENDPOINTS } from '../../../protocol/requests';
@@ -21,8 +22,12 @@ export interface TeamRouteOptions {
   basicUser: string;
   basicPassword: string;
   signInsPerMinute: number;
+  /** Holds team creations per client address; none for no such limit. */
+  createLimit?: ((request: FastifyRequest, reply: FastifyReply) => Promise<void>) | undefined;
   /** 0 for no cap. */
   teamsPerCode: number;
+  /** Any code creates teams, not only issued and demo codes. */
+  openCodes: boolean;
 }
 
 const MAX_EXTRAS_LENGTH = 2000;
@@ -55,12 +60,37 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
 
   const signIns = { config: signInLimit(options.signInsPerMinute) };
 
-  app.post(`/${ENDPOINTS.createTeam}`, signIns, async (request, reply) => {
+  const codes = new TeamCodes(options.catalogue, options.events, teams, options);
+  const creates = options.createLimit ? { ...signIns, onRequest: options.createLimit } : signIns;
+
+  app.post(`/${ENDPOINTS.createTeam}`, creates, async (request, reply) => {
     const fields = new RequestFields(request.body, 'JSON body');
     const instance = codeOf(fields, 'instance', formSafe);
-    const cap = options.teamsPerCode;
-    // Counted before the insert, so creates racing at the cap may pass it by a few: a bound, not a quota.
-    if (cap > 0 && (await teams.countByInstance(instance)) >= cap) {
+    const cityId = fields.text('cityId', 64);
+    // A refusal is any failed create to the app, which shows its one sign-in failure.
+    const admission = await codes.admit(instance, cityId);
+    if ('refusal' in admission) {
+      request.server.refusals.warn(request, 'team code', admission.refusal, { instance, cityId });
+      return reply.code(403).send({ error: admission.refusal });
+    }
+    const { cap } = admission;
+    const outcome = await teams.create(
+      {
+        userEmail: formSafe('userEmail', fields.text('userEmail', 254)),
+        cityId,
+        activationDate: fields.wholeNumber('activationDate', Number.MAX_SAFE_INTEGER),
+        instance,
+        stageId: fields.wholeNumber('stageId'),
+        middleId: fields.wholeNumber('middleId'),
+        language: fields.wholeNumber('language', 20),
+        teamName: decodeTeamName(fields.text('teamName', 300)),
+        currView: fields.text('currView', 32),
+        points: fields.wholeNumber('points'),
+        extras: extrasText(fields),
+      },
+      cap,
+    );
+    if (outcome === 'full') {
       request.server.refusals.warn(request, 'teams per code', 'code has its most teams', {
         instance,
       });
@@ -68,19 +98,6 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
         .code(403)
         .send({ error: `this code already has ${cap} teams, the most it can hold` });
     }
-    const outcome = await teams.create({
-      userEmail: formSafe('userEmail', fields.text('userEmail', 254)),
-      cityId: fields.text('cityId', 64),
-      activationDate: fields.wholeNumber('activationDate', Number.MAX_SAFE_INTEGER),
-      instance,
-      stageId: fields.wholeNumber('stageId'),
-      middleId: fields.wholeNumber('middleId'),
-      language: fields.wholeNumber('language', 20),
-      teamName: decodeTeamName(fields.text('teamName', 300)),
-      currView: fields.text('currView', 32),
-      points: fields.wholeNumber('points'),
-      extras: extrasText(fields),
-    });
     if (outcome === 'exists') {
       request.server.refusals.warn(
         request,

@@ -11,6 +11,7 @@ export interface NewEvent {
   mode: number;
   startsAt?: number | undefined;
   endsAt?: number | undefined;
+  timeZone?: string | undefined;
   teamCap?: number | undefined;
   origin?: EventOrigin;
 }
@@ -38,6 +39,7 @@ export class EventStore {
         mode: event.mode,
         starts_at: event.startsAt ?? null,
         ends_at: event.endsAt ?? null,
+        time_zone: event.timeZone ?? null,
         team_cap: event.teamCap ?? 0,
         origin: event.origin ?? 'issued',
         created_at: Date.now(),
@@ -45,6 +47,16 @@ export class EventStore {
       .onConflict((conflict) => conflict.column('code').doNothing())
       .executeTakeFirst();
     return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? 'created' : 'exists';
+  }
+
+  /** Issues the event and records it in its log, both or neither. */
+  async issue(event: NewEvent, detail: Record<string, unknown>): Promise<'created' | 'exists'> {
+    return this.db.transaction().execute(async (trx) => {
+      const outcome = await new EventStore(trx).create(event);
+      if (outcome === 'created')
+        await this.record({ eventCode: event.code, action: 'event created', detail }, trx);
+      return outcome;
+    });
   }
 
   async findByCode(code: string): Promise<StoredEvent | undefined> {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { GameDatabase, TeamRecordTable } from './database';
 import { levelIdsOf } from './level-list';
 import { recordLevels, recordPoints } from './team-history';
@@ -122,8 +122,8 @@ export class TeamStore {
     }));
   }
 
-  async countByInstance(instance: string): Promise<number> {
-    const row = await this.db
+  async countByInstance(instance: string, db = this.db): Promise<number> {
+    const row = await db
       .selectFrom('team_records')
       .select((eb) => eb.fn.countAll<number | string>().as('teams'))
       .where('instance', '=', instance)
@@ -133,10 +133,48 @@ export class TeamStore {
 
   /** Creates the record unless the code already has a team of that name in any letter case; an existing
    *  record is never overwritten. The unique index decides, so two phones creating "Red Foxes" and "red
-   *  foxes" at the same moment, through different server processes too, make one team. */
-  async create(team: NewTeam): Promise<'created' | 'exists'> {
+   *  foxes" at the same moment, through different server processes too, make one team.
+   *  With a `cap`, a code that already holds that many teams takes none ('full'): the count and the
+   *  insert are one step per code on every process of the database, so creates racing at the cap never
+   *  pass it. */
+  async create(team: NewTeam, cap = 0): Promise<'created' | 'exists' | 'full'> {
+    if (cap === 0) return this.insert(team, this.db);
+    return this.oneAtATime(team.instance, async (db) => {
+      if ((await this.countByInstance(team.instance, db)) < cap) return this.insert(team, db);
+      const taken = await db
+        .selectFrom('team_records')
+        .select('id')
+        .where('instance', '=', team.instance)
+        .where('team_name_key', '=', teamNameKey(team.teamName))
+        .executeTakeFirst();
+      return taken ? 'exists' : 'full';
+    });
+  }
+
+  /** Runs `work` while no other capped create under the code runs, on any process: PostgreSQL holds a
+   *  lock on the code until the transaction ends; SQLite takes its one write lock before the count. */
+  private async oneAtATime<T>(code: string, work: (db: Kysely<GameDatabase>) => Promise<T>) {
+    if (this.db.getExecutor().adapter instanceof PostgresAdapter)
+      return this.db.transaction().execute(async (trx) => {
+        await sql`select pg_advisory_xact_lock(hashtext(${`team create ${code}`}))`.execute(trx);
+        return work(trx);
+      });
+    return this.db.connection().execute(async (db) => {
+      await sql`begin immediate`.execute(db);
+      try {
+        const result = await work(db);
+        await sql`commit`.execute(db);
+        return result;
+      } catch (error) {
+        await sql`rollback`.execute(db).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  private async insert(team: NewTeam, db: Kysely<GameDatabase>): Promise<'created' | 'exists'> {
     const now = Date.now();
-    const result = await this.db
+    const result = await db
       .insertInto('team_records')
       .values({
         instance: team.instance,

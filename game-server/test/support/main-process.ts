@@ -22,6 +22,8 @@ export function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
     CONTENT_DIR: DEMO_CONTENT,
     // The log tests read the readable lines, which a pipe would not get otherwise.
     LOG_FORMAT: 'pretty',
+    // Tests make up their codes; those of issued codes turn this off.
+    OPEN_CODES: 'true',
     ...env,
   };
 }

@@ -13,7 +13,8 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** A game server process on `database`; resolves once it listens, rejects with its error output if it
+/** A game server process on `database`, any code creating teams unless `environment` says otherwise;
+ *  resolves once it listens, rejects with its error output if it
  *  ends before that. */
 export function startServerProcess(
   database: TestDatabase,
@@ -22,6 +23,7 @@ export function startServerProcess(
   const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
     env: database.environment({
       APP_DIST: path.join(database.settings.dataDir, 'no-app'),
+      OPEN_CODES: 'true',
       ...environment,
     }),
     stdio: ['ignore', 'pipe', 'pipe'],

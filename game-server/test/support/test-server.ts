@@ -11,7 +11,8 @@ export interface TestServer extends RunningGameServer {
   dataDir: string;
 }
 
-/** A server on a free loopback port with a data folder of its own. */
+/** A server on a free loopback port with a data folder of its own. Any code creates teams there
+ *  (`openCodes`), as the tests of everything but issued codes assume. */
 export async function startTestServer(
   options: Partial<GameServerSettings> = {},
 ): Promise<TestServer> {
@@ -23,6 +24,7 @@ export async function startTestServer(
     contentDir: DEMO_CONTENT,
     appDist: path.join(dataDir, 'no-app'),
     logLevel: false,
+    openCodes: true,
     ...options,
   });
   return { ...server, api: `${server.address}/KVL_online/`, dataDir };

@@ -1,0 +1,196 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { activityOfCode } from '../content/content-loader';
+import type { GameContent } from '../content/content-model';
+import type { GameMode } from '../../../protocol/game-mode';
+import { SERVER_SOURCES } from '../settings';
+import type { EventStore, StoredEvent } from '../storage/event-store';
+import type { TeamStore } from '../storage/team-store';
+import { KIND_OF_MODE, madeCode } from './event-codes';
+import {
+  activityChoices,
+  formValuesOf,
+  readEventForm,
+  type EventDraft,
+  type EventFormErrors,
+  type EventFormValues,
+} from './event-form';
+import { eventsPage, newEventPage, type EventEntry } from './event-pages';
+import { serverTimeZone } from './event-times';
+import { CONSOLE_BASE } from './organiser-layout';
+
+type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+export interface EventRouteOptions {
+  content: GameContent;
+  events: EventStore;
+  teams: TeamStore;
+  /** The cap of an event that sets none; 0 for no cap. */
+  teamsPerCode: number;
+  /** Sends a signed-out browser to the sign-in page. */
+  page: Guard;
+  /** Refuses a form that did not come from one of the console's own pages. */
+  ownPage: Guard;
+  /** The form token of the request's session, and whether the request carries it. */
+  tokenOf(request: FastifyRequest): string;
+  tokenMatches(request: FastifyRequest): boolean;
+  refuse(request: FastifyRequest, reply: FastifyReply, reason: string): FastifyReply;
+}
+
+const ASSETS = path.join(SERVER_SOURCES, 'organiser', 'assets');
+const HTML = 'text/html; charset=utf-8';
+/** Made codes are tried again when one is taken, which a handful of tries all but never sees. */
+const MADE_CODE_TRIES = 5;
+
+/** The events list, which is the console's start page, and the form that issues an event. Registered on
+ *  the console's own instance, so its sign-in, headers and error answers apply. */
+export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): void {
+  const { events } = options;
+  const choices = activityChoices(options.content);
+  const cities = citiesByCityId(options.content);
+  const demoCodes = new Map(
+    options.content.cities.flatMap((city) =>
+      Object.values(city.demoCodes).map((code) => [code, city] as const),
+    ),
+  );
+  const capOf = (event: StoredEvent) =>
+    event.team_cap > 0 ? event.team_cap : options.teamsPerCode;
+
+  const entries = async (): Promise<EventEntry[]> => {
+    const [issued, played] = await Promise.all([events.list(), options.teams.listCodes()]);
+    const teams = new Map<string, number>();
+    for (const code of played)
+      teams.set(code.instance, (teams.get(code.instance) ?? 0) + code.teams);
+    const known = new Set(issued.map((event) => event.code));
+    const withoutEvent = [
+      ...new Map(
+        played.filter((code) => !known.has(code.instance)).map((code) => [code.instance, code]),
+      ).values(),
+    ];
+    return [
+      ...issued.map((event) => ({
+        code: event.code,
+        name: event.name,
+        cityName: cities.get(event.city_id) ?? `city ${event.city_id}`,
+        kind: KIND_OF_MODE[event.mode as GameMode] ?? activityOfCode(event.code),
+        startsAt: numberOrUndefined(event.starts_at),
+        endsAt: numberOrUndefined(event.ends_at),
+        timeZone: event.time_zone ?? undefined,
+        teams: teams.get(event.code) ?? 0,
+        cap: capOf(event),
+        origin: event.origin,
+      })),
+      ...withoutEvent.map((code) => ({
+        code: code.instance,
+        name: code.instance,
+        cityName: cities.get(code.cityId) ?? `city ${code.cityId}`,
+        kind: activityOfCode(code.instance),
+        teams: teams.get(code.instance) ?? 0,
+        cap: options.teamsPerCode,
+        origin: demoCodes.has(code.instance) ? ('demo' as const) : ('open' as const),
+      })),
+    ];
+  };
+
+  app.get('/', { onRequest: options.page }, async (request, reply) => {
+    const issuedCode = new URLSearchParams(request.url.split('?')[1] ?? '').get('issued');
+    const all = await entries();
+    const issued = all.find((entry) => entry.code === issuedCode && entry.origin === 'issued');
+    return reply.type(HTML).send(eventsPage(all, options.tokenOf(request), issued));
+  });
+
+  const formPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    values: EventFormValues,
+    errors: EventFormErrors = {},
+  ) =>
+    reply.type(HTML).send(
+      newEventPage(
+        {
+          values,
+          errors,
+          choices,
+          defaultCap: options.teamsPerCode,
+          fresh: Object.keys(errors).length === 0,
+        },
+        options.tokenOf(request),
+      ),
+    );
+
+  app.get('/events/new', { onRequest: options.page }, async (request, reply) =>
+    formPage(request, reply, {
+      name: '',
+      activity: '',
+      code: '',
+      startsAt: '',
+      endsAt: '',
+      timeZone: serverTimeZone(),
+      teamCap: '',
+    }),
+  );
+
+  app.post('/events', { onRequest: [options.ownPage, options.page] }, async (request, reply) => {
+    if (!options.tokenMatches(request))
+      return options.refuse(request, reply, 'event form without its token');
+    const values = formValuesOf(request.body);
+    const read = readEventForm(values, choices, (code) => demoCodes.has(code));
+    if ('errors' in read) return formPage(request, reply.code(400), values, read.errors);
+    const code = await issue(read.draft);
+    if (code === undefined)
+      return formPage(request, reply.code(409), values, {
+        code: `The code ${read.draft.code} is taken by another event; choose another.`,
+      });
+    return reply.redirect(`${CONSOLE_BASE}/?issued=${encodeURIComponent(code)}`, 303);
+  });
+
+  /** Issues the event under its code, or a made one; the code it got, or undefined when it was taken. */
+  async function issue(draft: EventDraft): Promise<string | undefined> {
+    const tries = draft.code === '' ? MADE_CODE_TRIES : 1;
+    for (let tried = 0; tried < tries; tried++) {
+      const code = draft.code === '' ? madeCode(draft.kind) : draft.code;
+      const { kind: _kind, ...event } = draft;
+      const outcome = await events.issue(
+        { ...event, code },
+        {
+          name: draft.name,
+          cityId: draft.cityId,
+          mode: draft.mode,
+          startsAt: draft.startsAt ?? null,
+          endsAt: draft.endsAt ?? null,
+          timeZone: draft.timeZone ?? null,
+          teamCap: draft.teamCap,
+        },
+      );
+      if (outcome === 'created') return code;
+    }
+    return undefined;
+  }
+
+  app.get('/events.css', (_request, reply) => sendAsset(reply, 'events.css', 'text/css'));
+  app.get('/events.js', (_request, reply) => sendAsset(reply, 'events.js', 'text/javascript'));
+}
+
+function citiesByCityId(content: GameContent): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const city of content.cities) {
+    for (const activity of Object.values(city.activities)) names.set(activity.cityId, city.name);
+    if (city.europeanIds) {
+      names.set(city.europeanIds.hunt, city.name);
+      names.set(city.europeanIds.escape, city.name);
+    }
+  }
+  return names;
+}
+
+function numberOrUndefined(value: number | string | null): number | undefined {
+  return value === null ? undefined : Number(value);
+}
+
+function sendAsset(reply: FastifyReply, name: string, type: string): FastifyReply {
+  return reply
+    .type(`${type}; charset=utf-8`)
+    .header('cache-control', 'no-cache')
+    .send(fs.readFileSync(path.join(ASSETS, name)));
+}
