@@ -31,6 +31,8 @@ describe('settings', () => {
     ['PORT', '-1'],
     ['REQUEST_TIMEOUT_MS', '0'],
     ['TEAMS_PER_CODE', '12.5'],
+    ['TEAM_CREATES_PER_MINUTE', '-1'],
+    ['OPEN_CODES', 'yes'],
     ['LOG_LEVEL', 'loud'],
     ['LOG_FORMAT', 'yaml'],
     ['HOST', 'my host'],

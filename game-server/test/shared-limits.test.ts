@@ -11,7 +11,14 @@ import {
   startRedis,
   type ThrowawayRedis,
 } from './support/redis-server';
-import { makeTempDir, postForm, postJson, teamRecord } from './support/test-server';
+import {
+  basic,
+  makeTempDir,
+  nativeGet,
+  postForm,
+  postJson,
+  teamRecord,
+} from './support/test-server';
 
 const search = (server: ServerProcess) =>
   postForm(`${server.address}/KVL_online/search_cities.php`, 'region=1');
@@ -53,6 +60,7 @@ describeOnBackends('two server processes on one Redis', (backend) => {
         REDIS_URL: redis.url,
         REQUESTS_PER_MINUTE: '20',
         SIGN_INS_PER_MINUTE: '4',
+        TEAM_CREATES_PER_MINUTE: '3',
       };
       servers = await Promise.all([
         startServerProcess(environment),
@@ -69,14 +77,24 @@ describeOnBackends('two server processes on one Redis', (backend) => {
       expect(servers[0]!.output()).toContain('Request limits: shared through Redis at 127.0.0.1');
     });
 
-    it('let one address create at most SIGN_INS_PER_MINUTE teams between them', async () => {
+    it('let one address create at most TEAM_CREATES_PER_MINUTE teams between them, on either endpoint base', async () => {
       const created = await statusesOf(servers, 3, (server, index) =>
         postJson(
-          `${server.address}/KVL_online/post_user_json.php`,
+          `${server.address}${index % 2 === 0 ? '' : '/escape'}/KVL_online/post_user_json.php`,
           teamRecord(`Shared limit ${index}`, { instance: 'NSHARED-LIMIT' }),
         ),
       );
-      expect(created).toEqual(statuses({ 200: 4, 429: 2 }));
+      expect(created).toEqual(statuses({ 200: 3, 429: 3 }));
+    });
+
+    it('let one address make at most SIGN_INS_PER_MINUTE team-list queries between them', async () => {
+      const listed = await statusesOf(servers, 3, (server) =>
+        nativeGet(
+          `${server.address}/KVL_online/get_serial_info_user.php?serial=NSHARED-LIMIT`,
+          basic('korvalen', 'korvalen-demo'),
+        ),
+      );
+      expect(listed).toEqual(statuses({ 200: 4, 429: 2 }));
     });
   });
 });

@@ -11,7 +11,7 @@ const MAX_TEAM_CAP = 100_000;
 /** The new-event form's fields as the browser sent them, kept to show the form again. */
 export interface EventFormValues {
   name: string;
-  /** `<city folder>/<activity kind>`. */
+  /** `<city token>/<activity kind>`. */
   activity: string;
   code: string;
   startsAt: string;
@@ -33,13 +33,21 @@ export interface ActivityChoice {
 }
 
 /** The event to issue, its code left empty when one is to be made. */
-export type EventDraft = NewEvent & { kind: ActivityKind };
+export interface EventDraft {
+  event: NewEvent;
+  kind: ActivityKind;
+}
+
+/** A city's name on one line: the content may break it for the app's banner. */
+export function cityLabel(city: CityContent): string {
+  return city.name.replace(/\s+/gu, ' ').trim();
+}
 
 /** Every game of every city, in the content's order. */
 export function activityChoices(content: GameContent): ActivityChoice[] {
   return content.cities.flatMap((city) =>
     ACTIVITY_KINDS.filter((kind) => city.activities[kind]).map((kind) => ({
-      value: `${city.folder}/${kind}`,
+      value: `${city.token}/${kind}`,
       city,
       kind,
     })),
@@ -108,15 +116,17 @@ export function readEventForm(
   const activity = choice.city.activities[choice.kind]!;
   return {
     draft: {
-      code,
-      name,
-      cityId: activity.cityId,
-      mode: MODE_OF_KIND[choice.kind],
+      event: {
+        code,
+        name,
+        cityId: activity.cityId,
+        mode: MODE_OF_KIND[choice.kind],
+        startsAt: startsAt ?? undefined,
+        endsAt: endsAt ?? undefined,
+        timeZone: hasTimes ? zone : undefined,
+        teamCap,
+      },
       kind: choice.kind,
-      startsAt: startsAt ?? undefined,
-      endsAt: endsAt ?? undefined,
-      timeZone: hasTimes ? zone : undefined,
-      teamCap,
     },
   };
 }

@@ -1,6 +1,12 @@
 import type { ActivityKind } from '../content/content-model';
 import type { EventOrigin } from '../storage/database';
-import type { ActivityChoice, EventField, EventFormErrors, EventFormValues } from './event-form';
+import {
+  cityLabel,
+  type ActivityChoice,
+  type EventField,
+  type EventFormErrors,
+  type EventFormValues,
+} from './event-form';
 import { html, type SafeHtml } from './html';
 import { CONSOLE_BASE, codeAddress, consolePage, tokenField } from './organiser-layout';
 import { MODE_NAMES } from './organiser-pages';
@@ -162,7 +168,7 @@ export function newEventPage(form: NewEventForm, formToken: string): string {
             <option value="">Choose…</option>
             ${cities.map(
               (city) =>
-                html`<optgroup label="${city.name}">
+                html`<optgroup label="${cityLabel(city)}">
                   ${form.choices
                     .filter((choice) => choice.city === city)
                     .map(
@@ -171,7 +177,7 @@ export function newEventPage(form: NewEventForm, formToken: string): string {
                           value="${choice.value}"
                           ${choice.value === values.activity ? html` selected` : ''}
                         >
-                          ${city.name}: ${MODE_NAMES[choice.kind]}
+                          ${cityLabel(city)}: ${MODE_NAMES[choice.kind]}
                         </option>`,
                     )}
                 </optgroup>`,

@@ -10,6 +10,7 @@ import type { TeamStore } from '../storage/team-store';
 import { KIND_OF_MODE, madeCode } from './event-codes';
 import {
   activityChoices,
+  cityLabel,
   formValuesOf,
   readEventForm,
   type EventDraft,
@@ -140,30 +141,26 @@ export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): v
     const code = await issue(read.draft);
     if (code === undefined)
       return formPage(request, reply.code(409), values, {
-        code: `The code ${read.draft.code} is taken by another event; choose another.`,
+        code: `The code ${read.draft.event.code} is taken by another event; choose another.`,
       });
     return reply.redirect(`${CONSOLE_BASE}/?issued=${encodeURIComponent(code)}`, 303);
   });
 
   /** Issues the event under its code, or a made one; the code it got, or undefined when it was taken. */
-  async function issue(draft: EventDraft): Promise<string | undefined> {
-    const tries = draft.code === '' ? MADE_CODE_TRIES : 1;
+  async function issue({ event, kind }: EventDraft): Promise<string | undefined> {
+    const tries = event.code === '' ? MADE_CODE_TRIES : 1;
+    const detail = {
+      name: event.name,
+      cityId: event.cityId,
+      mode: event.mode,
+      startsAt: event.startsAt ?? null,
+      endsAt: event.endsAt ?? null,
+      timeZone: event.timeZone ?? null,
+      teamCap: event.teamCap,
+    };
     for (let tried = 0; tried < tries; tried++) {
-      const code = draft.code === '' ? madeCode(draft.kind) : draft.code;
-      const { kind: _kind, ...event } = draft;
-      const outcome = await events.issue(
-        { ...event, code },
-        {
-          name: draft.name,
-          cityId: draft.cityId,
-          mode: draft.mode,
-          startsAt: draft.startsAt ?? null,
-          endsAt: draft.endsAt ?? null,
-          timeZone: draft.timeZone ?? null,
-          teamCap: draft.teamCap,
-        },
-      );
-      if (outcome === 'created') return code;
+      const code = event.code === '' ? madeCode(kind) : event.code;
+      if ((await events.issue({ ...event, code }, detail)) === 'created') return code;
     }
     return undefined;
   }
@@ -175,10 +172,11 @@ export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): v
 function citiesByCityId(content: GameContent): Map<string, string> {
   const names = new Map<string, string>();
   for (const city of content.cities) {
-    for (const activity of Object.values(city.activities)) names.set(activity.cityId, city.name);
+    for (const activity of Object.values(city.activities))
+      names.set(activity.cityId, cityLabel(city));
     if (city.europeanIds) {
-      names.set(city.europeanIds.hunt, city.name);
-      names.set(city.europeanIds.escape, city.name);
+      names.set(city.europeanIds.hunt, cityLabel(city));
+      names.set(city.europeanIds.escape, cityLabel(city));
     }
   }
   return names;
