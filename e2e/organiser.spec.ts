@@ -1,4 +1,4 @@
-import { Browser, BrowserContext, Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import jsQR from 'jsqr';
@@ -15,28 +15,11 @@ import {
   signInNewTeam,
   t,
 } from './journeys';
+import { organiserLaptop, signedInOrganiser, signInOrganiser } from './organiser-journeys';
 import { ORGANISER_PASSWORD, readStore } from './support';
 
 const CRANE = { title: 'Old Harbour Crane', answer: '1887' };
 const LIVE = { timeout: 2000 };
-
-/** The organiser's laptop: a context of its own, wider than a phone. */
-async function organiserLaptop(browser: Browser, baseURL: string | undefined) {
-  return browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, isMobile: false });
-}
-
-async function signInOrganiser(page: Page, password: string): Promise<void> {
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
-async function signedInOrganiser(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto('/organiser/');
-  await signInOrganiser(page, ORGANISER_PASSWORD);
-  await expect(page.getByRole('heading', { name: 'Cities and codes' })).toBeVisible();
-  return page;
-}
 
 // Sign out everywhere ends every organiser session on the server: this file's journeys run one after
 // another, so that it cannot sign out another journey's console halfway.
@@ -215,7 +198,7 @@ test.describe('organiser console and other sites', () => {
     await expect(projector.getByRole('heading', { name: 'Aldermoor' })).toBeVisible();
     await expect(projector).toHaveURL(/\/projector$/);
     await office.reload();
-    await expect(office.getByRole('heading', { name: 'Cities and codes' })).toBeVisible();
+    await expect(office.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
     await laptop.close();
   });
 
@@ -233,7 +216,7 @@ test.describe('organiser console and other sites', () => {
 
     await phone.goto('/organiser/');
     await signInOrganiser(phone, ORGANISER_PASSWORD);
-    await expect(phone.getByRole('heading', { name: 'Cities and codes' })).toBeVisible();
+    await expect(phone.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
     await phone.getByRole('button', { name: 'Sign out', exact: true }).click();
     await expect(phone.getByRole('heading', { name: 'Organiser sign-in' })).toBeVisible();
     await phone.goBack();

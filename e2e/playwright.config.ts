@@ -1,13 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { join } from 'node:path';
+import { ISSUED_CODES_PORT } from './organiser-journeys';
 import { ORGANISER_PASSWORD } from './support';
 
 // The production build served by the real game server on loopback, driven in Debian's Chromium.
 const port = Number(process.env['E2E_PORT'] ?? 8200);
 const root = join(__dirname, '..');
 const appDist = process.env['APP_DIST'] ?? join(root, 'dist/korvalen/browser');
-const dataDir = join(root, `e2e/.output/data-${port}`);
+const dataOf = (serverPort: number) => join(root, `e2e/.output/data-${serverPort}`);
 
 function chromiumPath(): string {
   return (
@@ -45,18 +46,28 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `rm -rf "${dataDir}" && npx tsx game-server/src/main.ts`,
+  // The journeys make up a code for each team, so their server takes any code; those of issued codes
+  // run against a second one, as a real server runs.
+  webServer: [
+    gameServer(port, { OPEN_CODES: 'true' }),
+    gameServer(ISSUED_CODES_PORT, { OPEN_CODES: 'false' }),
+  ],
+});
+
+function gameServer(serverPort: number, env: Record<string, string>) {
+  return {
+    command: `rm -rf "${dataOf(serverPort)}" && npx tsx game-server/src/main.ts`,
     cwd: root,
-    url: `http://127.0.0.1:${port}/index.html`,
+    url: `http://127.0.0.1:${serverPort}/index.html`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
       HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
+      PORT: String(serverPort),
+      DATA_DIR: dataOf(serverPort),
       APP_DIST: appDist,
       ORGANISER_PASSWORD,
+      ...env,
     },
-  },
-});
+  };
+}

@@ -95,6 +95,9 @@ describeOnBackends('new events in the organiser console', (backend) => {
     expect(item).toMatch(/0 of 30 teams/);
     expect(item).toContain(`href="/organiser/codes/${code}/join"`);
     expect(item).toContain(`href="/organiser/codes/${code}/projector"`);
+    // Its join sheet names the city before any team has signed in.
+    const sheet = await get(`${server.address}/organiser/codes/${code}/join`, session.cookie);
+    expect(await sheet.text()).toContain('Join the game in Aldermoor');
   });
 
   it.each<[string, Partial<typeof EMPTY_FORM>, string]>([

@@ -169,7 +169,8 @@ export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): v
   app.get('/events.js', (_request, reply) => sendAsset(reply, 'events.js', 'text/javascript'));
 }
 
-function citiesByCityId(content: GameContent): Map<string, string> {
+/** City names by the city id of any of their games, a region-3 id among them. */
+export function citiesByCityId(content: GameContent): Map<string, string> {
   const names = new Map<string, string>();
   for (const city of content.cities) {
     for (const activity of Object.values(city.activities))

@@ -15,7 +15,7 @@ import type { TeamStore } from '../storage/team-store';
 import { SafeHtml } from './html';
 import { joinAddress, joinQrPng } from './join-sheet';
 import { CONSOLE_BASE, codeAddress } from './organiser-layout';
-import { eventRoutes } from './event-routes';
+import { citiesByCityId, eventRoutes } from './event-routes';
 import {
   joinSheetPage,
   leaderboardPage,
@@ -86,6 +86,7 @@ export async function organiserRoutes(
   );
   const board = new TeamBoard(options.content, options.teams, options.minLevelIntervalMs);
   const cityNames = cityNamesByCode(options.content);
+  const eventCities = citiesByCityId(options.content);
   const attempts = new SignInAttempts(options.db, LOGIN_ATTEMPTS_PER_MINUTE, LOGIN_WINDOW_MS);
   if (!app.hasRequestDecorator('cookies')) await app.register(fastifyCookie);
 
@@ -254,7 +255,11 @@ export async function organiserRoutes(
   forCode('/projector', page, async (code) => projectorPage(code, await board.teamsOf(code)));
   forCode('/leaderboard.html', data, async (code) => leaderboardTable(await board.teamsOf(code)));
   forCode('/join', page, async (code, request) => {
-    const cityName = cityNames.get(code) ?? (await board.teamsOf(code))[0]?.cityName;
+    const event = await options.events.findByCode(code);
+    const cityName =
+      cityNames.get(code) ??
+      (event && eventCities.get(event.city_id)) ??
+      (await board.teamsOf(code))[0]?.cityName;
     const appAddress = options.appAddress(request);
     // Opened on a name this server does not answer to: the sheet says why it shows another address.
     const openedOn = `${request.protocol}://${request.host}`;
