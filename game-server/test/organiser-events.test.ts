@@ -65,16 +65,14 @@ describeOnBackends('new events in the organiser console', (backend) => {
     expect(code).toMatch(/^T[ACDEFGHJKMNPQRTUVWXY34679]{6}$/);
 
     const events = new EventStore(db);
-    expect(await events.findByCode(code)).toMatchObject({
+    const stored = (await events.findByCode(code))!;
+    expect(stored).toMatchObject({
       name: 'Harbour <night>',
       city_id: '1103',
       mode: 0,
-      starts_at: expect.anything(),
       team_cap: 30,
-      time_zone: 'Europe/Vienna',
       origin: 'issued',
     });
-    const stored = (await events.findByCode(code))!;
     // Vienna keeps summer time in May: two hours ahead of UTC.
     expect([Number(stored.starts_at), Number(stored.ends_at)]).toEqual([
       Date.UTC(2027, 4, 14, 16, 30),
@@ -82,7 +80,11 @@ describeOnBackends('new events in the organiser console', (backend) => {
     ]);
     const [created] = await events.logOf(code);
     expect(created).toMatchObject({ action: 'event created', team_id: null });
-    expect(JSON.parse(created!.detail)).toMatchObject({ name: 'Harbour <night>', teamCap: 30 });
+    expect(JSON.parse(created!.detail)).toMatchObject({
+      name: 'Harbour <night>',
+      teamCap: 30,
+      timeZone: 'Europe/Vienna',
+    });
 
     const list = await (await get(`${server.address}${location}`, session.cookie)).text();
     expect(list).toMatch(/role="status">\s*Harbour &lt;night&gt; is issued/);

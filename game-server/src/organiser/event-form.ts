@@ -36,6 +36,8 @@ export interface ActivityChoice {
 export interface EventDraft {
   event: NewEvent;
   kind: ActivityKind;
+  /** The zone the times were given in, kept in the event's log; none without times. */
+  timeZone: string | undefined;
 }
 
 /** A city's name on one line: the content may break it for the app's banner. */
@@ -123,10 +125,10 @@ export function readEventForm(
         mode: MODE_OF_KIND[choice.kind],
         startsAt: startsAt ?? undefined,
         endsAt: endsAt ?? undefined,
-        timeZone: hasTimes ? zone : undefined,
         teamCap,
       },
       kind: choice.kind,
+      timeZone: hasTimes ? zone : undefined,
     },
   };
 }

@@ -59,7 +59,11 @@ export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): v
     event.team_cap > 0 ? event.team_cap : options.teamsPerCode;
 
   const entries = async (): Promise<EventEntry[]> => {
-    const [issued, played] = await Promise.all([events.list(), options.teams.listCodes()]);
+    const [issued, played, zones] = await Promise.all([
+      events.list(),
+      options.teams.listCodes(),
+      events.timeZones(),
+    ]);
     const teams = new Map<string, number>();
     for (const code of played)
       teams.set(code.instance, (teams.get(code.instance) ?? 0) + code.teams);
@@ -77,7 +81,7 @@ export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): v
         kind: KIND_OF_MODE[event.mode as GameMode] ?? activityOfCode(event.code),
         startsAt: numberOrUndefined(event.starts_at),
         endsAt: numberOrUndefined(event.ends_at),
-        timeZone: event.time_zone ?? undefined,
+        timeZone: zones.get(event.code),
         teams: teams.get(event.code) ?? 0,
         cap: capOf(event),
         origin: event.origin,
@@ -147,7 +151,7 @@ export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): v
   });
 
   /** Issues the event under its code, or a made one; the code it got, or undefined when it was taken. */
-  async function issue({ event, kind }: EventDraft): Promise<string | undefined> {
+  async function issue({ event, kind, timeZone }: EventDraft): Promise<string | undefined> {
     const tries = event.code === '' ? MADE_CODE_TRIES : 1;
     const detail = {
       name: event.name,
@@ -155,7 +159,7 @@ export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): v
       mode: event.mode,
       startsAt: event.startsAt ?? null,
       endsAt: event.endsAt ?? null,
-      timeZone: event.timeZone ?? null,
+      timeZone: timeZone ?? null,
       teamCap: event.teamCap,
     };
     for (let tried = 0; tried < tries; tried++) {

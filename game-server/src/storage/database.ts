@@ -109,8 +109,6 @@ export interface EventTable {
   /** ms since 1970, or none. */
   starts_at: number | string | null;
   ends_at: number | string | null;
-  /** The IANA zone the times were given in ("Europe/Vienna"); none on events without times. */
-  time_zone: string | null;
   /** Most teams the code holds; 0: the server's `TEAMS_PER_CODE`. */
   team_cap: number;
   /** `issued` by an organiser, or `listed`: a code teams already played under before codes were issued. */

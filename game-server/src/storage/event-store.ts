@@ -11,7 +11,6 @@ export interface NewEvent {
   mode: number;
   startsAt?: number | undefined;
   endsAt?: number | undefined;
-  timeZone?: string | undefined;
   teamCap?: number | undefined;
   origin?: EventOrigin;
 }
@@ -39,7 +38,6 @@ export class EventStore {
         mode: event.mode,
         starts_at: event.startsAt ?? null,
         ends_at: event.endsAt ?? null,
-        time_zone: event.timeZone ?? null,
         team_cap: event.teamCap ?? 0,
         origin: event.origin ?? 'issued',
         created_at: Date.now(),
@@ -77,6 +75,21 @@ export class EventStore {
       .where('closing_text', '<>', text)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** The zone each event's times were given in, by code, as its 'event created' entry says. */
+  async timeZones(): Promise<Map<string, string>> {
+    const created = await this.db
+      .selectFrom('event_log')
+      .select(['event_code', 'detail'])
+      .where('action', '=', 'event created')
+      .execute();
+    const zones = new Map<string, string>();
+    for (const entry of created) {
+      const zone = (JSON.parse(entry.detail) as { timeZone?: unknown }).timeZone;
+      if (typeof zone === 'string') zones.set(entry.event_code, zone);
+    }
+    return zones;
   }
 
   /** Records an entry of the event's log. Give the transaction of the change it records, so that the

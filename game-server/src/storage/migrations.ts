@@ -383,16 +383,6 @@ function teamHistoryMigration(kind: DatabaseKind): Migration {
   };
 }
 
-/** The zone an event's times were given in, so the console shows them as the organiser typed them. */
-const eventTimeZoneMigration: Migration = {
-  async up(db: Kysely<unknown>) {
-    await db.schema.alterTable('events').addColumn('time_zone', 'text').execute();
-  },
-  async down(db: Kysely<unknown>) {
-    await db.schema.alterTable('events').dropColumn('time_zone').execute();
-  },
-};
-
 export class GameDatabaseMigrations implements MigrationProvider {
   constructor(private readonly kind: DatabaseKind) {}
 
@@ -405,7 +395,6 @@ export class GameDatabaseMigrations implements MigrationProvider {
       '0005_team_name_key': teamNameKeyMigration,
       '0006_team_levels': teamLevelsMigration,
       '0007_events': eventsMigration(this.kind),
-      '0008_event_time_zone': eventTimeZoneMigration,
       '0008_team_history': teamHistoryMigration(this.kind),
       '0011_team_messages': teamMessagesMigration(this.kind),
     };
