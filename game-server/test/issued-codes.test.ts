@@ -147,6 +147,32 @@ describeOnBackends('team codes on two server processes of one database', (backen
   });
 });
 
+describeOnBackends('TEAMS_PER_CODE under creates racing through two processes', (backend) => {
+  it('holds a code without an event of its own to it, round after round', async () => {
+    const database = await backend.createDatabase();
+    const servers = await Promise.all([
+      startServerProcess(database, { TEAMS_PER_CODE: '4' }),
+      startServerProcess(database, { TEAMS_PER_CODE: '4' }),
+    ]);
+    try {
+      for (const code of ['NRACE-1', 'NRACE-2', 'NRACE-3']) {
+        await Promise.all(
+          Array.from({ length: 16 }, (_, index) =>
+            create(servers[index % 2]!.api, `Racer ${index}`, code),
+          ),
+        );
+        const listed = await nativeGet(
+          `${servers[0]!.api}get_serial_info_user.php?serial=${code}`,
+          basic('korvalen', 'korvalen-demo'),
+        );
+        expect(await listed.json()).toHaveLength(4);
+      }
+    } finally {
+      await Promise.all(servers.map((server) => server.stop()));
+    }
+  });
+});
+
 describe('team creates from one address', () => {
   let server: TestServer;
   afterAll(async () => {
