@@ -32,7 +32,7 @@ const ORIGIN_NOTES: Readonly<Record<EventEntry['origin'], string>> = {
   issued: '',
   listed: 'played before codes were issued',
   demo: 'demo code of the content',
-  open: 'not issued: played while OPEN_CODES is on',
+  open: 'not issued: played under OPEN_CODES',
 };
 
 export const EVENTS_STYLE = `${CONSOLE_BASE}/events.css`;
