@@ -1,23 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { activityOfCode } from '../content/content-loader';
 import type { GameContent } from '../content/content-model';
-import type { GameMode } from '../../../protocol/game-mode';
 import { SERVER_SOURCES } from '../settings';
-import type { EventStore, StoredEvent } from '../storage/event-store';
+import type { EventStore } from '../storage/event-store';
 import type { TeamStore } from '../storage/team-store';
-import { KIND_OF_MODE, madeCode } from './event-codes';
+import { madeCode } from './event-codes';
 import {
   activityChoices,
-  cityLabel,
   formValuesOf,
   readEventForm,
   type EventDraft,
   type EventFormErrors,
   type EventFormValues,
 } from './event-form';
-import { eventsPage, newEventPage, type EventEntry } from './event-pages';
+import { EventList } from './event-list';
+import { eventsPage, newEventPage } from './event-pages';
 import { serverTimeZone } from './event-times';
 import { CONSOLE_BASE } from './organiser-layout';
 
@@ -49,58 +47,14 @@ const MADE_CODE_TRIES = 5;
 export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): void {
   const { events } = options;
   const choices = activityChoices(options.content);
-  const cities = citiesByCityId(options.content);
-  const demoCodes = new Map(
-    options.content.cities.flatMap((city) =>
-      Object.values(city.demoCodes).map((code) => [code, city] as const),
-    ),
+  const list = new EventList(options.content, events, options.teams, options.teamsPerCode);
+  const demoCodes = new Set(
+    options.content.cities.flatMap((city) => Object.values(city.demoCodes)),
   );
-  const capOf = (event: StoredEvent) =>
-    event.team_cap > 0 ? event.team_cap : options.teamsPerCode;
-
-  const entries = async (): Promise<EventEntry[]> => {
-    const [issued, played, zones] = await Promise.all([
-      events.list(),
-      options.teams.listCodes(),
-      events.timeZones(),
-    ]);
-    const teams = new Map<string, number>();
-    for (const code of played)
-      teams.set(code.instance, (teams.get(code.instance) ?? 0) + code.teams);
-    const known = new Set(issued.map((event) => event.code));
-    const withoutEvent = [
-      ...new Map(
-        played.filter((code) => !known.has(code.instance)).map((code) => [code.instance, code]),
-      ).values(),
-    ];
-    return [
-      ...issued.map((event) => ({
-        code: event.code,
-        name: event.name,
-        cityName: cities.get(event.city_id) ?? `city ${event.city_id}`,
-        kind: KIND_OF_MODE[event.mode as GameMode] ?? activityOfCode(event.code),
-        startsAt: numberOrUndefined(event.starts_at),
-        endsAt: numberOrUndefined(event.ends_at),
-        timeZone: zones.get(event.code),
-        teams: teams.get(event.code) ?? 0,
-        cap: capOf(event),
-        origin: event.origin,
-      })),
-      ...withoutEvent.map((code) => ({
-        code: code.instance,
-        name: code.instance,
-        cityName: cities.get(code.cityId) ?? `city ${code.cityId}`,
-        kind: activityOfCode(code.instance),
-        teams: teams.get(code.instance) ?? 0,
-        cap: options.teamsPerCode,
-        origin: demoCodes.has(code.instance) ? ('demo' as const) : ('open' as const),
-      })),
-    ];
-  };
 
   app.get('/', { onRequest: options.page }, async (request, reply) => {
     const issuedCode = new URLSearchParams(request.url.split('?')[1] ?? '').get('issued');
-    const all = await entries();
+    const all = await list.entries();
     const issued = all.find((entry) => entry.code === issuedCode && entry.origin === 'issued');
     return reply.type(HTML).send(eventsPage(all, options.tokenOf(request), issued));
   });
@@ -145,7 +99,10 @@ export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): v
     const code = await issue(read.draft);
     if (code === undefined)
       return formPage(request, reply.code(409), values, {
-        code: `The code ${read.draft.event.code} is taken by another event; choose another.`,
+        code:
+          read.draft.event.code === ''
+            ? 'No free code could be made just now; try again.'
+            : `The code ${read.draft.event.code} is taken by another event; choose another.`,
       });
     return reply.redirect(`${CONSOLE_BASE}/?issued=${encodeURIComponent(code)}`, 303);
   });
@@ -171,24 +128,6 @@ export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): v
 
   app.get('/events.css', (_request, reply) => sendAsset(reply, 'events.css', 'text/css'));
   app.get('/events.js', (_request, reply) => sendAsset(reply, 'events.js', 'text/javascript'));
-}
-
-/** City names by the city id of any of their games, a region-3 id among them. */
-export function citiesByCityId(content: GameContent): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const city of content.cities) {
-    for (const activity of Object.values(city.activities))
-      names.set(activity.cityId, cityLabel(city));
-    if (city.europeanIds) {
-      names.set(city.europeanIds.hunt, cityLabel(city));
-      names.set(city.europeanIds.escape, cityLabel(city));
-    }
-  }
-  return names;
-}
-
-function numberOrUndefined(value: number | string | null): number | undefined {
-  return value === null ? undefined : Number(value);
 }
 
 function sendAsset(reply: FastifyReply, name: string, type: string): FastifyReply {

@@ -15,7 +15,8 @@ import type { TeamStore } from '../storage/team-store';
 import { SafeHtml } from './html';
 import { joinAddress, joinQrPng } from './join-sheet';
 import { CONSOLE_BASE, codeAddress } from './organiser-layout';
-import { citiesByCityId, eventRoutes } from './event-routes';
+import { citiesByCityId } from './event-list';
+import { eventRoutes } from './event-routes';
 import {
   joinSheetPage,
   leaderboardPage,
