@@ -313,6 +313,8 @@ async function main(): Promise<void> {
     dataDir,
     appDist: APP_DIST,
     logLevel: false,
+    // Its teams play under made-up codes, as the journeys' do.
+    openCodes: true,
   });
   const games: Half[][][] = [];
   try {

@@ -46,10 +46,11 @@ export default defineConfig({
       ],
     },
   },
-  // The journeys make up a code for each team, so their server takes any code; those of issued codes
-  // run against a second one, as a real server runs.
+  // The journeys make up a code for each team and create them all from this one machine, so their
+  // server takes any code, without a cap on creates per address; those of issued codes run against a
+  // second one, as a real server runs.
   webServer: [
-    gameServer(port, { OPEN_CODES: 'true' }),
+    gameServer(port, { OPEN_CODES: 'true', TEAM_CREATES_PER_MINUTE: '0' }),
     gameServer(ISSUED_CODES_PORT, { OPEN_CODES: 'false' }),
   ],
 });
