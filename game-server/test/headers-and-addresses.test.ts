@@ -38,9 +38,13 @@ describe('security headers', () => {
     });
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
-    expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     // The phone shell shows the pictures from another origin.
     expect(answer.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+  });
+
+  it.each(['/', '/riddle'])('frame and limit the app page at %s', async (address) => {
+    const answer = await fetch(`${server.address}${address}`);
+    expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     const policy = policyOf(answer);
     expect(policy['frame-ancestors']).toEqual(["'self'"]);
     expect(policy['default-src']).toEqual(["'self'"]);
@@ -70,7 +74,10 @@ describe('the app policy and the hosts its regions point at', () => {
   });
 
   async function appPolicyWith(settings: Partial<GameServerSettings>) {
-    const server = await startTestServer(settings);
+    // The policy comes with the app's page, so there is one.
+    const appDist = makeTempDir('kvl-dist-');
+    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><app-root></app-root>');
+    const server = await startTestServer({ appDist, ...settings });
     servers.push(server);
     return policyOf(await fetch(`${server.address}/riddle`));
   }

@@ -16,18 +16,68 @@ export interface SecurityHeaderOptions {
   regionOrigins: string[];
 }
 
-/** The same headers on the app, the answers and the pictures: nosniff, no referrer, framing by this origin
- *  only, and a policy under which the app's scripts come from this origin alone. HSTS stays with whoever
- *  terminates TLS (a proxy in front), so an operator trying plain HTTP is not locked out for a year. The
- *  phone shell loads pictures from another origin, hence cross-origin resources. */
+/** Sent with every answer: nosniff keeps a text or JSON answer from ever being read as a page or a script,
+ *  the referrer policy also covers what a stylesheet fetches, and the phone shell shows the pictures from
+ *  another origin, hence cross-origin resources. */
+const EVERY_ANSWER: FastifyHelmetOptions = {
+  contentSecurityPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+};
+
+/**
+ * What a browser reads only from a document: HTML, XHTML, SVG and other XML, which it can render as a page
+ * that runs scripts. A JSON, text or JavaScript answer, a picture or a sound is never rendered as a page
+ * under nosniff, and a page's policy, not theirs, governs what they can do once it loads them, so the
+ * page-only headers (policy, framing, opener, cluster) would be a kilobyte of dead weight on each.
+ * An answer without a type could be sniffed, so it counts as a document.
+ */
+const DOCUMENT_TYPE =
+  /^(?:text\/html|application\/xhtml\+xml|image\/svg\+xml|(?:text|application)\/xml|[^;]*\+xml)\s*(?:;|$)/i;
+
+/** A worker runs under the policy of its own script's answer, not the page's; the service worker is one. */
+const WORKER_SCRIPT = /(?:^|\/)[^/]*worker[^/]*\.m?js$/i;
+
+export function isDocumentAnswer(contentType: string | undefined, pathname: string): boolean {
+  if (contentType === undefined || contentType === '') return true;
+  return DOCUMENT_TYPE.test(contentType.trim()) || WORKER_SCRIPT.test(pathname);
+}
+
+/** The same server-wide headers as ever on the pages and workers, the app's policy among them; HSTS stays
+ *  with whoever terminates TLS (a proxy in front), so an operator trying plain HTTP is not locked out for
+ *  a year. A page that brought a policy of its own (a content video) keeps it. A 304 carries none: the
+ *  browser keeps the headers it stored with the page. */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   options: SecurityHeaderOptions,
 ): Promise<void> {
-  await app.register(fastifyHelmet, {
+  await app.register(fastifyHelmet, EVERY_ANSWER);
+  // Merged over EVERY_ANSWER by the plugin, so each page-only header is named.
+  const pageHeaders: FastifyHelmetOptions = {
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(options) },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: false,
+    crossOriginOpenerPolicy: true,
+    originAgentCluster: true,
+    xDnsPrefetchControl: true,
+    xDownloadOptions: true,
+    xFrameOptions: true,
+    xPermittedCrossDomainPolicies: true,
+    xXssProtection: true,
+  };
+  const withOwnPolicy: FastifyHelmetOptions = { ...pageHeaders, contentSecurityPolicy: false };
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode === 304) return payload;
+    const type = reply.getHeader('content-type');
+    const pathname = request.url.split('?')[0] ?? '';
+    if (!isDocumentAnswer(type === undefined ? undefined : String(type), pathname)) return payload;
+    reply.helmet(reply.hasHeader('content-security-policy') ? withOwnPolicy : pageHeaders);
+    return payload;
   });
 }
 
