@@ -47,8 +47,6 @@ export class TeamCodes {
     if (event.city_id === cityId) return true;
     const activity = this.catalogue.activityOfTeam(event.city_id);
     if (activity !== undefined && activity === this.catalogue.activityOfTeam(cityId)) return true;
-    return (
-      event.origin === 'listed' && (await this.teams.listInCity(event.code, cityId)).length > 0
-    );
+    return event.origin === 'listed' && (await this.teams.idsInCity(event.code, cityId)).length > 0;
   }
 }

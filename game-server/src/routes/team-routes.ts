@@ -48,7 +48,7 @@ export async function teamRoutes(app: FastifyInstance, options: TeamRouteOptions
     const cityId = fields.text('city_id', 64);
     const instance = codeOf(fields, 'activation_code');
     if (signInValues.isSignInValue(given)) {
-      const team = await signInValues.teamOf(given, await teams.listInCity(instance, cityId));
+      const team = await signInValues.teamOf(given, instance, cityId, teams);
       return team ? [{ ...teamAnswer(team, given), success: 'ok' }] : [{ success: 'fail' }];
     }
     // The app reads the first; a captain of several teams under the code finds the one named among them.

@@ -18,6 +18,8 @@ export interface TeamRecordTable {
    *  code, key and this column refuses a second team of one key. */
   name_clash: Generated<number>;
   user_email: string;
+  /** `emailKey` of the address: what a sign-in finds the captain's teams by, whatever the letter case. */
+  login_key: string;
   city_id: string;
   language: number;
   curr_view: string;

@@ -4,7 +4,7 @@ import { MOST_POINTS_PER_LEVEL } from '../routes/report-checks';
 import { levelIdsOf } from './level-list';
 import { teamNameKey } from './team-name-key';
 import { newSecret, SIGN_IN_SECRET } from './team-store';
-import { gameModeForCode } from '../../../protocol/sign-in-rules';
+import { emailKey, gameModeForCode } from '../../../protocol/sign-in-rules';
 
 function teamRecordsMigration(kind: DatabaseKind): Migration {
   return {
@@ -383,6 +383,69 @@ function teamHistoryMigration(kind: DatabaseKind): Migration {
   };
 }
 
+interface LoginKeyRows {
+  team_records: { id: number; user_email: string; login_key: string };
+}
+
+/** Rows filled per statement: a few hundred keys keep each statement well inside both backends' limits on
+ *  parameters while a large database migrates in a few hundred statements, not one per team. */
+const LOGIN_KEY_BATCH = 250;
+
+/** A sign-in finds the captain's teams by code, city and `emailKey` of the address, through an index,
+ *  instead of reading every team of the code and comparing in JavaScript. The keys are computed here, not
+ *  in SQL, whose lower() differs between the backends (the reason `teamNameKey` gives). The index on the
+ *  address as stored answered no query and goes. */
+const teamLoginKeyMigration: Migration = {
+  async up(untyped: Kysely<unknown>) {
+    const db = untyped as Kysely<LoginKeyRows>;
+    await db.schema
+      .alterTable('team_records')
+      .addColumn('login_key', 'text', (column) => column.notNull().defaultTo(''))
+      .execute();
+    let after = 0;
+    for (;;) {
+      const rows = await db
+        .selectFrom('team_records')
+        .select(['id', 'user_email'])
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(LOGIN_KEY_BATCH)
+        .execute();
+      const last = rows.at(-1);
+      if (!last) break;
+      const keys = sql.join(
+        rows.map((row) => sql`when ${row.id} then ${emailKey(row.user_email)}`),
+        sql` `,
+      );
+      await db
+        .updateTable('team_records')
+        .set({ login_key: sql<string>`case id ${keys} end` })
+        .where(
+          'id',
+          'in',
+          rows.map((row) => row.id),
+        )
+        .execute();
+      after = last.id;
+    }
+    await db.schema.dropIndex('team_records_login').execute();
+    await db.schema
+      .createIndex('team_records_login_key')
+      .on('team_records')
+      .columns(['instance', 'city_id', 'login_key'])
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropIndex('team_records_login_key').execute();
+    await db.schema
+      .createIndex('team_records_login')
+      .on('team_records')
+      .columns(['instance', 'city_id', 'user_email'])
+      .execute();
+    await db.schema.alterTable('team_records').dropColumn('login_key').execute();
+  },
+};
+
 export class GameDatabaseMigrations implements MigrationProvider {
   constructor(private readonly kind: DatabaseKind) {}
 
@@ -396,6 +459,7 @@ export class GameDatabaseMigrations implements MigrationProvider {
       '0006_team_levels': teamLevelsMigration,
       '0007_events': eventsMigration(this.kind),
       '0008_team_history': teamHistoryMigration(this.kind),
+      '0009_team_login_key': teamLoginKeyMigration,
       '0011_team_messages': teamMessagesMigration(this.kind),
     };
   }

@@ -67,24 +67,33 @@ export class TeamStore {
   }
 
   /** The sign-in load: the teams of the captain's e-mail address in any letter case under the code in
-   *  the activity's city, oldest first. The letters are compared here rather than in SQL, whose lower() on
-   *  SQLite knows only ASCII, so both backends match alike; a code has few teams in a city. */
+   *  the activity's city, oldest first. Found through the stored `emailKey` of each address (see the
+   *  0009 migration), so a sign-in costs the same however many teams the code has. */
   async findForLogin(userEmail: string, cityId: string, instance: string): Promise<StoredTeam[]> {
-    const wanted = emailKey(userEmail);
-    return (await this.listInCity(instance, cityId)).filter(
-      (team) => emailKey(team.user_email) === wanted,
-    );
-  }
-
-  /** The teams of a code in one city, oldest first. */
-  async listInCity(instance: string, cityId: string): Promise<StoredTeam[]> {
     return this.db
       .selectFrom('team_records')
       .selectAll()
       .where('instance', '=', instance)
       .where('city_id', '=', cityId)
+      .where('login_key', '=', emailKey(userEmail))
       .orderBy('id')
       .execute();
+  }
+
+  /** The ids of a code's teams in one city, oldest first: read from the index alone, without the rows. */
+  async idsInCity(instance: string, cityId: string): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('team_records')
+      .select('id')
+      .where('instance', '=', instance)
+      .where('city_id', '=', cityId)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
+  async findById(id: number): Promise<StoredTeam | undefined> {
+    return this.db.selectFrom('team_records').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** The team of the name, or none: a list, as the endpoints answer it. */
@@ -181,6 +190,7 @@ export class TeamStore {
         team_name: team.teamName,
         team_name_key: teamNameKey(team.teamName),
         user_email: team.userEmail,
+        login_key: emailKey(team.userEmail),
         city_id: team.cityId,
         language: team.language,
         curr_view: team.currView,
