@@ -10,7 +10,12 @@ export interface StorageSettings {
   databasePoolSize: number;
   /** Bound in milliseconds on getting a database connection and on each statement. */
   databaseTimeoutMs: number;
+  /** How SQLite commits: `full` syncs each write, `normal` only at checkpoints (see the README). */
+  sqliteSynchronous: SqliteSynchronous;
 }
+
+export const SQLITE_SYNCHRONOUS_MODES = ['full', 'normal'] as const;
+export type SqliteSynchronous = (typeof SQLITE_SYNCHRONOUS_MODES)[number];
 
 export interface GameServerSettings extends StorageSettings {
   host: string;
@@ -161,6 +166,7 @@ function storageSettingsOf(read: SettingsReader): StorageSettings {
     databaseUrl: read.optional('DATABASE_URL', databaseUrlProblem, { secret: true }),
     databasePoolSize: read.wholeNumber('DATABASE_POOL_SIZE', 10, 1, 1000, 'for example 10'),
     databaseTimeoutMs: read.wholeNumber('DATABASE_TIMEOUT_MS', 10_000, 100, 600_000, 'ten seconds'),
+    sqliteSynchronous: read.choice('SQLITE_SYNCHRONOUS', 'full', SQLITE_SYNCHRONOUS_MODES),
   };
 }
 

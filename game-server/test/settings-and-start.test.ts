@@ -35,6 +35,7 @@ describe('settings', () => {
     ['OPEN_CODES', 'yes'],
     ['LOG_LEVEL', 'loud'],
     ['LOG_FORMAT', 'yaml'],
+    ['SQLITE_SYNCHRONOUS', 'off'],
     ['HOST', 'my host'],
     ['CORS_ORIGINS', 'https://a.example/path'],
     ['PUBLIC_URL', 'games.example.org'],

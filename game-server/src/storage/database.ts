@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
 import pg from 'pg';
 import { GuardedDialect } from './guarded-dialect';
+import type { SqliteSynchronous } from '../settings';
 import { StorageHealth } from './storage-failure';
 
 export interface TeamRecordTable {
@@ -185,6 +186,8 @@ export interface DatabaseOptions {
   databasePoolSize?: number;
   /** Bound on getting a PostgreSQL connection and on each statement, in milliseconds. */
   databaseTimeoutMs?: number;
+  /** `full` unless given. */
+  sqliteSynchronous?: SqliteSynchronous;
 }
 
 export const SQLITE_FILE_NAME = 'korvalen.sqlite';
@@ -229,9 +232,11 @@ export function openDatabase(options: DatabaseOptions): OpenedDatabase {
   // The wait first: switching to WAL takes a lock that another process starting at once may hold.
   database.pragma(`busy_timeout = ${timeout}`);
   // WAL lets the phones' readers run while a progress update is written, also from other processes on
-  // this machine. FULL makes each acknowledged write survive a power loss, not only a crash.
+  // this machine. FULL makes each acknowledged write survive a power loss, not only a crash; NORMAL,
+  // chosen by the operator, syncs only at checkpoints, so a power loss (never a crash of the process) may
+  // take the last writes before it.
   database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = FULL');
+  database.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   return {
     db: new Kysely<GameDatabase>({
       dialect: new GuardedDialect(new SqliteDialect({ database }), health),
