@@ -3,7 +3,10 @@
 // bare Node HTTP server that answers a fixed text, driven by the same client. Each server runs in a
 // process of its own, as players get it. Each scenario is bounded in operations and in time and the run
 // stops by itself.
-//   npm run bench:server
+// Then the cost of a sign-in and of the team list as the database grows: 1k, 10k and 100k teams stored
+// (in codes of 50), and codes of 200 and of 2,000 teams measured, in server CPU per request (read from
+// /proc, so the client's own work is left out), beside the bare server's CPU per request.
+//   npm run bench:server            (TEAMS_STORED=1000,10000 for fewer)
 //   scripts/with-postgres.sh --durable --database-url npm run bench:server
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -14,7 +17,9 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { startGameServer } from '../game-server/src/game-server';
 import { readSettings, REPO_ROOT, type GameServerSettings } from '../game-server/src/settings';
-import { openDatabase } from '../game-server/src/storage/database';
+import { openDatabase, type GameDatabase } from '../game-server/src/storage/database';
+import { emailKey } from '../protocol/sign-in-rules';
+import { sql, type Kysely } from 'kysely';
 
 const TEAMS = 200;
 const CONCURRENCY = 64;
@@ -240,7 +245,12 @@ async function measureServers(
       );
       // The second half of a report goes to the other process where there are two, as behind a balancer.
       expectText(
-        await send(api(index + 1), 'POST', 'update_points.php', `${fields}&points=${index % 100}`),
+        await send(
+          api(index + 1),
+          'POST',
+          'update_points.php',
+          `${fields}&points=${(stage - 1) * 10}`,
+        ),
         'update ok',
         'update_points.php',
       );
@@ -258,8 +268,9 @@ async function main(): Promise<void> {
       : fs.mkdtempSync(path.join(os.tmpdir(), 'kvl-bench-'));
   const env = { ...process.env, ...(ownDataDir ? { DATA_DIR: ownDataDir } : {}) };
   const dataDir = ownDataDir ?? settings.dataDir;
-  // Its own code, whose teams it removes again: the database may be one that real teams use.
-  const code = `NBENCH-${randomBytes(4).toString('hex').toUpperCase()}`;
+  // Codes of its own, whose teams it removes again: the database may be one that real teams use.
+  const prefix = `NBENCH-${randomBytes(4).toString('hex').toUpperCase()}`;
+  const code = prefix;
   const database = openDatabase({ ...settings, dataDir });
   const children: ServerChild[] = [];
   try {
@@ -277,14 +288,213 @@ async function main(): Promise<void> {
     const second = await startChild('--serve', env);
     children.push(second);
     figures.push(...(await measureServers('2 processes', [first, second], teams, code)));
+    await stopChildren(children.splice(1));
+    if (database.kind === 'sqlite') {
+      // The same writes with each commit synced at checkpoints only.
+      const normal = await startChild('--serve', { ...env, SQLITE_SYNCHRONOUS: 'normal' });
+      children.push(normal);
+      figures.push(
+        ...(await measureServers('SQLITE_SYNCHRONOUS=normal', [normal], teams, code)).slice(1),
+      );
+      await stopChildren(children.splice(1));
+    }
     console.log(`\nTeam records: ${database.location}`);
     report(figures);
+
+    const server = await startChild('--serve', env);
+    children.push(server);
+    await teamCosts(database.db, database.kind === 'postgres', server, bare, prefix);
   } finally {
     agent.destroy();
     await stopChildren(children);
-    await database.db.deleteFrom('team_records').where('instance', '=', code).execute();
+    await database.db
+      .deleteFrom('team_levels')
+      .where(
+        'team_id',
+        'in',
+        database.db.selectFrom('team_records').select('id').where('instance', 'like', `${prefix}%`),
+      )
+      .execute();
+    await database.db.deleteFrom('team_records').where('instance', 'like', `${prefix}%`).execute();
     await database.db.destroy();
     if (ownDataDir) fs.rmSync(ownDataDir, { recursive: true, force: true });
+  }
+}
+
+const STORED = (process.env['TEAMS_STORED'] ?? '1000,10000,100000').split(',').map(Number);
+const CODE_SIZES = [200, 2000] as const;
+const FILLER_CODE_SIZE = 50;
+const CITY = '1101';
+
+/** CPU seconds the process has used, user and system, as the kernel counts them. */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime are fields 14 and 15 of the line, 12 and 13 after the name.
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+}
+
+const CLOCK_TICKS = 100;
+
+/** Captain `index` of a measured code: the address as typed at create, one per team. */
+const captainOf = (code: string, index: number) => `Captain.${index}@${code}.Example.ORG`;
+
+/** Straight into the database in batches, with whatever key columns the schema under test has. */
+async function storeTeams(
+  db: Kysely<GameDatabase>,
+  rows: { instance: string; name: string; email: string }[],
+): Promise<void> {
+  const hasLoginKey = await sql`select login_key from team_records where 1 = 0`.execute(db).then(
+    () => true,
+    () => false,
+  );
+  const now = Date.now();
+  for (let start = 0; start < rows.length; start += 500) {
+    const batch = rows.slice(start, start + 500).map((row) => ({
+      instance: row.instance,
+      team_name: row.name,
+      team_name_key: row.name.toLowerCase(),
+      user_email: row.email,
+      ...(hasLoginKey ? { login_key: emailKey(row.email) } : {}),
+      city_id: CITY,
+      language: 1,
+      curr_view: 'none',
+      stage_id: 0,
+      middle_id: 0,
+      points: 0,
+      breadcrumbs: '[]',
+      activation_date: Math.floor(now / 1000),
+      extras: '{}',
+      created_at: now,
+      updated_at: now,
+      progressed_at: now,
+    }));
+    await db
+      .insertInto('team_records')
+      .values(batch as never)
+      .execute();
+  }
+}
+
+interface CostRow {
+  stored: number;
+  codeSize: number;
+  signIn: number;
+  byValue: number;
+  list: number;
+}
+
+/** Server CPU per request of `operation`, run from a few workers for at most `count` requests. */
+async function cpuPerRequest(
+  pid: number,
+  count: number,
+  operation: (index: number) => Promise<void>,
+): Promise<number> {
+  // Warmed up first, so the compiler's work on the first requests is not counted.
+  for (let index = 0; index < Math.min(1000, Math.ceil(count / 3)); index++) await operation(index);
+  const before = cpuSeconds(pid);
+  const started = performance.now();
+  let next = 0;
+  let done = 0;
+  const worker = async () => {
+    while (next < count && performance.now() - started < MAX_SECONDS * 1000) {
+      await operation(next++);
+      done++;
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return ((cpuSeconds(pid) - before) * 1000) / done;
+}
+
+async function teamCosts(
+  db: Kysely<GameDatabase>,
+  postgres: boolean,
+  server: ServerChild,
+  bare: ServerChild,
+  prefix: string,
+): Promise<void> {
+  const api = `${server.base}/KVL_online/`;
+  const auth = {
+    Authorization: `Basic ${Buffer.from('korvalen:korvalen-demo').toString('base64')}`,
+  };
+  const measured = CODE_SIZES.map((size) => `${prefix}-C${size}`);
+  await storeTeams(
+    db,
+    CODE_SIZES.flatMap((size, which) =>
+      Array.from({ length: size }, (_, index) => ({
+        instance: measured[which]!,
+        name: `Team ${index}`,
+        email: captainOf(measured[which]!, index),
+      })),
+    ),
+  );
+  const bareCpu = await cpuPerRequest(bare.child.pid!, 4000, async () => {
+    expectText(await send(`${bare.base}/`, 'POST', '', 'x=1'), 'update ok', 'bare server');
+  });
+  const rows: CostRow[] = [];
+  let stored = 0;
+  let fillers = 0;
+  for (const total of STORED) {
+    const wanted = Math.max(0, total - stored);
+    const filler = Array.from({ length: wanted }, (_, index) => {
+      const number = fillers + index;
+      return {
+        instance: `${prefix}-F${Math.floor(number / FILLER_CODE_SIZE)}`,
+        name: `Filler ${number}`,
+        email: `Filler.${number}@Example.org`,
+      };
+    });
+    await storeTeams(db, filler);
+    fillers += wanted;
+    stored += wanted;
+    // As autovacuum would after such a load, so the planner knows the table's size.
+    if (postgres) await sql`analyze team_records`.execute(db);
+    for (const [which, size] of CODE_SIZES.entries()) {
+      const code = measured[which]!;
+      const signIn = await cpuPerRequest(server.child.pid!, 5000, async (index) => {
+        const email = captainOf(code, index % size).toLowerCase();
+        const answer = await send(
+          api,
+          'POST',
+          'get_user.php',
+          `user_email=${email}&city_id=${CITY}&activation_code=${code}`,
+        );
+        if (answer.status !== 200 || !answer.body.includes('"success":"ok"'))
+          throw new Error(`sign-in answered ${answer.status}: ${answer.body.slice(0, 200)}`);
+      });
+      const listed = await send(api, 'GET', `get_serial_info_user.php?serial=${code}`, '', auth);
+      const values = (JSON.parse(listed.body) as { user_email: string }[]).map((t) => t.user_email);
+      if (values.length !== size) throw new Error(`the team list of ${code} held ${values.length}`);
+      const byValue = await cpuPerRequest(server.child.pid!, 5000, async (index) => {
+        const answer = await send(
+          api,
+          'POST',
+          'get_user.php',
+          `user_email=${values[(index * 7919) % size]}&city_id=${CITY}&activation_code=${code}`,
+        );
+        if (answer.status !== 200 || !answer.body.includes('"success":"ok"'))
+          throw new Error(`sign-in by value answered ${answer.status}`);
+      });
+      const list = await cpuPerRequest(server.child.pid!, size > 1000 ? 150 : 600, async () => {
+        const answer = await send(api, 'GET', `get_serial_info_user.php?serial=${code}`, '', auth);
+        if (answer.status !== 200) throw new Error(`team list answered ${answer.status}`);
+      });
+      rows.push({ stored, codeSize: size, signIn, byValue, list });
+    }
+  }
+  console.log(
+    `\nServer CPU per request, ms, with teams of other codes stored besides the two measured codes (bare Node server: ${bareCpu.toFixed(3)} ms); ratios: the code of 2,000 teams / the code of 200`,
+  );
+  console.log(
+    `${'other teams'.padEnd(13)} ${'code'.padStart(5)} ${'sign-in'.padStart(9)} ${'by value'.padStart(9)} ${'team list'.padStart(10)} ${'list/team'.padStart(10)}`,
+  );
+  for (const row of rows) {
+    const small = rows.find((other) => other.stored === row.stored && other.codeSize === 200)!;
+    const ratio = (value: number, base: number) =>
+      row === small ? '' : ` (${(value / base).toFixed(2)}x)`;
+    console.log(
+      `${String(row.stored).padEnd(13)} ${String(row.codeSize).padStart(5)} ${row.signIn.toFixed(3).padStart(9)} ${row.byValue.toFixed(3).padStart(9)} ${row.list.toFixed(2).padStart(10)} ${((row.list / row.codeSize) * 1000).toFixed(1).padStart(8)}µs` +
+        `${ratio(row.signIn, small.signIn)} sign-in${ratio(row.byValue, small.byValue)} by value`,
+    );
   }
 }
 

@@ -1,22 +1,37 @@
-// A first visit to the landing page on two slow phone links: Korvalen as the game server serves it,
-// beside a blank Ionic Angular app of the same versions (bench/blank-app) served with brotli or gzip by
-// Accept-Encoding, as a deployment would. Both run in the same process, turn about, in Debian's Chromium
-// with the network emulated and no service worker; the figures are medians of several runs, since the
-// machine may be busy. Ready: the page's buttons hydrated, visible and translated.
-//   npm run bench:landing            (RUNS=5 by default; APP_DIST for another build)
-import { chromium, type Browser } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { AddressInfo } from 'node:net';
+// A first visit to the landing page on two slow phone links: Korvalen beside a blank Ionic Angular app of
+// the same versions (bench/blank-app), built by the same command with the same switches and served by a
+// game server of its own, so both go through the real server (its compressed copies, its headers). Both
+// run in the same process, turn about, in Debian's Chromium with the network emulated and no service
+// worker; the figures are medians of several runs, since the machine may be busy. Ready: the page's
+// buttons hydrated, visible and translated. After ready the page is left alone for 4 s, and what it
+// fetches then is counted too. With --cpu N the CPU is slowed N times (a mid-range phone: 4) and the
+// total blocking time is printed: the part beyond 50 ms of every long task from the launch until 4 s
+// after ready, as the browser's long-task entries give them. From the launch, not from the first paint
+// as usual: both apps paint only once they have started, so that count would leave the start out.
+//   npm run bench:landing [-- --cpu 4]   (RUNS=5 by default; APP_DIST for another build)
+import type { Browser } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { startGameServer } from '../game-server/src/game-server';
+import { join } from 'node:path';
+import { startGameServer, type RunningGameServer } from '../game-server/src/game-server';
+import { appBuild, blankBuild, ensureBuilt, launchChromium, ROOT } from './bench-builds';
 import { type TimedRequest, floorMs, median, waves } from './request-timing';
 
-const root = join(__dirname, '..');
+const root = ROOT;
 const RUNS = Number(process.env['RUNS'] ?? 5);
+const CPU_SLOWDOWN = cpuSlowdown(process.argv.slice(2));
+/** How long the page is watched after ready. */
+const AFTER_READY_MS = 4000;
+/** The part of a task beyond this blocks input. */
+const LONG_TASK_MS = 50;
+
+function cpuSlowdown(args: string[]): number {
+  const at = args.indexOf('--cpu');
+  if (at === -1) return 1;
+  const rate = Number(args[at + 1]);
+  if (!(rate >= 1)) throw new Error('--cpu takes a slowdown factor of 1 or more, such as 4');
+  return rate;
+}
 const LINKS = [
   { name: 'Fast 3G', latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 },
   { name: 'slow 4G', latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 },
@@ -26,73 +41,42 @@ type Link = (typeof LINKS)[number];
 const english = JSON.parse(readFileSync(join(root, 'src/assets/i18n/en-US.json'), 'utf8'));
 const BLANK = {
   name: 'blank Ionic app',
-  dir: join(root, 'dist/blank-baseline/browser'),
-  build: 'npx ng build blank-baseline',
+  build: blankBuild(),
   buttons: 'app-home ion-button',
   texts: ['Start'],
 };
 const KORVALEN = {
   name: 'Korvalen',
-  dir: process.env['APP_DIST'] ?? join(root, 'dist/korvalen/browser'),
-  build: 'npm run build',
+  build: appBuild(),
   buttons: 'app-landing ion-button',
   texts: [english.LOGIN.CREATE, english.LOGIN.JOIN],
 };
 type App = typeof BLANK;
 
-const TYPES: Record<string, string> = {
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.html': 'text/html',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** The blank app's files, compressed once at the highest settings a build step would use. */
-function serveBlankApp(appDir: string): Promise<{ url: string; close: () => void }> {
-  const cache = new Map<string, { br: Buffer; gzip: Buffer; type: string }>();
-  const server = createServer((request, response) => {
-    const path = normalize(
-      decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname),
-    ).replace(/^(\.\.[/\\])+/, '');
-    let file = join(appDir, path);
-    if (!file.startsWith(appDir) || !existsSync(file) || !statSync(file).isFile())
-      file = join(appDir, 'index.html');
-    let entry = cache.get(file);
-    if (!entry) {
-      const raw = readFileSync(file);
-      entry = {
-        br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        gzip: gzipSync(raw, { level: 9 }),
-        type: TYPES[extname(file)] ?? 'application/octet-stream',
-      };
-      cache.set(file, entry);
-    }
-    const brotli = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''));
-    response.writeHead(200, {
-      'content-type': entry.type,
-      'content-encoding': brotli ? 'br' : 'gzip',
-      vary: 'accept-encoding',
-    });
-    response.end(brotli ? entry.br : entry.gzip);
+/** A game server of its own for each app, on a data folder of its own. */
+async function serveApp(app: App): Promise<{ server: RunningGameServer; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvalen-bench-'));
+  const server = await startGameServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    appDist: app.build.dir,
+    logLevel: false,
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({
-        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-        close: () => server.close(),
-      }),
-    ),
-  );
+  return { server, dataDir };
 }
 
 interface Visit {
   ms: number;
+  /** Finished by the time the page was ready. */
   fetched: TimedRequest[];
+  /** Started in the 4 s after ready. */
+  after: TimedRequest[];
+  /** Total blocking time from the launch until 4 s after ready, ms. */
+  blocking: number;
 }
 
-/** One first visit; the requests counted are those finished by the time the page is ready. */
+/** One first visit. */
 async function visitOnce(browser: Browser, url: string, app: App, link: Link): Promise<Visit> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -101,6 +85,15 @@ async function visitOnce(browser: Browser, url: string, app: App, link: Link): P
   });
   try {
     const page = await context.newPage();
+    // Before any of the page's scripts: long tasks are not kept for an observer that comes later.
+    await page.addInitScript(() => {
+      const seen: { start: number; duration: number }[] = [];
+      (window as unknown as { longTasks: typeof seen }).longTasks = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          seen.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask' });
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -109,6 +102,7 @@ async function visitOnce(browser: Browser, url: string, app: App, link: Link): P
       downloadThroughput: link.downloadThroughput,
       uploadThroughput: link.uploadThroughput,
     });
+    if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
     const ready = await page.waitForFunction(
       ({ selector, texts }) => {
@@ -127,8 +121,12 @@ async function visitOnce(browser: Browser, url: string, app: App, link: Link): P
       { polling: 'raf', timeout: 120_000 },
     );
     const ms = (await ready.jsonValue()) as number;
-    const entries = await page.evaluate(() =>
-      [
+    await page.waitForFunction((until) => performance.now() >= until, ms + AFTER_READY_MS, {
+      polling: 100,
+      timeout: AFTER_READY_MS + 60_000,
+    });
+    const { entries, tasks } = await page.evaluate(() => ({
+      entries: [
         ...performance.getEntriesByType('navigation'),
         ...performance.getEntriesByType('resource'),
       ].map((entry) => {
@@ -140,8 +138,18 @@ async function visitOnce(browser: Browser, url: string, app: App, link: Link): P
           bytes: timing.transferSize,
         };
       }),
-    );
-    return { ms, fetched: entries.filter((entry) => entry.end > 0 && entry.end <= ms) };
+      tasks: (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
+    }));
+    const until = ms + AFTER_READY_MS;
+    const blocking = tasks
+      .filter((task) => task.start < until)
+      .reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0);
+    return {
+      ms,
+      fetched: entries.filter((entry) => entry.end > 0 && entry.end <= ms),
+      after: entries.filter((entry) => entry.start > ms && entry.start <= until),
+      blocking,
+    };
   } finally {
     await context.close();
   }
@@ -150,16 +158,13 @@ async function visitOnce(browser: Browser, url: string, app: App, link: Link): P
 interface Figures {
   times: number[];
   fetched: TimedRequest[];
+  after: TimedRequest[];
+  blocking: number;
 }
 
 const kB = (bytes: number) => (bytes / 1000).toFixed(1);
 const sum = (fetched: TimedRequest[]) => fetched.reduce((total, r) => total + r.bytes, 0);
 const scriptsOf = (fetched: TimedRequest[]) => fetched.filter((r) => /\.(js|css)$/.test(r.path));
-
-function ensureBuilt(app: App): void {
-  if (!existsSync(join(app.dir, 'index.html')))
-    execSync(app.build, { stdio: 'inherit', cwd: root });
-}
 
 function printApp(app: App, link: Link, figures: Figures): void {
   console.log(`\n${app.name} on ${link.name}: requests of the median run until ready`);
@@ -167,39 +172,38 @@ function printApp(app: App, link: Link, figures: Figures): void {
     console.log(
       `  ${String(Math.round(r.start)).padStart(6)} ms  ${kB(r.bytes).padStart(6)} kB  ${r.path}`,
     );
+  console.log(`  and in the ${AFTER_READY_MS / 1000} s after ready:`);
+  for (const r of [...figures.after].sort((a, b) => a.start - b.start))
+    console.log(
+      `  ${String(Math.round(r.start)).padStart(6)} ms  ${kB(r.bytes).padStart(6)} kB  ${r.path}`,
+    );
   console.log(`  ready after ${figures.times.map(Math.round).join(', ')} ms`);
 }
 
 async function main(): Promise<void> {
-  ensureBuilt(BLANK);
-  ensureBuilt(KORVALEN);
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvalen-bench-'));
-  const gameServer = await startGameServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    appDist: KORVALEN.dir,
-    logLevel: false,
-  });
-  const blankServer = await serveBlankApp(BLANK.dir);
-  const browser = await chromium.launch({
-    executablePath:
-      process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium').toString().trim(),
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
-  });
+  ensureBuilt(BLANK.build);
+  ensureBuilt(KORVALEN.build);
+  const blankServer = await serveApp(BLANK);
+  const ourServer = await serveApp(KORVALEN);
+  const browser = await launchChromium();
   const rows: string[] = [];
   try {
     for (const link of LINKS) {
       const runs = { blank: [] as Visit[], ours: [] as Visit[] };
       // Turn about, so a busy spell on the machine falls on both apps alike.
       for (let run = 0; run < RUNS; run++) {
-        runs.blank.push(await visitOnce(browser, blankServer.url, BLANK, link));
-        runs.ours.push(await visitOnce(browser, gameServer.address, KORVALEN, link));
+        runs.blank.push(await visitOnce(browser, blankServer.server.address, BLANK, link));
+        runs.ours.push(await visitOnce(browser, ourServer.server.address, KORVALEN, link));
       }
       const [blank, ours] = [runs.blank, runs.ours].map((visits): Figures => {
         const times = visits.map((v) => v.ms);
         const middle = visits.find((v) => v.ms === median(times)) ?? visits[0];
-        return { times, fetched: middle.fetched };
+        return {
+          times,
+          fetched: middle.fetched,
+          after: middle.after,
+          blocking: median(visits.map((v) => v.blocking)),
+        };
       });
       printApp(BLANK, link, blank);
       printApp(KORVALEN, link, ours);
@@ -207,13 +211,15 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    blankServer.close();
-    await gameServer.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const { server, dataDir } of [blankServer, ourServer]) {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   }
-  console.log(`\nMedians of ${RUNS} runs each, first visit, no service worker:`);
+  const cpu = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN}x` : '';
+  console.log(`\nMedians of ${RUNS} runs each, first visit, no service worker${cpu}:`);
   console.log(
-    `${'link'.padEnd(9)} ${'figure'.padEnd(24)} ${'Korvalen'.padStart(10)} ${'blank'.padStart(10)} ${'ratio'.padStart(6)}`,
+    `${'link'.padEnd(9)} ${'figure'.padEnd(30)} ${'Korvalen'.padStart(10)} ${'blank'.padStart(10)} ${'ratio'.padStart(6)}`,
   );
   for (const row of rows) console.log(row);
 }
@@ -221,8 +227,9 @@ async function main(): Promise<void> {
 function table(link: Link, blank: Figures, ours: Figures): string[] {
   const floor = (figures: Figures) => floorMs(figures.fetched, link);
   const line = (figure: string, k: number, b: number, unit: string, digits = 0) =>
-    `${link.name.padEnd(9)} ${figure.padEnd(24)} ${(k.toFixed(digits) + unit).padStart(10)} ${(b.toFixed(digits) + unit).padStart(10)} ${(k / b).toFixed(2).padStart(6)}`;
+    `${link.name.padEnd(9)} ${figure.padEnd(30)} ${(k.toFixed(digits) + unit).padStart(10)} ${(b.toFixed(digits) + unit).padStart(10)} ${(b === 0 ? '-' : (k / b).toFixed(2)).padStart(6)}`;
   const [oursMs, blankMs] = [median(ours.times), median(blank.times)];
+  const after = `${AFTER_READY_MS / 1000} s after ready`;
   return [
     line('time to ready', oursMs, blankMs, ' ms'),
     line('bytes until ready', sum(ours.fetched) / 1000, sum(blank.fetched) / 1000, ' kB', 1),
@@ -237,6 +244,18 @@ function table(link: Link, blank: Figures, ours: Figures): string[] {
     line('request waves', waves(ours.fetched), waves(blank.fetched), ''),
     line('floor (bytes/bw + RTTs)', floor(ours), floor(blank), ' ms'),
     line('time / floor', oursMs / floor(ours), blankMs / floor(blank), '', 2),
+    line(`bytes in the ${after}`, sum(ours.after) / 1000, sum(blank.after) / 1000, ' kB', 1),
+    line(`requests in the ${after}`, ours.after.length, blank.after.length, ''),
+    line(
+      'bytes until 4 s after ready',
+      (sum(ours.fetched) + sum(ours.after)) / 1000,
+      (sum(blank.fetched) + sum(blank.after)) / 1000,
+      ' kB',
+      1,
+    ),
+    ...(CPU_SLOWDOWN > 1
+      ? [line('total blocking time', ours.blocking, blank.blocking, ' ms')]
+      : []),
   ];
 }
 

@@ -1,7 +1,9 @@
 // Level advances of a hunt team on a slow 4G link, through the real game server, in Debian's Chromium.
 // The player taps each control as soon as it can be tapped; per advance it prints, for its two halves,
-// the time, the requests sent (and any sent twice) and the ratio to the round-trip floor of those
-// requests (round trips one after the other times the latency, plus bytes over the bandwidth):
+// the time, the requests sent (and any sent twice) and the ratio to two floors of those requests: the
+// app's own chain (its round trips one after the other times the latency, plus bytes over the
+// bandwidth) and the physical floor (one round trip plus the bytes over the bandwidth), each also with
+// what the requests send up the slower uplink:
 //   - leaving: the story window's cross to the next-stop page's Go! button taking a tap;
 //   - arriving: Yes on the last alert (the irreversible choice) to the next level's first picture shown.
 // The whole game runs RUNS times on fresh teams (3 by default); figures are medians, since the machine
@@ -27,7 +29,7 @@ import {
   tapInAlert,
 } from '../e2e/journeys';
 import { startGameServer } from '../game-server/src/game-server';
-import { type TimedRequest, floorMs, median, waves } from './request-timing';
+import { type TimedRequest, floorMs, median, physicalFloorMs, waves } from './request-timing';
 
 const root = join(__dirname, '..');
 const APP_DIST = process.env['APP_DIST'] ?? join(root, 'dist/korvalen/browser');
@@ -333,21 +335,27 @@ async function main(): Promise<void> {
     for (const [part, name] of halves.entries()) {
       const runs = games.map((game) => game[index][part]);
       const ms = median(runs.map((half) => half.ms));
+      const uplink = (half: Half) => half.uploadBytes / (LINK.uploadThroughput / 1000);
       const floor = median(runs.map((half) => floorMs(half.timed, LINK)));
       // The floor counts the answers' bytes only; a request's own headers and body go up the slower
       // uplink first, so this one is nearer to what the link allows.
-      const withUploads = median(
-        runs.map(
-          (half) => floorMs(half.timed, LINK) + half.uploadBytes / (LINK.uploadThroughput / 1000),
-        ),
+      const withUploads = median(runs.map((half) => floorMs(half.timed, LINK) + uplink(half)));
+      const physical = median(runs.map((half) => physicalFloorMs(half.timed, LINK)));
+      const physicalWithUploads = median(
+        runs.map((half) => physicalFloorMs(half.timed, LINK) + uplink(half)),
       );
       const sample = runs.find((half) => half.ms === ms) ?? runs[0];
       const doubles = [...new Set(runs.flatMap((half) => twice(half.sent)))];
+      const bytes = sample.timed.reduce((sum, r) => sum + r.bytes, 0);
       console.log(
         `  ${name}: ${Math.round(ms)} ms (${runs.map((h) => Math.round(h.ms)).join(', ')}), ` +
-          `${sample.sent.length} requests in ${waves(sample.timed)} waves, floor ${Math.round(floor)} ms, ` +
-          `ratio ${(ms / floor).toFixed(2)}; with their uploads floor ${Math.round(withUploads)} ms, ` +
-          `ratio ${(ms / withUploads).toFixed(2)}`,
+          `${sample.sent.length} requests in ${waves(sample.timed)} waves, ${(bytes / 1000).toFixed(1)} kB down, ${(sample.uploadBytes / 1000).toFixed(1)} kB up`,
+      );
+      console.log(
+        `    app's chain: floor ${Math.round(floor)} ms, ratio ${(ms / floor).toFixed(2)}; with uploads ${Math.round(withUploads)} ms, ratio ${(ms / withUploads).toFixed(2)}`,
+      );
+      console.log(
+        `    physical (1 round trip + bytes): floor ${Math.round(physical)} ms, ratio ${(ms / physical).toFixed(2)}; with uploads ${Math.round(physicalWithUploads)} ms, ratio ${(ms / physicalWithUploads).toFixed(2)}`,
       );
       for (const r of [...sample.timed].sort((a, b) => a.start - b.start))
         console.log(

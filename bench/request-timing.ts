@@ -20,7 +20,8 @@ export function waves(requests: TimedRequest[]): number {
   return Math.max(0, ...depth.values());
 }
 
-/** The physical floor: the round trips one after the other, and the bytes over the bandwidth. */
+/** The floor of the page's own chain: its round trips one after the other, and the bytes over the
+ *  bandwidth. A page that waits for one answer before it asks the next sets its own floor higher. */
 export function floorMs(
   requests: TimedRequest[],
   link: { latency: number; downloadThroughput: number },
@@ -31,3 +32,13 @@ export function floorMs(
 
 export const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/** The physical floor: one round trip, and the bytes over the bandwidth; what the link allows were every
+ *  request sent at once. */
+export function physicalFloorMs(
+  requests: TimedRequest[],
+  link: { latency: number; downloadThroughput: number },
+): number {
+  const bytes = requests.reduce((sum, r) => sum + r.bytes, 0);
+  return (requests.length > 0 ? link.latency : 0) + bytes / (link.downloadThroughput / 1000);
+}
