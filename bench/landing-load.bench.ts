@@ -1,13 +1,15 @@
-// A first visit to the landing page on two slow phone links: Korvalen beside a blank Ionic Angular app of
-// the same versions (bench/blank-app), built by the same command with the same switches and served by a
-// game server of its own, so both go through the real server (its compressed copies, its headers). Both
-// run in the same process, turn about, in Debian's Chromium with the network emulated and no service
-// worker; the figures are medians of several runs, since the machine may be busy. Ready: the page's
-// buttons hydrated, visible and translated. After ready the page is left alone for 4 s, and what it
-// fetches then is counted too. With --cpu N the CPU is slowed N times (a mid-range phone: 4) and the
-// total blocking time is printed: the part beyond 50 ms of every long task from the launch until 4 s
-// after ready, as the browser's long-task entries give them. From the launch, not from the first paint
-// as usual: both apps paint only once they have started, so that count would leave the start out.
+// A first visit to the landing page on two slow phone links: Korvalen beside a blank Ionic Angular app
+// of the same versions (bench/blank-app), built by the same command with the same switches and served by
+// a game server of its own, so both go through the real server (its compressed copies, its headers).
+// Both run in the same process, turn about, in Debian's Chromium with the network emulated and no
+// service worker; the figures are medians of several runs, since the machine may be busy. Ready: the
+// page's buttons hydrated, visible and translated. Bytes are as they crossed, headers included (the
+// network layer's count: resource timing puts every answer's headers at 300 bytes). After ready the page
+// is left alone for 4 s, and what it fetches then is counted too. With --cpu N the CPU is slowed N times
+// (a mid-range phone: 4) and the total blocking time is printed: the part beyond 50 ms of every long
+// task from the launch until 4 s after ready, as the browser's long-task entries give them. From the
+// launch, not from the first paint as usual: both apps paint only once they have started, so that count
+// would leave the start out.
 //   npm run bench:landing [-- --cpu 4]   (RUNS=5 by default; APP_DIST for another build)
 import type { Browser } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startGameServer, type RunningGameServer } from '../game-server/src/game-server';
 import { appBuild, blankBuild, ensureBuilt, launchChromium, ROOT } from './bench-builds';
-import { type TimedRequest, floorMs, median, waves } from './request-timing';
+import { type TimedRequest, WireBytes, floorMs, median, waves } from './request-timing';
 
 const root = ROOT;
 const RUNS = Number(process.env['RUNS'] ?? 5);
@@ -96,6 +98,7 @@ async function visitOnce(browser: Browser, url: string, app: App, link: Link): P
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    const wire = new WireBytes(cdp);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: link.latency,
@@ -125,7 +128,7 @@ async function visitOnce(browser: Browser, url: string, app: App, link: Link): P
       polling: 100,
       timeout: AFTER_READY_MS + 60_000,
     });
-    const { entries, tasks } = await page.evaluate(() => ({
+    const { entries: timed, tasks } = await page.evaluate(() => ({
       entries: [
         ...performance.getEntriesByType('navigation'),
         ...performance.getEntriesByType('resource'),
@@ -136,10 +139,12 @@ async function visitOnce(browser: Browser, url: string, app: App, link: Link): P
           start: timing.startTime,
           end: timing.responseEnd,
           bytes: timing.transferSize,
+          url: timing.name,
         };
       }),
       tasks: (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
     }));
+    const entries = wire.apply(timed);
     const until = ms + AFTER_READY_MS;
     const blocking = tasks
       .filter((task) => task.start < until)

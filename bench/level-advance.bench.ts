@@ -1,9 +1,9 @@
 // Level advances of a hunt team on a slow 4G link, through the real game server, in Debian's Chromium.
 // The player taps each control as soon as it can be tapped; per advance it prints, for its two halves,
 // the time, the requests sent (and any sent twice) and the ratio to two floors of those requests: the
-// app's own chain (its round trips one after the other times the latency, plus bytes over the
-// bandwidth) and the physical floor (one round trip plus the bytes over the bandwidth), each also with
-// what the requests send up the slower uplink:
+// app's own chain (its round trips one after the other times the latency, plus bytes over the bandwidth)
+// and the physical floor (one round trip plus the bytes over the bandwidth), each also with what the
+// requests send up the slower uplink. Bytes are as they crossed, headers included:
 //   - leaving: the story window's cross to the next-stop page's Go! button taking a tap;
 //   - arriving: Yes on the last alert (the irreversible choice) to the next level's first picture shown.
 // The whole game runs RUNS times on fresh teams (3 by default); figures are medians, since the machine
@@ -29,7 +29,14 @@ import {
   tapInAlert,
 } from '../e2e/journeys';
 import { startGameServer } from '../game-server/src/game-server';
-import { type TimedRequest, floorMs, median, physicalFloorMs, waves } from './request-timing';
+import {
+  type TimedRequest,
+  WireBytes,
+  floorMs,
+  median,
+  physicalFloorMs,
+  waves,
+} from './request-timing';
 
 const root = join(__dirname, '..');
 const APP_DIST = process.env['APP_DIST'] ?? join(root, 'dist/korvalen/browser');
@@ -96,6 +103,7 @@ function describe(method: string, url: string, body: string | null): Sent {
 /** Runs `act` (which ends with a tap) and then `until`; gives the time from that tap to `until`'s answer. */
 async function timeHalf(
   page: Page,
+  wire: WireBytes,
   act: () => Promise<void>,
   until: () => Promise<number>,
 ): Promise<Half> {
@@ -109,6 +117,7 @@ async function timeHalf(
       bytes: request.sizes().then((sizes) => sizes.requestHeadersSize + sizes.requestBodySize),
     });
   await page.evaluate(() => performance.clearResourceTimings());
+  wire.reset();
   await armTapClock(page);
   page.on('request', record);
   page.on('requestfinished', finished);
@@ -128,11 +137,13 @@ async function timeHalf(
           start: entry.startTime,
           end: entry.responseEnd,
           bytes: entry.transferSize,
+          url: entry.name,
         })),
     [tapAt, end] as const,
   );
+  const onWire = wire.apply(timed);
   // From the tap on, so the gaps between requests show.
-  const fromTap = timed.map((r) => ({ ...r, start: r.start - tapAt, end: r.end - tapAt }));
+  const fromTap = onWire.map((r) => ({ ...r, start: r.start - tapAt, end: r.end - tapAt }));
   let uploadBytes = 0;
   for (const request of timed) {
     const upload = uploads.findIndex((candidate) => candidate.path === request.path);
@@ -220,6 +231,7 @@ async function playOnce(baseURL: string): Promise<Half[][]> {
     await arriveAt(page, LEVELS[0].title);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    const wire = new WireBytes(cdp);
     const advances: Half[][] = [];
     for (const level of LEVELS) {
       await page.getByRole('button', { name: t('APPENDIX.CODE'), exact: true }).click();
@@ -232,6 +244,7 @@ async function playOnce(baseURL: string): Promise<Half[][]> {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
       const leaving = await timeHalf(
         page,
+        wire,
         () => story.getByRole('button', { name: t('GLOBAL.CLOSE') }).click(),
         () => nextStopReadyAt(page),
       );
@@ -245,6 +258,7 @@ async function playOnce(baseURL: string): Promise<Half[][]> {
       await yes.waitFor();
       const arriving = await timeHalf(
         page,
+        wire,
         () => yes.click(),
         () => pictureShownAt(page, level.picture),
       );

@@ -1,4 +1,6 @@
-// What both page benchmarks read from the browser's resource timing, and how they sum it up.
+// What both page benchmarks read from the browser's resource timing and network layer, and how they sum
+// it up.
+import type { CDPSession } from '@playwright/test';
 
 /** One request as the page's resource timing saw it, in the page's clock. */
 export interface TimedRequest {
@@ -7,6 +9,50 @@ export interface TimedRequest {
   end: number;
   /** Bytes on the wire: headers and the encoded body. */
   bytes: number;
+  /** The whole address, as resource timing names it. */
+  url?: string;
+}
+
+/**
+ * The bytes each answer took on the wire, headers included, as the browser's network layer counts them.
+ * Resource timing counts every answer's headers as a fixed 300 bytes, which would hide what they cost.
+ * Matched to resource timing by address, in the order the requests went out.
+ */
+export class WireBytes {
+  private readonly sent = new Map<string, string[]>();
+  private readonly received = new Map<string, number>();
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (event) => {
+      const ids = this.sent.get(event.request.url) ?? [];
+      if (!ids.includes(event.requestId)) ids.push(event.requestId);
+      this.sent.set(event.request.url, ids);
+    });
+    cdp.on('Network.loadingFinished', (event) =>
+      this.received.set(event.requestId, event.encodedDataLength),
+    );
+  }
+
+  /** Forgets the requests so far: the next `apply` matches only those sent from now on. */
+  reset(): void {
+    this.sent.clear();
+    this.received.clear();
+  }
+
+  /** `requests` with their bytes as they crossed; as resource timing gave them where none were seen. */
+  apply(requests: TimedRequest[]): TimedRequest[] {
+    const taken = new Map<string, number>();
+    return [...requests]
+      .sort((a, b) => a.start - b.start)
+      .map((request) => {
+        if (!request.url) return request;
+        const index = taken.get(request.url) ?? 0;
+        taken.set(request.url, index + 1);
+        const id = this.sent.get(request.url)?.[index];
+        const bytes = id === undefined ? undefined : this.received.get(id);
+        return bytes === undefined ? request : { ...request, bytes };
+      });
+  }
 }
 
 /** Request waves: the longest chain of requests each started only after the one before it had ended,
