@@ -433,7 +433,8 @@ async function teamCosts(
   const rows: CostRow[] = [];
   let stored = 0;
   let fillers = 0;
-  for (const total of STORED) {
+  let warm = false;
+  for (const total of [STORED[0]!, ...STORED]) {
     const wanted = Math.max(0, total - stored);
     const filler = Array.from({ length: wanted }, (_, index) => {
       const number = fillers + index;
@@ -446,8 +447,10 @@ async function teamCosts(
     await storeTeams(db, filler);
     fillers += wanted;
     stored += wanted;
-    // As autovacuum would after such a load, so the planner knows the table's size.
+    // As autovacuum would after such a load, so the planner knows the table's size; on SQLite the load
+    // is moved from the write-ahead log into the file, as a checkpoint soon would.
     if (postgres) await sql`analyze team_records`.execute(db);
+    else await sql`pragma wal_checkpoint(truncate)`.execute(db);
     for (const [which, size] of CODE_SIZES.entries()) {
       const code = measured[which]!;
       const signIn = await cpuPerRequest(server.child.pid!, 5000, async (index) => {
@@ -479,6 +482,12 @@ async function teamCosts(
         if (answer.status !== 200) throw new Error(`team list answered ${answer.status}`);
       });
       rows.push({ stored, codeSize: size, signIn, byValue, list });
+    }
+    // The first round only brings the server up to speed (its compiled code, its caches); the next
+    // measures the same teams again.
+    if (!warm) {
+      warm = true;
+      rows.length = 0;
     }
   }
   console.log(
