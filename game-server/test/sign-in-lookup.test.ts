@@ -154,7 +154,11 @@ describeOnBackends('sign-in and team list by e-mail key', (backend: Backend) => 
     signInAndTeamList(async () => {
       if (database) return backend.startServer({ database });
       // The fillers are more teams than a code may take, created from one address.
-      const server = await backend.startServer({ teamsPerCode: 0, signInsPerMinute: 0 });
+      const server = await backend.startServer({
+        teamsPerCode: 0,
+        signInsPerMinute: 0,
+        teamCreatesPerMinute: 0,
+      });
       database = server.database;
       for (const team of [...TEAMS, ...FILLERS]) {
         const created = await postJson(
