@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ContentCatalogue } from './content/content-answers';
@@ -28,6 +29,8 @@ import { EventStore } from './storage/event-store';
 import { MessageStore } from './storage/message-store';
 import { teamNewsRoutes } from './routes/team-news-routes';
 import { TeamStore } from './storage/team-store';
+import { Studio } from './studio/studio';
+import { studioPublicRoutes } from './studio/studio-routes';
 
 /** One server stands for every region: the Oceania base differs only by its "escape/" prefix. */
 export const API_BASE_PATHS = ['/KVL_online', '/escape/KVL_online'] as const;
@@ -64,8 +67,21 @@ export async function startGameServer(
   const database = openDatabase(settings);
   try {
     await migrateToLatest(database.db, database.kind);
+    const live = await Studio.contentAtStart(
+      database.db,
+      new EventStore(database.db),
+      settings.contentDir,
+      content,
+      contentCacheOf(settings),
+    );
     let address = '';
-    const app = await buildGameServer(settings, content, database.db, () => address);
+    const app = await buildGameServer(
+      settings,
+      live.content,
+      database.db,
+      () => address,
+      live.versionId,
+    );
     database.health.useLogger(app.log);
     await app
       .listen({ host: settings.host, port: settings.port, backlog: settings.listenBacklog })
@@ -78,7 +94,7 @@ export async function startGameServer(
       address,
       networkAddresses: networkAddresses(settings.host, port),
       publicUrl: settings.publicUrl,
-      demoCodes: demoCodesOf(content),
+      demoCodes: demoCodesOf(live.content),
       databaseLocation: database.location,
       limitsLocation: limitsLocation(settings),
       openCodes: settings.openCodes,
@@ -98,6 +114,8 @@ export async function buildGameServer(
   content: GameContent,
   db: Kysely<GameDatabase>,
   ownAddress: () => string,
+  /** The studio's version `content` is; given, the server follows every publish from then on. */
+  liveVersionId?: number,
 ): Promise<FastifyInstance> {
   const teams = new TeamStore(db);
   const events = new EventStore(db);
@@ -120,6 +138,21 @@ export async function buildGameServer(
     forceCloseConnections: 'idle',
     routerOptions: { querystringParser: parseAppForm, ignoreTrailingSlash: true },
   });
+  const catalogue = new ContentCatalogue(content);
+  // Each request reads the content live when it came in, to its end, whatever is published meanwhile.
+  app.addHook('onRequest', (_request, _reply, done) => catalogue.pin(done));
+  const studio = new Studio(
+    db,
+    events,
+    catalogue,
+    contentCacheOf(settings),
+    settings.contentDir,
+    app.log,
+  );
+  if (liveVersionId !== undefined) {
+    studio.follow(liveVersionId);
+    app.addHook('onClose', () => studio.stop());
+  }
   registerRefusalLog(app);
   logRequests(app, isGameServerPath);
   answerFailuresInEndpointForm(app);
@@ -135,7 +168,6 @@ export async function buildGameServer(
   await registerFloodLimits(app, settings, isGameServerPath);
   await app.register(fastifyStatic, { serve: false });
 
-  const catalogue = new ContentCatalogue(content);
   const serverUrl = publicAddressOf(settings, ownAddress);
   // One count for both endpoint bases.
   const createLimit = teamCreateLimit(app, settings.teamCreatesPerMinute);
@@ -155,13 +187,15 @@ export async function buildGameServer(
     await app.register(contentRoutes, { prefix, catalogue, serverUrl });
     await app.register(teamNewsRoutes, { prefix, teams, events, messages });
   }
-  await app.register(pictureRoutes, { content });
+  await app.register(pictureRoutes, { catalogue });
+  await app.register(studioPublicRoutes, { studio });
   if (settings.organiserPassword) {
     const password = settings.organiserPassword;
     await app.register(organiserRoutes, {
       prefix: CONSOLE_BASE,
       password,
       content,
+      studio,
       teams,
       events,
       messages,
@@ -176,6 +210,11 @@ export async function buildGameServer(
   }
   await app.register(appRoutes, { appDist: settings.appDist });
   return app;
+}
+
+/** Each machine's copies of the content versions it serves, as folders: see `VersionFolders`. */
+function contentCacheOf(settings: GameServerSettings): string {
+  return path.join(settings.dataDir, 'content-cache');
 }
 
 /** A number counts the proxies in front: that many hops are trusted. */

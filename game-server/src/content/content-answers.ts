@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import {
   PICTURE_FOLDERS,
   STAGE_TYPES,
@@ -26,12 +27,12 @@ export const SERVER_PLACEHOLDER = '{server}';
  *  way the app has always received them; route ids and types go out as JSON numbers. */
 export type { CityRecord, MiddleRecord, RouteCheckpoint, StageRecord };
 
-/** Looks content up the ways the endpoints ask for it and shapes it into the answers' records. */
-export class ContentCatalogue {
-  private readonly byToken = new Map<string, CityContent>();
-  private readonly byPlatformId = new Map<number, CityContent>();
-  private readonly byProductId = new Map<string, CityContent>();
-  private readonly activityByCityId = new Map<string, ActivityContent>();
+/** One content, indexed the ways the endpoints ask for it. */
+class ContentIndex {
+  readonly byToken = new Map<string, CityContent>();
+  readonly byPlatformId = new Map<number, CityContent>();
+  readonly byProductId = new Map<string, CityContent>();
+  readonly activityByCityId = new Map<string, ActivityContent>();
 
   constructor(readonly content: GameContent) {
     for (const city of content.cities) {
@@ -50,29 +51,60 @@ export class ContentCatalogue {
       }
     }
   }
+}
+
+/** Looks content up the ways the endpoints ask for it and shapes it into the answers' records. The
+ *  content can be replaced while the server runs (a published version); a request pinned with `pin`
+ *  reads the content of its start to its end, so no answer mixes two versions. */
+export class ContentCatalogue {
+  private live: ContentIndex;
+  private readonly pinned = new AsyncLocalStorage<ContentIndex>();
+
+  constructor(content: GameContent) {
+    this.live = new ContentIndex(content);
+  }
+
+  /** The content this request reads: the one it was pinned to, else the live one. */
+  get content(): GameContent {
+    return this.index.content;
+  }
+
+  /** The content every request started from now on reads. */
+  replace(content: GameContent): void {
+    this.live = new ContentIndex(content);
+  }
+
+  /** Runs `work` (a request, to its end) on the content live at this moment. */
+  pin<T>(work: () => T): T {
+    return this.pinned.run(this.live, work);
+  }
+
+  private get index(): ContentIndex {
+    return this.pinned.getStore() ?? this.live;
+  }
 
   citiesOfRegion(region: number): CityRecord[] {
-    return this.content.cities.filter((city) => city.region === region).map(cityRecord);
+    return this.index.content.cities.filter((city) => city.region === region).map(cityRecord);
   }
 
   cityByToken(token: string): CityRecord[] {
-    const city = this.byToken.get(token);
+    const city = this.index.byToken.get(token);
     return city ? [cityRecord(city)] : [];
   }
 
   /** A team row's city id may be the id of any of the city's activities. */
   cityByProductId(productId: string): CityRecord[] {
-    const city = this.byProductId.get(productId);
+    const city = this.index.byProductId.get(productId);
     return city ? [cityRecord(city)] : [];
   }
 
   /** The activity a team plays: its record's city id, a region-3 id among them. */
   activityOfTeam(cityId: string): ActivityContent | undefined {
-    return this.activityByCityId.get(cityId);
+    return this.index.activityByCityId.get(cityId);
   }
 
   activity(platformId: number, kind: ActivityKind): ActivityContent | undefined {
-    return this.byPlatformId.get(platformId)?.activities[kind];
+    return this.index.byPlatformId.get(platformId)?.activities[kind];
   }
 
   routeCheckpoints(platformId: number, kind: ActivityKind, languageId: number): RouteCheckpoint[] {

@@ -32,10 +32,11 @@ export function consolePage(title: string, body: SafeHtml, options: PageOptions 
                 <a class="brand" href="${CONSOLE_BASE}/">Korvalen organiser</a>
                 ${
                   options.formToken
-                    ? html`<form method="post" action="${CONSOLE_BASE}/logout">
-                        ${tokenField(options.formToken)}
-                        <button type="submit" class="quiet">Sign out</button>
-                      </form>`
+                    ? html`<a class="studio-link" href="${CONSOLE_BASE}/studio">Studio</a>
+                        <form method="post" action="${CONSOLE_BASE}/logout">
+                          ${tokenField(options.formToken)}
+                          <button type="submit" class="quiet">Sign out</button>
+                        </form>`
                     : ''
                 }
               </header>`

@@ -34,10 +34,14 @@ import { resultsCsv, resultsFileName } from './results-csv';
 import { SignInAttempts } from './sign-in-attempts';
 import { TeamBoard, teamQueryOf } from './team-board';
 import { teamActionRoutes } from './team-action-routes';
+import type { Studio } from '../studio/studio';
+import { studioConsoleRoutes } from '../studio/studio-routes';
 
 export interface OrganiserRouteOptions {
   password: string;
   content: GameContent;
+  /** The content studio, whose page the console shows when given. */
+  studio?: Studio;
   teams: TeamStore;
   events: EventStore;
   messages: MessageStore;
@@ -146,6 +150,19 @@ export async function organiserRoutes(
   };
   const signInPage = (request: FastifyRequest, reply: FastifyReply, message = '') =>
     reply.type(HTML).send(loginPage(forms.signInToken(request, reply), message));
+
+  if (options.studio)
+    await app.register(studioConsoleRoutes, {
+      prefix: '/studio',
+      studio: options.studio,
+      guards: {
+        page,
+        ownPage,
+        tokenOf,
+        tokenMatches: (request) =>
+          forms.sessionTokenMatches(request, sessionIds.get(request) ?? ''),
+      },
+    });
 
   app.get('/console.css', (_request, reply) => sendAsset(reply, 'console.css', 'text/css'));
   app.get('/console.js', (_request, reply) => sendAsset(reply, 'console.js', 'text/javascript'));

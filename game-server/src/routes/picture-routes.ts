@@ -1,21 +1,27 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ContentCatalogue } from '../content/content-answers';
 import { ACTIVITY_KINDS, PICTURE_FOLDERS, type GameContent } from '../content/content-model';
 import { VIDEO_HEADERS } from '../http/security-headers';
 
-/** Only files that the content lists are served, looked up by name: no request can name a path. */
+/** Only files that the content lists are served, looked up by name: no request can name a path. The
+ *  files are those of the content the request reads (a publish replaces it). */
 export async function pictureRoutes(
   app: FastifyInstance,
-  options: { content: GameContent },
+  options: { catalogue: ContentCatalogue },
 ): Promise<void> {
-  const pictures = indexPictures(options.content);
-  const videos = options.content.videoFiles;
+  const indexes = new WeakMap<GameContent, Map<string, string>>();
+  const picturesOf = (content: GameContent) => {
+    let index = indexes.get(content);
+    if (!index) indexes.set(content, (index = indexPictures(content)));
+    return index;
+  };
 
   app.get<{ Params: { folder: string; city: string; file: string } }>(
     '/images/:folder/:city/:file',
     async (request, reply) => {
       const { folder, city, file } = request.params;
-      const found = pictures.get(`${folder}/${city}/${file}`);
+      const found = picturesOf(options.catalogue.content).get(`${folder}/${city}/${file}`);
       if (!found) return reply.code(404).send({ error: 'no such picture' });
       return sendContentFile(request, reply, found);
     },
@@ -25,7 +31,7 @@ export async function pictureRoutes(
     '/videos/:file',
     { helmet: VIDEO_HEADERS },
     async (request, reply) => {
-      const found = videos.get(request.params.file);
+      const found = options.catalogue.content.videoFiles.get(request.params.file);
       if (!found) return reply.code(404).send({ error: 'no such video' });
       return sendContentFile(request, reply, found);
     },

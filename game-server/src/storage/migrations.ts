@@ -5,6 +5,7 @@ import { levelIdsOf } from './level-list';
 import { teamNameKey } from './team-name-key';
 import { newSecret, SIGN_IN_SECRET } from './team-store';
 import { emailKey, gameModeForCode } from '../../../protocol/sign-in-rules';
+import { studioContentMigration } from '../studio/studio-tables';
 
 function teamRecordsMigration(kind: DatabaseKind): Migration {
   return {
@@ -460,6 +461,7 @@ export class GameDatabaseMigrations implements MigrationProvider {
       '0007_events': eventsMigration(this.kind),
       '0008_team_history': teamHistoryMigration(this.kind),
       '0009_team_login_key': teamLoginKeyMigration,
+      '0010_studio_content': studioContentMigration(this.kind),
       '0011_team_messages': teamMessagesMigration(this.kind),
     };
   }

@@ -1,0 +1,83 @@
+import type { ActivityContent, GameContent } from '../content/content-model';
+import { levelIdsOf } from '../storage/level-list';
+import type { StudioDatabase } from './studio-tables';
+
+/** A team that a new version would take a checkpoint from: one it stands on, or one it completed. */
+export interface AffectedTeam {
+  id: number;
+  code: string;
+  name: string;
+  cityId: string;
+  /** What the new version does to it, in the console's words. */
+  effect: string;
+}
+
+/** The teams of the live content whose level or completed levels the next content removes (a checkpoint
+ *  gone, or its id changed, which to a team is the same). Such a team's phones could not load its level,
+ *  or its finished levels would no longer count in its route. */
+export async function teamsAffected(
+  db: StudioDatabase,
+  live: GameContent,
+  next: GameContent,
+): Promise<AffectedTeam[]> {
+  const liveActivities = activitiesByCityId(live);
+  const nextActivities = activitiesByCityId(next);
+  const changed = [...liveActivities].filter(([cityId, activity]) => {
+    const after = nextActivities.get(cityId);
+    return (
+      !after || activity.checkpoints.some((checkpoint) => !after.checkpointsById.has(checkpoint.id))
+    );
+  });
+  if (changed.length === 0) return [];
+  const teams = await db
+    .selectFrom('team_records')
+    .select(['id', 'instance', 'team_name', 'city_id', 'stage_id', 'middle_id', 'breadcrumbs'])
+    .where(
+      'city_id',
+      'in',
+      changed.map(([cityId]) => cityId),
+    )
+    .orderBy('instance')
+    .orderBy('id')
+    .execute();
+  const affected: AffectedTeam[] = [];
+  for (const team of teams) {
+    const before = liveActivities.get(team.city_id)!;
+    const after = nextActivities.get(team.city_id);
+    const gone = (id: number) => before.checkpointsById.has(id) && !after?.checkpointsById.has(id);
+    const standsOn = [...new Set([team.stage_id, team.middle_id])].filter(gone);
+    const completed = levelIdsOf(team.breadcrumbs).filter(gone);
+    if (standsOn.length === 0 && completed.length === 0) continue;
+    const parts: string[] = [];
+    if (!after) parts.push(`its activity (city id ${team.city_id}) is no longer in the content`);
+    if (standsOn.length > 0)
+      parts.push(
+        `stands on checkpoint ${standsOn.join(', ')}, which this version removes: its phones could not load that level`,
+      );
+    if (completed.length > 0)
+      parts.push(
+        `has completed checkpoint ${completed.join(', ')}, which this version removes: ${completed.length === 1 ? 'it no longer counts' : 'they no longer count'} in its route`,
+      );
+    affected.push({
+      id: team.id,
+      code: team.instance,
+      name: team.team_name,
+      cityId: team.city_id,
+      effect: parts.join('; '),
+    });
+  }
+  return affected;
+}
+
+function activitiesByCityId(content: GameContent): Map<string, ActivityContent> {
+  const activities = new Map<string, ActivityContent>();
+  for (const city of content.cities) {
+    for (const activity of Object.values(city.activities))
+      activities.set(activity.cityId, activity);
+    if (city.europeanIds) {
+      if (city.activities.hunt) activities.set(city.europeanIds.hunt, city.activities.hunt);
+      if (city.activities.escape) activities.set(city.europeanIds.escape, city.activities.escape);
+    }
+  }
+  return activities;
+}
