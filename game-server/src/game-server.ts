@@ -69,6 +69,7 @@ export async function startGameServer(
     await migrateToLatest(database.db, database.kind);
     const live = await Studio.contentAtStart(
       database.db,
+      database.kind,
       new EventStore(database.db),
       settings.contentDir,
       content,
@@ -143,6 +144,7 @@ export async function buildGameServer(
   app.addHook('onRequest', (_request, _reply, done) => catalogue.pin(done));
   const studio = new Studio(
     db,
+    settings.databaseUrl ? 'postgres' : 'sqlite',
     events,
     catalogue,
     contentCacheOf(settings),

@@ -40,11 +40,16 @@ export function activityFiles(files: ContentFiles, city: string, kind: string): 
   return sortedFiles(out);
 }
 
+const ZIP_TIME = new Date('2000-01-01T00:00:00Z');
+
 export function zipOf(files: ContentFiles): Buffer {
   const entries: Zippable = {};
-  // Pictures are compressed already; the JSON files shrink well.
+  // Pictures are compressed already; the JSON files shrink well. A fixed time: one version, one zip.
   for (const [file, bytes] of files)
-    entries[file] = [new Uint8Array(bytes), { level: file.endsWith('.json') ? 6 : 0, mtime: 0 }];
+    entries[file] = [
+      new Uint8Array(bytes),
+      { level: file.endsWith('.json') ? 6 : 0, mtime: ZIP_TIME },
+    ];
   return Buffer.from(zipSync(entries));
 }
 

@@ -37,6 +37,12 @@ function time(ms: number | undefined): string {
   return ms === undefined ? '' : new Date(ms).toISOString().replace('T', ' ').slice(0, 16) + ' UTC';
 }
 
+function faultLine(count: number): string {
+  return count === 1
+    ? '1 fault: it cannot be published until it is mended.'
+    : `${count} faults: it cannot be published until they are mended.`;
+}
+
 export function studioMainPage(parts: StudioPageParts): string {
   const { overview, formToken } = parts;
   const token = tokenField(formToken);
@@ -74,11 +80,7 @@ export function studioMainPage(parts: StudioPageParts): string {
                 ${
                   draft.errors.length > 0
                     ? html`<div class="faults" role="alert">
-                        <p>
-                          ${draft.errors.length} ${draft.errors.length === 1 ? 'fault' : 'faults'}:
-                          it cannot be published until
-                          ${draft.errors.length === 1 ? 'it is' : 'they are'} mended.
-                        </p>
+                        <p>${faultLine(draft.errors.length)}</p>
                         <ul>
                           ${draft.errors.map((error) => html`<li>${error}</li>`)}
                         </ul>

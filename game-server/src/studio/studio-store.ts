@@ -1,5 +1,5 @@
-import type { Kysely, Selectable } from 'kysely';
-import type { GameDatabase } from '../storage/database';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { DatabaseKind, GameDatabase } from '../storage/database';
 import {
   hashOf,
   manifestDigest,
@@ -34,23 +34,34 @@ const LIVE = 'live';
 export class StudioStore {
   readonly db: StudioDatabase;
 
-  constructor(db: Kysely<GameDatabase>) {
+  constructor(
+    db: Kysely<GameDatabase>,
+    private readonly kind: DatabaseKind,
+  ) {
     this.db = studioDatabase(db);
+  }
+
+  /** Runs `work` as one transaction that writes. On SQLite it takes the write lock first: a transaction
+   *  that read before another process wrote could not write any more. */
+  async writing<T>(work: (db: StudioDatabase) => Promise<T>): Promise<T> {
+    if (this.kind === 'postgres') return this.db.transaction().execute(work);
+    return this.db.connection().execute(async (db) => {
+      await sql`begin immediate`.execute(db);
+      try {
+        const result = await work(db);
+        await sql`commit`.execute(db);
+        return result;
+      } catch (error) {
+        await sql`rollback`.execute(db).catch(() => undefined);
+        throw error;
+      }
+    });
   }
 
   /** Stores the files not stored yet; a file already there is the same bytes by its name. */
   async putFiles(files: ContentFiles, db: StudioDatabase = this.db): Promise<Manifest> {
     const manifest = manifestOf(files);
-    const wanted = [...new Set(Object.values(manifest))];
     const present = new Set<string>();
-    for (const batch of chunks(wanted, 200)) {
-      const rows = await db
-        .selectFrom('studio_files')
-        .select('hash')
-        .where('hash', 'in', batch)
-        .execute();
-      rows.forEach((row) => present.add(row.hash));
-    }
     for (const bytes of files.values()) {
       const hash = hashOf(bytes);
       if (present.has(hash)) continue;

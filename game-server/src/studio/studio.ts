@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ContentCatalogue } from '../content/content-answers';
 import type { GameContent } from '../content/content-model';
-import type { GameDatabase } from '../storage/database';
+import type { DatabaseKind, GameDatabase } from '../storage/database';
 import type { EventStore } from '../storage/event-store';
 import {
   ContentFileError,
@@ -59,6 +59,7 @@ export class Studio {
 
   constructor(
     db: Kysely<GameDatabase>,
+    kind: DatabaseKind,
     private readonly events: EventStore,
     private readonly catalogue: ContentCatalogue,
     cacheDir: string,
@@ -66,7 +67,7 @@ export class Studio {
     readonly contentDir: string,
     private log: Pick<FastifyBaseLogger, 'info' | 'warn'> = console,
   ) {
-    this.store = new StudioStore(db);
+    this.store = new StudioStore(db, kind);
     this.folders = new VersionFolders(cacheDir);
   }
 
@@ -80,17 +81,18 @@ export class Studio {
    *  that very folder, so a start on unchanged content serves exactly the folder, as it always did. */
   static async contentAtStart(
     db: Kysely<GameDatabase>,
+    kind: DatabaseKind,
     events: EventStore,
     contentDir: string,
     folderContent: GameContent,
     cacheDir: string,
   ): Promise<{ content: GameContent; versionId: number }> {
-    const store = new StudioStore(db);
+    const store = new StudioStore(db, kind);
     const files = readContentFolder(contentDir);
     const manifest = manifestOf(files);
     const digest = manifestDigest(manifest);
     if (!(await store.hasStartImport(digest))) {
-      await store.db.transaction().execute(async (trx) => {
+      await store.writing(async (trx) => {
         await store.putFiles(files, trx);
         const id = await store.addVersion(
           {
@@ -221,7 +223,7 @@ export class Studio {
       throw new StudioRefusal(
         'the import holds no city folder with a city.json: give a content folder, or a zip of one',
       );
-    const id = await this.store.db.transaction().execute(async (trx) => {
+    const id = await this.store.writing(async (trx) => {
       const manifest = await this.store.putFiles(files, trx);
       const draft = await this.store.draft(trx);
       if (draft) await this.store.replaceDraft(draft.id, manifest, note, trx);
@@ -236,7 +238,7 @@ export class Studio {
   /** Writes one file of the draft (a new file, or one replaced). */
   async saveDraftFile(file: string, bytes: Buffer, note: string): Promise<number> {
     if (!isContentPath(file)) throw new StudioRefusal(`${file} is no file of a content folder`);
-    return this.store.db.transaction().execute(async (trx) => {
+    return this.store.writing(async (trx) => {
       const draft = await this.ensureDraft(trx);
       const manifest: Manifest = { ...manifestOfVersion(draft) };
       const [hash] = Object.values(await this.store.putFiles(new Map([[file, bytes]]), trx));
@@ -257,7 +259,7 @@ export class Studio {
   async discardDraft(): Promise<void> {
     const draft = await this.store.draft();
     if (!draft) return;
-    await this.store.db.transaction().execute(async (trx) => {
+    await this.store.writing(async (trx) => {
       await this.store.deleteDraft(draft.id, trx);
       await recordIn(this.events, trx, 'draft discarded', { draft: draft.id });
     });
@@ -292,7 +294,7 @@ export class Studio {
     const affected = await teamsAffected(this.store.db, this.catalogue.content, content);
     if (affected.length > 0 && !confirm) return { kind: 'confirm', affected };
     const previous = this.servedId;
-    await this.store.db.transaction().execute(async (trx) => {
+    await this.store.writing(async (trx) => {
       if (version.state === 'draft') await this.store.markPublished(version.id, trx);
       await this.store.setLive(version.id, trx);
       await recordIn(this.events, trx, action, {
