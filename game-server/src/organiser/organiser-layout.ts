@@ -29,14 +29,16 @@ export function consolePage(title: string, body: SafeHtml, options: PageOptions 
           options.projector
             ? ''
             : html`<header class="bar">
-                <a class="brand" href="${CONSOLE_BASE}/">Korvalen organiser</a>
+                <span>
+                  <a class="brand" href="${CONSOLE_BASE}/">Korvalen organiser</a>
+                  ${options.formToken ? html`<a class="brand studio-link" href="${CONSOLE_BASE}/studio">Studio</a>` : ''}
+                </span>
                 ${
                   options.formToken
-                    ? html`<a class="studio-link" href="${CONSOLE_BASE}/studio">Studio</a>
-                        <form method="post" action="${CONSOLE_BASE}/logout">
-                          ${tokenField(options.formToken)}
-                          <button type="submit" class="quiet">Sign out</button>
-                        </form>`
+                    ? html`<form method="post" action="${CONSOLE_BASE}/logout">
+                        ${tokenField(options.formToken)}
+                        <button type="submit" class="quiet">Sign out</button>
+                      </form>`
                     : ''
                 }
               </header>`

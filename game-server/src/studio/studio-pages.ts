@@ -26,7 +26,7 @@ function studioPage(title: string, body: SafeHtml, formToken: string): string {
     title,
     html`<link rel="stylesheet" href="${STUDIO_BASE}/studio.css" />
       <nav class="tabs">
-        <a href="${CONSOLE_BASE}/">Cities and codes</a><a href="${STUDIO_BASE}">Studio</a>
+        <a href="${CONSOLE_BASE}/">Cities and codes</a><span class="current">Studio</span>
       </nav>
       ${body}`,
     { formToken },
@@ -71,7 +71,7 @@ export function studioMainPage(parts: StudioPageParts): string {
   return studioPage(
     'Studio',
     html`<h1>Content studio</h1>
-      ${parts.message ? html`<p class="message" role="status">${parts.message}</p>` : ''}
+      ${parts.message ? html`<p class="notice" role="status">${parts.message}</p>` : ''}
       <section>
         <h2>Draft</h2>
         ${
@@ -236,7 +236,7 @@ export function pictureResultPage(
   return studioPage(
     'Picture',
     html`<h1>Picture stored</h1>
-      <p class="message" role="status">${file} is in the draft.</p>
+      <p class="notice" role="status">${file} is in the draft.</p>
       <figure class="picture-result">
         <img
           src="${pictureAddress(hash)}"

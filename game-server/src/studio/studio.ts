@@ -32,6 +32,8 @@ export { StudioRefusal };
  *  normalised, so it never mixes with an event's own log. */
 export const STUDIO_EVENT_CODE = 'studio';
 
+const BEGUN_FROM = 'begun from version ';
+
 /** How often each process looks whether another one published. */
 export const LIVE_CHECK_MS = 1000;
 
@@ -244,7 +246,7 @@ export class Studio {
       const [hash] = Object.values(await this.store.putFiles(new Map([[file, bytes]]), trx));
       const before = manifest[file];
       manifest[file] = hash!;
-      await this.store.replaceDraft(draft.id, manifest, note, trx);
+      await this.store.replaceDraft(draft.id, manifest, noteAfter(draft.note, note), trx);
       await recordIn(this.events, trx, before ? 'draft file changed' : 'draft file added', {
         draft: draft.id,
         file,
@@ -346,11 +348,17 @@ export class Studio {
       this.servedId === undefined ? undefined : await this.store.version(this.servedId, db);
     if (!live) throw new StudioRefusal('there is no live version to begin a draft from');
     const id = await this.store.addVersion(
-      { state: 'draft', note: `begun from version ${live.id}`, manifest: manifestOfVersion(live) },
+      { state: 'draft', note: `${BEGUN_FROM}${live.id}`, manifest: manifestOfVersion(live) },
       db,
     );
     return (await this.store.version(id!, db))!;
   }
+}
+
+/** A draft's note lists what was changed in it, each once. */
+function noteAfter(note: string, change: string): string {
+  if (note.startsWith(BEGUN_FROM)) return change;
+  return note.split('; ').includes(change) ? note : `${note}; ${change}`;
 }
 
 function recordIn(
