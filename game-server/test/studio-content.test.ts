@@ -26,7 +26,6 @@ import {
   postJson,
   startTestServer,
   teamRecord,
-  type TestServer,
 } from './support/test-server';
 import { openDatabase } from '../src/storage/database';
 import { EventStore } from '../src/storage/event-store';
@@ -229,6 +228,9 @@ describeOnBackends('content studio', (backend) => {
       .toBe('The Studio Steps');
     const reachedMs = Date.now() - publishedAt;
     expect(reachedMs).toBeLessThan(3000);
+    console.info(
+      `the second process served the published version ${reachedMs} ms after the publish`,
+    );
     const secondAddress = second.api.replace('/KVL_online/', '');
     const served = await get(`${secondAddress}/images/normal/101/hunt_04_steps_a.jpg?v=1`);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(pictureBytes);
@@ -318,4 +320,39 @@ describeOnBackends('content studio', (backend) => {
   });
 });
 
-export type { TestServer };
+describeOnBackends('content studio across restarts', (backend) => {
+  it('keeps a published version over a restart on the same folder, and takes a changed folder once', async () => {
+    const database = await backend.createDatabase();
+    const folder = path.join(makeTempDir('kvl-folder-'), 'content');
+    writeContentFolder(folder, readContentFolder(DEMO_CONTENT));
+    const settings = { database, contentDir: folder, organiserPassword: PASSWORD };
+    const first = await backend.startServer(settings);
+    const studio = await openStudio(first.address);
+    const edited = demoHunt();
+    (edited.checkpoints[0]!['title'] as Record<string, string>)['en'] = 'Published in the studio';
+    await saveHunt(first.address, studio, edited);
+    expect((await post(first.address, studio, 'publish')).status).toBe(303);
+    await first.close();
+
+    const again = await backend.startServer(settings);
+    expect(await huntTitle(again.api, 1)).toBe('Published in the studio');
+    await again.close();
+
+    const changed = demoHunt();
+    (changed.checkpoints[0]!['title'] as Record<string, string>)['en'] = 'Changed in the folder';
+    fs.writeFileSync(path.join(folder, HUNT), JSON.stringify(changed, null, 2));
+    // Servers starting at once on one database are in several-servers.test.ts; here one after another.
+    for (let start = 0; start < 2; start++) {
+      const server = await backend.startServer(settings);
+      expect(await huntTitle(server.api, 1)).toBe('Changed in the folder');
+      await server.close();
+    }
+    const opened = openDatabase(database.settings);
+    try {
+      const log = await new EventStore(opened.db).logOf('studio');
+      expect(log.filter((entry) => entry.action === 'content imported at start')).toHaveLength(2);
+    } finally {
+      await opened.db.destroy();
+    }
+  });
+});
