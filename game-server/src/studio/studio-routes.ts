@@ -131,6 +131,8 @@ export async function studioConsoleRoutes(
   app.get('/export.zip', { onRequest: guards.page }, async (request, reply) => {
     const query = new URL(request.url, 'http://console').searchParams;
     const version = query.has('version') ? Number(query.get('version')) : undefined;
+    if (version !== undefined && !Number.isSafeInteger(version))
+      return send(reply, refusalPage('choose a version to export', guards.tokenOf(request)), 404);
     const [city, kind] = (query.get('activity') ?? '').split('/');
     try {
       const { id, files } = await studio.exportFiles(
@@ -150,8 +152,7 @@ export async function studioConsoleRoutes(
 
   app.get('/file', { onRequest: guards.page }, async (request, reply) => {
     const file = new URL(request.url, 'http://console').searchParams.get('path') ?? '';
-    const { files } = await studio.draftFiles();
-    const bytes = files.get(file);
+    const bytes = (await studio.editableFiles()).get(file);
     if (!bytes || !file.endsWith('.json'))
       return send(
         reply,

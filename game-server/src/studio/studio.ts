@@ -58,6 +58,8 @@ export class Studio {
   private timer: NodeJS.Timeout | undefined;
   private checking: Promise<void> | undefined;
   private troubleLogged = false;
+  /** A live version this process found faults in, logged once. */
+  private refusedId: number | undefined;
 
   constructor(
     db: Kysely<GameDatabase>,
@@ -150,9 +152,19 @@ export class Studio {
   private async checkLive(): Promise<void> {
     try {
       const id = await this.store.liveVersionId();
-      if (id !== undefined && id !== this.servedId) {
+      if (id !== undefined && id !== this.servedId && id !== this.refusedId) {
         const version = await this.store.version(id);
-        if (version) await this.serve(version, (await this.checked(version)).content);
+        const checked = version && (await this.checked(version));
+        if (version && checked?.report.errors.length === 0)
+          await this.serve(version, checked.content);
+        else if (version) {
+          // Published by a process whose content rules differ (another release of the server).
+          this.refusedId = id;
+          this.log.warn(
+            { version: id, errors: checked?.report.errors.map((error) => error.message) },
+            'the live content version has faults here; serving the one before',
+          );
+        }
       }
       if (this.troubleLogged) this.log.info('content versions can be read again');
       this.troubleLogged = false;
@@ -212,10 +224,12 @@ export class Studio {
     return version ? Object.keys(manifestOfVersion(version)) : [];
   }
 
-  /** The draft's files; a draft is begun from the live version when there is none. */
-  async draftFiles(): Promise<{ id: number; files: ContentFiles }> {
-    const draft = await this.ensureDraft();
-    return { id: draft.id, files: await this.store.filesOf(manifestOfVersion(draft)) };
+  /** The files an editor opens: the draft's, else the live version's (a draft begins at the first save). */
+  async editableFiles(): Promise<ContentFiles> {
+    const version =
+      (await this.store.draft()) ??
+      (this.servedId === undefined ? undefined : await this.store.version(this.servedId));
+    return version ? this.store.filesOf(manifestOfVersion(version)) : new Map();
   }
 
   /** Replaces the draft with a whole imported folder. */
