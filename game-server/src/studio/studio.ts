@@ -69,18 +69,14 @@ export class Studio {
     cacheDir: string,
     /** The server's CONTENT_DIR, which the console can import again. */
     readonly contentDir: string,
-    private log: Pick<FastifyBaseLogger, 'info' | 'warn'> = console,
+    private readonly log: Pick<FastifyBaseLogger, 'info' | 'warn'> = console,
   ) {
     this.store = new StudioStore(db, kind);
     this.folders = new VersionFolders(cacheDir);
   }
 
-  useLogger(log: Pick<FastifyBaseLogger, 'info' | 'warn'>): void {
-    this.log = log;
-  }
-
-  /** Brings the database's content up to the folder's at start: an empty database, or a folder changed
-   *  since its last import, gets the folder as its published version (once, whichever process comes
+  /** Brings the database's content up to the folder's at start: an empty database, or a folder whose
+   *  content was never imported before, gets the folder as its published version (once, whichever process comes
    *  first). Then the live version is what this process serves; `folderContent` stands for it when it is
    *  that very folder, so a start on unchanged content serves exactly the folder, as it always did. */
   static async contentAtStart(
