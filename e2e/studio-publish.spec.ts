@@ -89,10 +89,10 @@ async function organiserLaptop(browser: Browser, baseURL: string) {
 test.describe('content studio', () => {
   test.describe.configure({ timeout: 120_000 });
   const servers: ChildProcess[] = [];
-  const dataDir = mkdtempSync(join(tmpdir(), 'kvl-e2e-studio-'));
-  test.afterAll(async () => {
+  const dataDirs: string[] = [];
+  test.afterEach(async () => {
     await Promise.all(
-      servers.map(
+      servers.splice(0).map(
         (child) =>
           new Promise<void>((resolve) => {
             if (child.exitCode !== null) return resolve();
@@ -101,13 +101,15 @@ test.describe('content studio', () => {
           }),
       ),
     );
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
   test('an organiser uploads a picture and publishes a changed level; a team on another server process sees both at its next level', async ({
     browser,
   }) => {
     // Two processes on one database: the organiser's console on one, the team's phone on the other.
+    const dataDir = mkdtempSync(join(tmpdir(), 'kvl-e2e-studio-'));
+    dataDirs.push(dataDir);
     const office = await startServer(dataDir);
     servers.push(office.process);
     const field = await startServer(dataDir);
@@ -175,7 +177,22 @@ test.describe('content studio', () => {
     });
     await laptop.close();
 
-    // The phone was never restarted: its next level is the published one, text and picture.
+    // The team's process takes the version within a couple of seconds; the phone was never restarted:
+    // its next level is the published one, text and picture.
+    await expect
+      .poll(
+        async () => {
+          const answer = await phone.request.post(
+            `${field.address}/KVL_online/get_stages_middle.php`,
+            {
+              form: { city: '101', language: '1', scope: 'stage', middle: '0', stage: '4' },
+            },
+          );
+          return ((await answer.json()) as { grifos_title: string }[])[0]?.grifos_title;
+        },
+        { timeout: 3000 },
+      )
+      .toBe(STEPS.newTitle);
     await goToStop(phone);
     await answerArrival(phone, STEPS.newTitle);
     await expect(phone.locator('app-modal-info')).toContainText(NEW_INFO);
