@@ -292,7 +292,7 @@ describeOnBackends('content studio', (backend) => {
     }
   });
 
-  it('refuses to publish content with faults, and keeps a file that is no JSON on its page unsaved', async () => {
+  it('refuses uploads it cannot read and content with faults, and keeps a text that is no JSON on its page', async () => {
     const server = await keep(backend.startServer({ organiserPassword: PASSWORD }));
     const studio = await openStudio(server.address);
     const broken = await post(server.address, studio, 'file', {
@@ -303,6 +303,30 @@ describeOnBackends('content studio', (backend) => {
     const kept = await broken.text();
     expect(kept).toContain('Not saved: the text is no valid JSON');
     expect(kept).toContain('{ &quot;cityId&quot;: 1101, </textarea>');
+
+    // Uploads that are not what they claim are refused on the page, and the draft keeps its files.
+    const heic = Buffer.concat([
+      Buffer.from([0, 0, 0, 24]),
+      Buffer.from('ftypheic\0\0\0\0mif1heic'),
+      Buffer.alloc(64),
+    ]);
+    const refusedPicture = await upload(server.address, studio, 'picture', {
+      target: 'aldermoor/hunt',
+      name: 'hunt_01_crane',
+      picture: new Blob([heic], { type: 'image/heic' }),
+    });
+    expect(refusedPicture.status).toBe(400);
+    expect(await refusedPicture.text()).toContain(
+      'HEIC pictures (the iPhone camera format) cannot be read here',
+    );
+    const notZip = await upload(server.address, studio, 'import', {
+      zip: new Blob(['not a zip'], { type: 'application/zip' }),
+    });
+    expect(notZip.status).toBe(400);
+    expect(await notZip.text()).toContain('the upload is no zip file that can be read');
+    expect(await (await get(`${server.address}${STUDIO}`, studio.cookie)).text()).toContain(
+      'No draft: a change below begins one from the live version.',
+    );
 
     const faulty = demoHunt();
     delete (faulty.checkpoints[0]!['title'] as Record<string, string>)['en'];
