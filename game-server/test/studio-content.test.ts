@@ -196,6 +196,7 @@ describeOnBackends('content studio', (backend) => {
     await playingTeam(first.api, 'Red Foxes', 3, [1, 4]);
     await playingTeam(first.api, 'Blue Owls', 9, [1, 3]);
     await playingTeam(first.api, 'Green Herons', 2, [1]);
+    await playingTeam(first.api, 'Grey Geese', 11, [1, 4, 2, 6, 7, 9, 5, 10, 8]);
     const studio = await openStudio(first.address);
 
     // A changed text and a new picture, published on the first process: the second serves both.
@@ -248,7 +249,11 @@ describeOnBackends('content studio', (backend) => {
     expect(listing).toContain('stands on checkpoint 3, which this version removes');
     expect(listing).toContain('Blue Owls');
     expect(listing).toContain('has completed checkpoint 3, which this version removes');
-    expect(listing).not.toContain('Green Herons');
+    expect(listing).toContain('Green Herons');
+    expect(listing).toContain(
+      'still plays: its phones offer checkpoint 3 as a next stop, which would no longer load',
+    );
+    expect(listing).not.toContain('Grey Geese');
     expect(await huntTitle(first.api, 3)).toBeDefined();
     expect(await huntTitle(first.api, 33)).toBeUndefined();
 
@@ -263,9 +268,14 @@ describeOnBackends('content studio', (backend) => {
     const previous = [...versions.matchAll(/name="version" value="(\d+)"/g)].map((match) =>
       Number(match[1]),
     );
+    // Checkpoint 33 goes again: the teams still playing may have loaded it into their route.
+    const restore = { version: String(Math.max(...previous)) };
+    const asked = await post(first.address, studio, 'restore', restore);
+    expect(asked.status).toBe(409);
+    expect(await asked.text()).toContain('offer checkpoint 33 as a next stop');
+    expect(await huntTitle(second.api, 33)).toBeDefined();
     expect(
-      (await post(first.address, studio, 'restore', { version: String(Math.max(...previous)) }))
-        .status,
+      (await post(first.address, studio, 'restore', { ...restore, confirm: 'yes' })).status,
     ).toBe(303);
     await expect
       .poll(() => huntTitle(second.api, 3), { timeout: 5000, interval: 100 })
@@ -286,7 +296,11 @@ describeOnBackends('content studio', (backend) => {
         'content restored',
       ]);
       const confirmed = JSON.parse(log[1]!.detail) as { teams: { name: string }[] };
-      expect(confirmed.teams.map((team) => team.name)).toEqual(['Red Foxes', 'Blue Owls']);
+      expect(confirmed.teams.map((team) => team.name)).toEqual([
+        'Red Foxes',
+        'Blue Owls',
+        'Green Herons',
+      ]);
     } finally {
       await opened.db.destroy();
     }

@@ -12,9 +12,10 @@ export interface AffectedTeam {
   effect: string;
 }
 
-/** The teams of the live content whose level or completed levels the next content removes (a checkpoint
- *  gone, or its id changed, which to a team is the same). Such a team's phones could not load its level,
- *  or its finished levels would no longer count in its route. */
+/** The teams of the live content that the next content takes a checkpoint from (one gone, or given
+ *  another id, which to a team is the same): the level it stands on (its phones could not load it), levels
+ *  it completed (they would no longer count in its route), or, while it still plays, a level ahead of it
+ *  (its phones keep the route they loaded and would offer it). */
 export async function teamsAffected(
   db: StudioDatabase,
   live: GameContent,
@@ -46,8 +47,16 @@ export async function teamsAffected(
     const after = nextActivities.get(team.city_id);
     const gone = (id: number) => before.checkpointsById.has(id) && !after?.checkpointsById.has(id);
     const standsOn = [...new Set([team.stage_id, team.middle_id])].filter(gone);
-    const completed = levelIdsOf(team.breadcrumbs).filter(gone);
-    if (standsOn.length === 0 && completed.length === 0) continue;
+    const levels = levelIdsOf(team.breadcrumbs);
+    const completed = levels.filter(gone);
+    const finished = team.stage_id === before.checkpoints.length + 1;
+    // The phones keep the route they loaded, and offer its checkpoints as next stops.
+    const ahead = finished
+      ? []
+      : before.checkpoints
+          .map((checkpoint) => checkpoint.id)
+          .filter((id) => gone(id) && !levels.includes(id) && !standsOn.includes(id));
+    if (standsOn.length === 0 && completed.length === 0 && ahead.length === 0) continue;
     const parts: string[] = [];
     if (!after) parts.push(`its activity (city id ${team.city_id}) is no longer in the content`);
     if (standsOn.length > 0)
@@ -57,6 +66,10 @@ export async function teamsAffected(
     if (completed.length > 0)
       parts.push(
         `has completed checkpoint ${completed.join(', ')}, which this version removes: ${completed.length === 1 ? 'it no longer counts' : 'they no longer count'} in its route`,
+      );
+    if (ahead.length > 0)
+      parts.push(
+        `still plays: its phones offer checkpoint ${ahead.join(', ')} as a next stop, which would no longer load`,
       );
     affected.push({
       id: team.id,
