@@ -137,7 +137,3 @@ export function routeCheckpointsBody(
 ): string {
   return `cityId=${platformId}&language=${language}&mode=${gameMode}`;
 }
-
-export function cityTokensBody(cityToken: string | null): string {
-  return `city_token=${cityToken}`;
-}

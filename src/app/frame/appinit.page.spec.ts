@@ -4,7 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Mock } from 'vitest';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
-import { ToolboxService } from '../server/toolbox.service';
+import { RecordSyncService } from '../server/record-sync.service';
 import { AppinitPage } from './appinit.page';
 import { ConnectivityService } from './connectivity.service';
 import { LanguageService } from './language.service';
@@ -48,7 +48,7 @@ describe('AppinitPage', () => {
         provideIonicAngular(),
         { provide: StorageService, useValue: storage },
         { provide: ConnectivityService, useValue: { isOnline: () => online } },
-        { provide: ToolboxService, useValue: { getActiveUserData: refresh } },
+        { provide: RecordSyncService, useValue: { refresh } },
         { provide: NavigationService, useValue: { go } },
         { provide: MenuController, useValue: { enable: enableMenu } },
         { provide: Platform, useValue: { ready: async () => calls.push('ready') } },

@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
-import { ToolboxService } from '../server/toolbox.service';
+import { RecordSyncService } from '../server/record-sync.service';
 import { ConnectivityService } from './connectivity.service';
 import { LanguageService } from './language.service';
 import { launchThroughStartRouting, resumeFromStore } from './launch-guard';
@@ -62,7 +62,7 @@ describe('start routing at launch', () => {
         ]),
         { provide: StorageService, useValue: new InMemoryStorage(stored) },
         { provide: ConnectivityService, useValue: { isOnline: () => online } },
-        { provide: ToolboxService, useValue: { getActiveUserData: refresh } },
+        { provide: RecordSyncService, useValue: { refresh } },
         { provide: MenuController, useValue: { enable: enableMenu } },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
         { provide: LanguageService, useValue: { defaultTexts, chosenTexts } },

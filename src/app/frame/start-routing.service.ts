@@ -90,11 +90,11 @@ export class StartRoutingService {
 
   // The server client loads only for a signed-in player, so a first launch does without it.
   private async refreshTeamRecord(): Promise<void> {
-    const toolbox = await import('../server/toolbox.service').then(
-      (module) => this.injector.get(module.ToolboxService),
+    const records = await import('../server/record-sync.service').then(
+      (module) => this.injector.get(module.RecordSyncService),
       (error: unknown) => void console.error(error),
     );
-    await toolbox?.getActiveUserData().catch(() => undefined);
+    await records?.refresh().catch(() => undefined);
   }
 }
 

@@ -5,6 +5,7 @@ import { setUp } from './testing/riddle-page-harness';
 describe('LevelLoadFlow: loading a level on the riddle page', () => {
   // Failures are logged as well as shown; the log is kept out of the test output.
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
 
   it('with every level completed goes to the final page and asks the server nothing', async () => {
     const { page, server, journal } = setUp({ breadcrumbs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] });
@@ -74,11 +75,13 @@ describe('LevelLoadFlow: loading a level on the riddle page', () => {
   it('a puzzle level shuffles its strips, and its arrival is followed by the puzzle help', async () => {
     const { page, server, journal } = setUp();
     server.stages.set(5, stageRecord({ img: 'puzzle_map', info: '' }));
+    // Every draw picks the first strip, which turns the order round by one.
+    vi.spyOn(Math, 'random').mockReturnValue(0);
 
     await page.initializePage();
 
     expect(page.riddleType()).toBe('puzzle');
-    expect(page.puzzlePieces()).toEqual([8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(page.puzzlePieces()).toEqual([2, 3, 4, 5, 6, 7, 8, 1]);
     expect(page.infoVisible()).toBe(false);
     expect(journal.slice(-2)).toEqual(['info window Old Harbour Crane', 'alert puzzle help']);
   });

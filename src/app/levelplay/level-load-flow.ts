@@ -5,7 +5,8 @@ import { NavigationService } from '../frame/navigation.service';
 import { StorageService } from '../frame/storage.service';
 import { logFailure } from '../server/failure-log';
 import { MiddleRecord, StageRecord } from '../../../protocol/records';
-import { ToolboxService } from '../server/toolbox.service';
+import { RecordSyncService } from '../server/record-sync.service';
+import { shuffle } from '../frame/lists';
 import { KeyboardInputMode, keyboardInputModeFor } from './answer-check';
 import { isPuzzleLevel, pictureNames } from './level-content';
 import { LevelLoadService } from './level-load.service';
@@ -65,7 +66,7 @@ type TroubleAlert = 'none' | 'brokenImage' | 'brokenConnection';
  */
 export class LevelLoadFlow {
   private readonly storage = inject(StorageService);
-  private readonly toolbox = inject(ToolboxService);
+  private readonly records = inject(RecordSyncService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly navigation = inject(NavigationService);
   private readonly levelLoad = inject(LevelLoadService);
@@ -249,7 +250,7 @@ export class LevelLoadFlow {
       screen.image.set(screen.imagesFullUrl()[0] ?? '');
       if (screen.riddleType() === 'puzzle') this.shufflePuzzle();
       screen.videoVisible.set(await this.levelLoad.videoWorks(stage.video));
-      await this.toolbox.updateCurrentView('riddle');
+      await this.records.reportView('riddle');
       screen.hintsUsed.set((await this.levelLoad.storedHintsUsed()) ?? screen.hintsUsed());
     } catch (error) {
       logFailure(error);
@@ -267,9 +268,7 @@ export class LevelLoadFlow {
   }
 
   private shufflePuzzle(): void {
-    this.screen.puzzlePieces.set(
-      shufflePuzzlePieces(this.screen.puzzlePieces(), (pieces) => this.toolbox.shuffle(pieces)),
-    );
+    this.screen.puzzlePieces.set(shufflePuzzlePieces(this.screen.puzzlePieces(), shuffle));
   }
 
   /** The route's opening story while the middle id is 0; false after a failure, as above. */

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { StorageService } from '../frame/storage.service';
-import { ToolboxService } from '../server/toolbox.service';
+import { ContentQueriesService } from '../server/content-queries.service';
+import { RecordSyncService } from '../server/record-sync.service';
+import { PlayHistoryService } from './play-history.service';
 import { LevelLoadService } from './level-load.service';
 import { FakeTeamServer, middleRecord, stageRecord } from './testing/fake-team-server';
 
@@ -8,7 +10,9 @@ function setUp(server: FakeTeamServer) {
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageService, useValue: server.storage },
-      { provide: ToolboxService, useValue: server },
+      { provide: RecordSyncService, useValue: server },
+      { provide: ContentQueriesService, useValue: server },
+      { provide: PlayHistoryService, useValue: server },
     ],
   });
   return TestBed.inject(LevelLoadService);

@@ -3,7 +3,9 @@ import { StorageService } from '../frame/storage.service';
 import { logFailure } from '../server/failure-log';
 import { HistoryEntry } from '../frame/store-keys';
 import { MiddleRecord, StageRecord } from '../../../protocol/records';
-import { ToolboxService } from '../server/toolbox.service';
+import { ContentQueriesService } from '../server/content-queries.service';
+import { RecordSyncService } from '../server/record-sync.service';
+import { PlayHistoryService } from './play-history.service';
 
 export interface LevelRecords {
   middle: MiddleRecord | null;
@@ -18,12 +20,14 @@ export interface LevelRecords {
 @Injectable({ providedIn: 'root' })
 export class LevelLoadService {
   private readonly storage = inject(StorageService);
-  private readonly toolbox = inject(ToolboxService);
+  private readonly content = inject(ContentQueriesService);
+  private readonly records = inject(RecordSyncService);
+  private readonly history = inject(PlayHistoryService);
 
   /** Middle first, then stage, as the server expects; both copies are kept in the store. */
   async fetchLevelRecords(): Promise<LevelRecords> {
-    const middle = await this.toolbox.getLevelData('middle');
-    const stage = await this.toolbox.getLevelData('stage');
+    const middle = await this.content.levelRecord('middle');
+    const stage = await this.content.levelRecord('stage');
     if (!stage || typeof stage.img !== 'string')
       throw new Error('The server sent no level for the stored stage id.');
     await this.storage.set('middleData', middle);
@@ -34,7 +38,7 @@ export class LevelLoadService {
   async videoWorks(video: string | null | undefined): Promise<boolean> {
     if (!video) return false;
     try {
-      return await this.toolbox.checkLinkWorks(video);
+      return await this.content.linkWorks(video);
     } catch (error) {
       logFailure(error);
       return false;
@@ -56,13 +60,13 @@ export class LevelLoadService {
     platformId: number | null,
     names: readonly string[],
   ): Promise<string[]> {
-    const base = await this.toolbox.getImagesUrlByGameMode();
+    const base = await this.content.picturesBase();
     return names.map((name) => `${base}${platformId}/${name}.jpg?v=${Date.now()}`);
   }
 
   /** Hint and explanation pictures do not change between loads, so they may come from the cache. */
   async extraPictureAddress(platformId: number | null, name: string): Promise<string> {
-    const base = await this.toolbox.getImagesUrlByGameMode();
+    const base = await this.content.picturesBase();
     return `${base}${platformId}/${name}.jpg`;
   }
 
@@ -73,14 +77,18 @@ export class LevelLoadService {
    * is then kept from the first telling, and the report carries the stored points, never fewer.
    */
   async recordOpeningStory(stageId: number): Promise<MiddleRecord | null> {
-    const openingStory = await this.toolbox.getLevelData('middle');
+    const openingStory = await this.content.levelRecord('middle');
     const history = (await this.storage.get('history')) ?? [];
     if (!history.some(isOpeningStoryEntry))
-      await this.toolbox.addHistoryEntry('', '', openingStory?.keimeno_endiamesis ?? '');
+      await this.history.add({
+        title: '',
+        info: '',
+        middle: openingStory?.keimeno_endiamesis ?? '',
+      });
     const points = (await this.storage.get('points')) ?? 0;
-    await this.toolbox.updateActiveUserData(stageId, stageId, points);
+    await this.records.reportProgress({ level: stageId, story: stageId, points });
     await this.storage.set('middleId', Math.trunc(stageId));
-    const levelStory = await this.toolbox.getLevelData('middle');
+    const levelStory = await this.content.levelRecord('middle');
     await this.storage.set('middleData', levelStory);
     return levelStory;
   }

@@ -66,7 +66,7 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       const mark = journal.length;
 
       const advance = page.showCorrectAnswerAlert();
-      await vi.waitFor(() => expect(server.updateActiveUserData).toHaveBeenCalled());
+      await vi.waitFor(() => expect(server.reportProgress).toHaveBeenCalled());
       await page.initializePage();
       answer();
       await advance;
@@ -221,8 +221,8 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
 function holdNextReport(server: FakeTeamServer): () => void {
   let answer: () => void = () => undefined;
   const answered = new Promise<void>((resolve) => (answer = resolve));
-  const report = server.updateActiveUserData.bind(server);
-  vi.spyOn(server, 'updateActiveUserData').mockImplementationOnce(async (...call) => {
+  const report = server.reportProgress.bind(server);
+  vi.spyOn(server, 'reportProgress').mockImplementationOnce(async (...call) => {
     await answered;
     return report(...call);
   });

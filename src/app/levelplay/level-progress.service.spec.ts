@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { StorageService } from '../frame/storage.service';
 import { StoreValues } from '../frame/store-keys';
-import { ToolboxService } from '../server/toolbox.service';
+import { ContentQueriesService } from '../server/content-queries.service';
+import { RecordSyncService } from '../server/record-sync.service';
+import { PlayHistoryService } from './play-history.service';
 import { Advance, LevelProgressService } from './level-progress.service';
 import {
   FakeTeamServer,
-  ProgressReport,
+  ReceivedReport,
   ServerTeam,
   middleRecord,
   stageRecord,
@@ -17,7 +19,9 @@ function setUp(phone: Partial<StoreValues>, team: ServerTeam | null) {
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageService, useValue: server.storage },
-      { provide: ToolboxService, useValue: server },
+      { provide: RecordSyncService, useValue: server },
+      { provide: ContentQueriesService, useValue: server },
+      { provide: PlayHistoryService, useValue: server },
     ],
   });
   return { server, progress: TestBed.inject(LevelProgressService) };
@@ -33,7 +37,7 @@ interface AdvanceCase {
   advance: Advance;
   breadcrumbs: number[];
   points: number;
-  reports: ProgressReport[];
+  reports: ReceivedReport[];
 }
 
 const N = 10;
@@ -257,7 +261,7 @@ describe('LevelProgressService', () => {
       server.team = row.team;
 
       // The refresh of the app started again.
-      await server.getActiveUserData();
+      await server.refresh();
 
       expect(await server.storage.get('breadcrumbs')).toEqual(row.breadcrumbs);
       expect(await server.storage.get('points')).toBe(row.points);

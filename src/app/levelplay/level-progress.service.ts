@@ -2,7 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { StorageService, StoreEntry } from '../frame/storage.service';
 import { HistoryEntry, PendingReport } from '../frame/store-keys';
 import { MiddleRecord, StageRecord } from '../../../protocol/records';
-import { ToolboxService } from '../server/toolbox.service';
+import { RecordSyncService } from '../server/record-sync.service';
+import * as lists from '../frame/lists';
+import { PlayHistoryService } from './play-history.service';
 import { isGroup1Level } from './level-content';
 import { pointsForLevel } from './points';
 
@@ -41,7 +43,8 @@ interface MergedProgress {
 @Injectable({ providedIn: 'root' })
 export class LevelProgressService {
   private readonly storage = inject(StorageService);
-  private readonly toolbox = inject(ToolboxService);
+  private readonly records = inject(RecordSyncService);
+  private readonly history = inject(PlayHistoryService);
 
   /**
    * A retried advance of a level whose report was left pending (this session or before a restart) finds
@@ -75,7 +78,7 @@ export class LevelProgressService {
     // they are, and should they fail the advance fails.
     const [, server] = await Promise.all([
       this.storage.setMany(firstWrites),
-      this.toolbox.refreshProgress(ownReport !== null),
+      this.records.refreshProgress({ ownReport: ownReport !== null }),
     ]);
     const ownList = [...(storedList ?? [])];
     const points = server.points + gain;
@@ -83,7 +86,7 @@ export class LevelProgressService {
     const serverList = server.breadcrumbs;
     if (!ownList.includes(completedLevel)) ownList.push(completedLevel);
     const mustReport = !serverList.includes(completedLevel);
-    const union = this.toolbox.arrayUnion(ownList, serverList);
+    const union = lists.union(ownList, serverList);
     const found = { ownList, serverList, union, serverLevel, points, mustReport };
     const advance = this.leadsTo(level, found);
     const saves = mustReport && advance.kind !== 'finalPage';
@@ -137,25 +140,29 @@ export class LevelProgressService {
   async enterGroupFollower(stageId: number, points: number): Promise<void> {
     await this.storage.set('stageId', stageId);
     await this.storage.set('middleId', stageId);
-    await this.toolbox.updateActiveUserData(stageId, stageId, points);
+    await this.records.reportProgress({ level: stageId, story: stageId, points });
   }
 
   /** The route is done: stage N + 1 tells every phone; the middle id keeps the level last on screen. */
   async finishRoute(numberOfCheckpoints: number, currentLevel: number): Promise<void> {
     const points = (await this.storage.get('points')) ?? 0;
     await this.storage.set('stageId', numberOfCheckpoints + 1);
-    await this.toolbox.updateActiveUserData(numberOfCheckpoints + 1, currentLevel, points);
+    await this.records.reportProgress({
+      level: numberOfCheckpoints + 1,
+      story: currentLevel,
+      points,
+    });
   }
 
   /** A tour's step back to `level`, the last completed one; `shortened` is the list without it. */
   async returnToLevel(level: number, shortened: number[]): Promise<void> {
     await this.storage.set('breadcrumbs', shortened);
     const points = (await this.storage.get('points')) ?? 0;
-    await this.toolbox.updateActiveUserData(level, level, points);
+    await this.records.reportProgress({ level, story: level, points });
     await this.storage.set('stageId', level);
     await this.storage.set('middleId', level);
     await this.storage.set('points', points);
-    await this.toolbox.removeLastHistoryEntry();
+    await this.history.removeLast();
   }
 
   /** After a failed step back the current level stays on screen, so the list gets its last id back. */
@@ -169,7 +176,7 @@ export class LevelProgressService {
     stageId: number,
     onSent?: () => void,
   ): Promise<void> {
-    const reported = this.toolbox.updateActiveUserData(stageId, stageId, points);
+    const reported = this.records.reportProgress({ level: stageId, story: stageId, points });
     onSent?.();
     await reported;
     // Not waited for: should it fail, the next refresh finds the level reported and drops it then.

@@ -70,8 +70,8 @@ describe('RiddlePage', () => {
     describe('and a lost connection together', () => {
       /** The level's picture fails while its view report is on its way, as when the signal goes mid-load. */
       function pictureFailsDuringViewReport(page: RiddlePage, server: FakeTeamServer): void {
-        const report = server.updateCurrentView.bind(server);
-        vi.spyOn(server, 'updateCurrentView').mockImplementationOnce(async (view) => {
+        const report = server.reportView.bind(server);
+        vi.spyOn(server, 'reportView').mockImplementationOnce(async (view) => {
           page.brokenImageCallback(page.image());
           return report(view);
         });

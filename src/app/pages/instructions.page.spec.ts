@@ -8,7 +8,7 @@ import { NavigationService } from '../frame/navigation.service';
 import { StorageService } from '../frame/storage.service';
 import { StoreValues } from '../frame/store-keys';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
-import { ToolboxService } from '../server/toolbox.service';
+import { RecordSyncService } from '../server/record-sync.service';
 import { InstructionsPage } from './instructions.page';
 import { RecordingCarousel, replaceCarousel } from './testing/recording-carousel';
 
@@ -32,7 +32,7 @@ describe('InstructionsPage', () => {
           provide: ConnectivityService,
           useValue: { isOnline: () => online, presentNoInternetToast: noInternetToast },
         },
-        { provide: ToolboxService, useValue: { updateCurrentView } },
+        { provide: RecordSyncService, useValue: { reportView: updateCurrentView } },
         { provide: NavigationService, useValue: { go } },
       ],
     });

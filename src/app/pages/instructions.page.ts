@@ -29,7 +29,7 @@ import { NavigationService } from '../frame/navigation.service';
 import { OutsideLinksService } from '../frame/outside-links.service';
 import { SETTINGS } from '../frame/settings';
 import { StorageService } from '../frame/storage.service';
-import { ToolboxService } from '../server/toolbox.service';
+import { RecordSyncService } from '../server/record-sync.service';
 import { SlidesCarouselComponent } from './slides-carousel.component';
 
 /** A picture above a card with its text; the slide about inaccessible attractions adds the support e-mail link. */
@@ -100,7 +100,7 @@ export const TOUR_SLIDES: readonly InstructionSlide[] = [
 export class InstructionsPage implements ViewWillEnter {
   private readonly storage = inject(StorageService);
   private readonly connectivity = inject(ConnectivityService);
-  private readonly toolbox = inject(ToolboxService);
+  private readonly records = inject(RecordSyncService);
   private readonly navigation = inject(NavigationService);
   private readonly carousel = viewChild(SlidesCarouselComponent);
 
@@ -160,7 +160,7 @@ export class InstructionsPage implements ViewWillEnter {
   /** Only the team's server record learns of this view; the page works the same when it fails. */
   private async reportInstructionsView(): Promise<void> {
     try {
-      await this.toolbox.updateCurrentView('instructions');
+      await this.records.reportView('instructions');
     } catch (error) {
       console.error(error);
     }

@@ -4,7 +4,8 @@ import { GameMode } from '../../../protocol/game-mode';
 import { StorageService, StoreEntry } from '../frame/storage.service';
 import { leadingInteger } from '../server/leading-integer';
 import { RouteCheckpoint } from '../../../protocol/records';
-import { ToolboxService } from '../server/toolbox.service';
+import { RecordSyncService } from '../server/record-sync.service';
+import { union } from '../frame/lists';
 import {
   StopChoice,
   getNextRecommendedCheckpoint,
@@ -61,7 +62,7 @@ export type ConfirmOutcome = 'chosen' | 'followed' | 'notConfirmed';
 @Injectable({ providedIn: 'root' })
 export class NextStopService {
   private readonly storage = inject(StorageService);
-  private readonly toolbox = inject(ToolboxService);
+  private readonly records = inject(RecordSyncService);
 
   async readOptions(): Promise<NextStopOptions> {
     const [route, storedList, storedStage, storedMiddle, gameMode, history] =
@@ -106,8 +107,8 @@ export class NextStopService {
   /** The irreversible confirmation; the caller has made sure the device is online. */
   async confirm(choice: number | string, team: TeamProgress): Promise<ConfirmOutcome> {
     try {
-      const server = await this.toolbox.refreshProgress();
-      const completed = this.toolbox.arrayUnion(team.breadcrumbs, server.breadcrumbs);
+      const server = await this.records.refreshProgress();
+      const completed = union(team.breadcrumbs, server.breadcrumbs);
       if (server.stageId === 0 || completed.includes(server.stageId))
         return await this.takeChoice(leadingInteger(choice), team, server.points);
       await this.storeStop(server.stageId, team);
@@ -129,7 +130,11 @@ export class NextStopService {
     // Before its first level a team reports the stop with story 0, so that a restart or a teammate finds
     // the chosen stop on the server and the opening story is still to be told.
     const middleId = team.middleId === 0 ? 0 : stageId;
-    await this.toolbox.updateActiveUserData(stageId, middleId, leadingInteger(points));
+    await this.records.reportProgress({
+      level: stageId,
+      story: middleId,
+      points: leadingInteger(points),
+    });
     return 'chosen';
   }
 

@@ -12,7 +12,7 @@ import { StorageService } from '../frame/storage.service';
 import { StoreValues } from '../frame/store-keys';
 import { RouteCheckpoint } from '../../../protocol/records';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
-import { ToolboxService } from '../server/toolbox.service';
+import { RecordSyncService } from '../server/record-sync.service';
 import { NextPage } from './next.page';
 import {
   ConfirmOutcome,
@@ -77,7 +77,7 @@ describe('NextPage', () => {
         provideIonicAngular(),
         provideTranslateService(),
         { provide: StorageService, useValue: storage },
-        { provide: ToolboxService, useValue: { updateCurrentView: reportView } },
+        { provide: RecordSyncService, useValue: { reportView } },
         { provide: RouteCheckpointsService, useValue: { fetchAndStore } },
         {
           provide: ConnectivityService,

@@ -26,7 +26,7 @@ import { GameMode } from '../../../protocol/game-mode';
 import { NavigationService } from '../frame/navigation.service';
 import { StorageService } from '../frame/storage.service';
 import { leadingInteger } from '../server/leading-integer';
-import { ToolboxService } from '../server/toolbox.service';
+import { RecordSyncService } from '../server/record-sync.service';
 import { checkpointId } from './next-checkpoint';
 import {
   NextStopOptions,
@@ -67,7 +67,7 @@ type PageState = StopState | 'reading';
 export class NextPage implements OnInit, ViewWillEnter {
   private readonly nextStop = inject(NextStopService);
   private readonly routeCheckpoints = inject(RouteCheckpointsService);
-  private readonly toolbox = inject(ToolboxService);
+  private readonly records = inject(RecordSyncService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly storage = inject(StorageService);
   private readonly navigation = inject(NavigationService);
@@ -141,7 +141,7 @@ export class NextPage implements OnInit, ViewWillEnter {
   private async recommendAfresh(): Promise<void> {
     if (this.handedOver === null) await this.readOptions();
     this.handedOver = null;
-    void this.toolbox.updateCurrentView('next').catch(() => undefined); // already logged; nothing to show
+    void this.records.reportView('next').catch(() => undefined); // already logged; nothing to show
   }
 
   private async readOptions(): Promise<void> {

@@ -4,7 +4,7 @@ import { StorageService } from '../frame/storage.service';
 import { MalformedAnswerError } from '../server/game-server-answers';
 import { logFailure } from '../server/failure-log';
 import { RouteCheckpoint } from '../../../protocol/records';
-import { ToolboxService } from '../server/toolbox.service';
+import { ContentQueriesService } from '../server/content-queries.service';
 
 /**
  * Loads the route's checkpoints and keeps the stored copy that the next-stop page and the start routing
@@ -14,13 +14,13 @@ import { ToolboxService } from '../server/toolbox.service';
 @Injectable({ providedIn: 'root' })
 export class RouteCheckpointsService {
   private readonly connectivity = inject(ConnectivityService);
-  private readonly toolbox = inject(ToolboxService);
+  private readonly content = inject(ContentQueriesService);
   private readonly storage = inject(StorageService);
 
   async fetchAndStore(): Promise<RouteCheckpoint[] | null> {
     if (!this.connectivity.isOnline()) return null;
     try {
-      const route = await this.toolbox.getRouteCheckpoints();
+      const route = await this.content.routeCheckpoints();
       if (!route.every(isRecord))
         throw new MalformedAnswerError(
           'The route answer holds something other than checkpoint records.',

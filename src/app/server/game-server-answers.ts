@@ -45,7 +45,7 @@ export function firstRecord<T>(answer: unknown): T | undefined {
   return readList<T>(answer)[0];
 }
 
-/** A team record as `saveUserData` takes it. */
+/** A team record as the mirror takes it. */
 export interface MirroredTeam {
   currView: string;
   instance: string;

@@ -4,9 +4,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Mock, MockInstance } from 'vitest';
 import { ConnectivityService } from '../frame/connectivity.service';
-import { AuthService } from '../server/auth.service';
 import { CityRecord, TeamRow } from '../../../protocol/records';
-import { ToolboxService } from '../server/toolbox.service';
+import { SignInQueriesService } from '../server/sign-in-queries.service';
 import { JoinLinkService } from './join-link.service';
 import { JoinPage } from './join.page';
 import { CitySource, SignInDetails, SignInService } from './sign-in.service';
@@ -50,12 +49,12 @@ describe('JoinPage', () => {
           useValue: { isOnline: () => online, presentNoInternetToast: noInternetToast },
         },
         {
-          provide: AuthService,
+          provide: SignInQueriesService,
           useValue: {
-            getTeamsForSerial: (code: string) => (events.push(`teams of "${code}"`), teamsAnswer()),
+            teamsOfCode: (code: string) => (events.push(`teams of "${code}"`), teamsAnswer()),
+            cityInfo: getCityInfo,
           },
         },
-        { provide: ToolboxService, useValue: { getCityInfo } },
         {
           provide: LoadingController,
           useValue: {

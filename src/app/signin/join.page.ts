@@ -11,10 +11,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConnectivityService } from '../frame/connectivity.service';
-import { AuthService } from '../server/auth.service';
 import { leadingInteger } from '../server/leading-integer';
 import { CityRecord, TeamRow } from '../../../protocol/records';
-import { ToolboxService } from '../server/toolbox.service';
+import { SignInQueriesService } from '../server/sign-in-queries.service';
 import { ClosesKeyboardOnTapDirective } from './closes-keyboard-on-tap.directive';
 import { HelpButtonsComponent } from './help-buttons.component';
 import { JoinLinkService } from './join-link.service';
@@ -49,8 +48,7 @@ import { SelectListDirective } from '../frame/select-list.directive';
   ],
 })
 export class JoinPage {
-  private readonly auth = inject(AuthService);
-  private readonly toolbox = inject(ToolboxService);
+  private readonly queries = inject(SignInQueriesService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly signInService = inject(SignInService);
 
@@ -78,7 +76,7 @@ export class JoinPage {
 
   private async loadTeams(): Promise<void> {
     try {
-      const teams = await this.auth.getTeamsForSerial(this.serial());
+      const teams = await this.queries.teamsOfCode(this.serial());
       this.teams.set(teams);
       if (teams.length === 0) await this.signInService.presentFailureToast('LOGIN.NO_TEAMS');
     } catch (error) {
@@ -115,7 +113,7 @@ export class JoinPage {
   }
 
   private async teamCity(team: TeamRow): Promise<CityRecord> {
-    const [city] = await this.toolbox.getCityInfo(team.city_id);
+    const [city] = await this.queries.cityInfo(team.city_id);
     if (!city) throw new UnusableCityError(`No city is filed under ${team.city_id}.`);
     return city;
   }

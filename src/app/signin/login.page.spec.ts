@@ -6,10 +6,10 @@ import { Mock, MockInstance } from 'vitest';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { LanguageService } from '../frame/language.service';
 import { StorageService } from '../frame/storage.service';
-import { AuthService } from '../server/auth.service';
+import { SignInQueriesService } from '../server/sign-in-queries.service';
 import { CityRecord } from '../../../protocol/records';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
-import { ToolboxService } from '../server/toolbox.service';
+import { ContentQueriesService } from '../server/content-queries.service';
 import { JoinLinkService } from './join-link.service';
 import { LoginPage } from './login.page';
 import { CitySource, SignInDetails, SignInService } from './sign-in.service';
@@ -62,18 +62,18 @@ describe('LoginPage', () => {
           useValue: { isOnline: () => online, presentNoInternetToast: noInternetToast },
         },
         {
-          provide: AuthService,
+          provide: SignInQueriesService,
           useValue: {
-            getCitiesByRegion: (region: number) => (
+            citiesOfRegion: (region: number) => (
               events.push(`cities of ${region}`),
               citiesAnswer()
             ),
           },
         },
         {
-          provide: ToolboxService,
+          provide: ContentQueriesService,
           useValue: {
-            getImagesUrlByGameMode: async () => 'https://img.example.org/images/normal/',
+            picturesBase: async () => 'https://img.example.org/images/normal/',
           },
         },
         {

@@ -19,7 +19,7 @@ import { ConnectivityService } from '../frame/connectivity.service';
 import { LanguageService } from '../frame/language.service';
 import { LANGUAGES } from '../../../protocol/languages';
 import { StorageService } from '../frame/storage.service';
-import { AuthService } from '../server/auth.service';
+import { SignInQueriesService } from '../server/sign-in-queries.service';
 import { CityRecord } from '../../../protocol/records';
 import { cityLineText, isListableCity, sortCitiesByName } from './city-list';
 import { supportedLanguageIds } from './city-record';
@@ -75,7 +75,7 @@ export const TEAM_NAME_MAX_LENGTH = 20;
 })
 export class LoginPage {
   private readonly storage = inject(StorageService);
-  private readonly auth = inject(AuthService);
+  private readonly queries = inject(SignInQueriesService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly languages = inject(LanguageService);
   private readonly signInService = inject(SignInService);
@@ -145,7 +145,7 @@ export class LoginPage {
   /** A failed or unreadable answer leaves the list empty, so the city line does not appear. */
   async getCities(region: number): Promise<void> {
     try {
-      const answer = await this.auth.getCitiesByRegion(region);
+      const answer = await this.queries.citiesOfRegion(region);
       this.cities.set(sortCitiesByName(answer.filter(isListableCity)));
     } catch (error) {
       console.error(error);

@@ -6,10 +6,10 @@ import { GameMode } from '../../../protocol/game-mode';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { NavigationService } from '../frame/navigation.service';
 import { StorageService } from '../frame/storage.service';
-import { AuthService } from '../server/auth.service';
 import { leadingInteger } from '../server/leading-integer';
 import { CityIdValue, CityRecord } from '../../../protocol/records';
-import { ToolboxService } from '../server/toolbox.service';
+import { ContentQueriesService } from '../server/content-queries.service';
+import { TeamSignInService } from '../server/team-sign-in.service';
 import {
   checkpointCountOf,
   cityNameWithoutLineBreaks,
@@ -64,8 +64,8 @@ const TOAST_DURATION_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class SignInService {
   private readonly storage = inject(StorageService);
-  private readonly auth = inject(AuthService);
-  private readonly toolbox = inject(ToolboxService);
+  private readonly teamSignIn = inject(TeamSignInService);
+  private readonly content = inject(ContentQueriesService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly navigation = inject(NavigationService);
   private readonly loadings = inject(LoadingController);
@@ -109,7 +109,7 @@ export class SignInService {
   private async storeCityBanner(city: CityRecord): Promise<void> {
     await this.storage.set(
       'cityBanner',
-      `${await this.toolbox.getImagesUrlByGameMode()}ribbons/${city.img_name}`,
+      `${await this.content.picturesBase()}ribbons/${city.img_name}`,
     );
   }
 
@@ -130,19 +130,14 @@ export class SignInService {
     // The city was chosen before the code was typed, under whatever game mode the store held then.
     await this.storeCityBanner(city);
     const signedInCity = await this.signedInCity(details, city, gameMode);
-    const result = await this.auth.login(
-      details.email,
+    const result = await this.teamSignIn.signIn({
+      email: details.email,
       code,
-      signedInCity.city_id,
-      signedInCity.escape_city_id,
-      signedInCity.tour_city_id,
-      signedInCity.map_link,
-      signedInCity.map_link_escape,
-      signedInCity.map_link_tour,
-      details.language,
-      details.teamName,
-      !details.mustExist,
-    );
+      city: signedInCity,
+      language: details.language,
+      teamName: details.teamName,
+      mayCreate: !details.mustExist,
+    });
     if (isPresentCityId(result.cityId)) await this.storage.set('cityId', result.cityId);
     await this.storage.set('cityToken', city.city_token);
     await this.storage.set('loggedIn', true);

@@ -1,4 +1,5 @@
-import { StoreKey, StoreValues } from '../../frame/store-keys';
+import { HistoryEntry, StoreKey, StoreValues } from '../../frame/store-keys';
+import { ProgressReport as SentReport, RefreshOptions } from '../../server/record-sync.service';
 import { MiddleRecord, StageRecord } from '../../../../protocol/records';
 import { InMemoryStorage } from '../../server/testing/in-memory-storage';
 import { finishPendingReport } from '../../server/pending-report';
@@ -12,7 +13,7 @@ export interface ServerTeam {
 }
 
 /** A progress report as the server received it, with the list that was stored when it was sent. */
-export interface ProgressReport {
+export interface ReceivedReport {
   stageId: number;
   middleId: number;
   breadcrumbs: number[];
@@ -65,14 +66,14 @@ export function middleRecord(text: string): MiddleRecord {
 }
 
 /**
- * Stands in for `ToolboxService`: one team's record, the level content by id, and the phone's store, which
+ * Stands in for the record sync, the content queries and the play history: one team's record, the level content by id, and the phone's store, which
  * the refresh overwrites as the real one does. Server calls go into the same journal as the store writes,
  * so a spec can read their order. Failures are chosen per operation.
  */
 export class FakeTeamServer {
   readonly journal: string[] = [];
   readonly storage: JournalStorage;
-  readonly reports: ProgressReport[] = [];
+  readonly reports: ReceivedReport[] = [];
   team: ServerTeam | null = null;
   stages = new Map<number, StageRecord>();
   middles = new Map<number, MiddleRecord>();
@@ -87,7 +88,7 @@ export class FakeTeamServer {
     this.storage = new JournalStorage(this.journal, initial);
   }
 
-  async getActiveUserData(ownReport = false): Promise<void> {
+  async refresh({ ownReport = false }: RefreshOptions = {}): Promise<void> {
     this.journal.push('server refresh');
     if (this.failingRefresh) throw this.failingRefresh;
     if (!this.team) return;
@@ -105,14 +106,18 @@ export class FakeTeamServer {
     );
     if (!finished) return;
     if (finished.mustSend)
-      await this.updateActiveUserData(this.team.stageId, this.team.middleId, finished.points);
+      await this.reportProgress({
+        level: this.team.stageId,
+        story: this.team.middleId,
+        points: finished.points,
+      });
     await this.storage.set('pendingReport', null);
   }
 
   async refreshProgress(
-    ownReport = false,
+    options: RefreshOptions = {},
   ): Promise<{ stageId: number; points: number; breadcrumbs: number[] }> {
-    await this.getActiveUserData(ownReport);
+    await this.refresh(options);
     const [stageId, points, breadcrumbs] = await this.storage.getMany([
       'stageId',
       'points',
@@ -121,13 +126,13 @@ export class FakeTeamServer {
     return { stageId: stageId ?? 0, points: points ?? 0, breadcrumbs: breadcrumbs ?? [] };
   }
 
-  async updateCurrentView(view: string): Promise<void> {
+  async reportView(view: string): Promise<void> {
     this.journal.push(`server view ${view}`);
     if (this.viewAnswer !== 'update ok') throw new Error(this.viewAnswer);
     await this.storage.set('currentView', view);
   }
 
-  async updateActiveUserData(stageId: number, middleId: number, points: number): Promise<void> {
+  async reportProgress({ level: stageId, story: middleId, points }: SentReport): Promise<void> {
     const breadcrumbs = (await this.storage.get('breadcrumbs')) ?? [];
     this.journal.push(
       `server update ${stageId} ${middleId} ${JSON.stringify(breadcrumbs)} ${points}`,
@@ -146,41 +151,32 @@ export class FakeTeamServer {
     this.team = { stageId, middleId, breadcrumbs: [...breadcrumbs], points };
   }
 
-  getLevelData(scope: 'middle'): Promise<MiddleRecord | null>;
-  getLevelData(scope: 'stage'): Promise<StageRecord | null>;
-  async getLevelData(scope: 'middle' | 'stage'): Promise<MiddleRecord | StageRecord | null> {
+  levelRecord(scope: 'middle'): Promise<MiddleRecord | null>;
+  levelRecord(scope: 'stage'): Promise<StageRecord | null>;
+  async levelRecord(scope: 'middle' | 'stage'): Promise<MiddleRecord | StageRecord | null> {
     const id = (await this.storage.get(scope === 'middle' ? 'middleId' : 'stageId')) ?? 0;
     this.journal.push(`server ${scope} ${id}`);
     return (scope === 'middle' ? this.middles.get(id) : this.stages.get(id)) ?? null;
   }
 
-  async getImagesUrlByGameMode(): Promise<string> {
+  async picturesBase(): Promise<string> {
     return 'https://pictures.test/normal/';
   }
 
-  async checkLinkWorks(link: string): Promise<boolean> {
+  async linkWorks(link: string): Promise<boolean> {
     const answer = this.videoAnswers.get(link) ?? true;
     if (answer instanceof Error) throw answer;
     return answer;
   }
 
-  async addHistoryEntry(title: string, info: string, middle: string): Promise<void> {
+  async add(entry: HistoryEntry): Promise<void> {
     const history = (await this.storage.get('history')) ?? [];
-    await this.storage.set('history', [...history, { title, info, middle }]);
+    await this.storage.set('history', [...history, entry]);
   }
 
-  async removeLastHistoryEntry(): Promise<void> {
+  async removeLast(): Promise<void> {
     const history = (await this.storage.get('history')) ?? [];
     if (history.length > 0) await this.storage.set('history', history.slice(0, -1));
-  }
-
-  /** Reverses, which is never the identity for the eight puzzle strips. */
-  shuffle<T>(list: T[]): T[] {
-    return list.reverse();
-  }
-
-  arrayUnion<T>(first: readonly T[], second: readonly T[]): T[] {
-    return [...new Set([...first, ...second])];
   }
 
   /** The server calls of the journal, without the store writes. */

@@ -7,7 +7,9 @@ import { OutsideLinksService } from '../../frame/outside-links.service';
 import { StorageService } from '../../frame/storage.service';
 import { StoreValues } from '../../frame/store-keys';
 import { MiddleRecord } from '../../../../protocol/records';
-import { ToolboxService } from '../../server/toolbox.service';
+import { ContentQueriesService } from '../../server/content-queries.service';
+import { RecordSyncService } from '../../server/record-sync.service';
+import { PlayHistoryService } from '../play-history.service';
 import { KeyboardInputMode } from '../answer-check';
 import { HintNumber } from '../level-content';
 import { BrokenImageChoice, RiddleAlertsService, ShownExtra } from '../riddle-alerts.service';
@@ -184,7 +186,9 @@ export function setUp(phone: Partial<StoreValues> = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageService, useValue: server.storage },
-      { provide: ToolboxService, useValue: server },
+      { provide: RecordSyncService, useValue: server },
+      { provide: ContentQueriesService, useValue: server },
+      { provide: PlayHistoryService, useValue: server },
       { provide: RiddleAlertsService, useValue: alerts },
       { provide: RiddleWindowsService, useValue: windows },
       { provide: ConnectivityService, useValue: connectivity },

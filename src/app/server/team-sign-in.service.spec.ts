@@ -1,46 +1,36 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Mock, MockInstance } from 'vitest';
+import { MockInstance } from 'vitest';
 import { GameMode } from '../../../protocol/game-mode';
-import { LanguageService } from '../frame/language.service';
-import { StorageService } from '../frame/storage.service';
-import { StoreValues } from '../frame/store-keys';
-import { AuthService, NoRegionError } from './auth.service';
-import { DeviceDetailsService } from './device-details.service';
-import { MalformedAnswerError } from './game-server-answers';
-import { NATIVE_HTTP } from './game-server-http.service';
 import { TeamRecord } from '../../../protocol/records';
-import { FakeNativeHttp } from './testing/fake-native-http';
+import { StoreValues } from '../frame/store-keys';
+import { MalformedAnswerError } from './game-server-answers';
+import { TeamSignIn, TeamSignInService } from './team-sign-in.service';
+import { GameServerBed, gameServerBed } from './testing/game-server-bed';
 import { InMemoryStorage } from './testing/in-memory-storage';
 import { nextRequest } from './testing/next-request';
+import { NoRegionError } from './regions.service';
 
-const PHONE = { device: 'Pixel 7', os: 'android', osVersion: '14', appVersion: '2.3.0' } as const;
+/** A city's ids and route maps: 11 and hunt-map for the hunt, 12 for the escape game, 13 for the tour. */
+const CITY: TeamSignIn['city'] = {
+  city_id: 11,
+  escape_city_id: 12,
+  tour_city_id: 13,
+  map_link: 'hunt-map',
+  map_link_escape: 'escape-map',
+  map_link_tour: 'tour-map',
+};
 
-describe('AuthService', () => {
+describe('TeamSignInService', () => {
   let storage: InMemoryStorage;
-  let native: FakeNativeHttp;
-  let useLanguage: Mock<(id: number) => Promise<void>>;
+  let useLanguage: GameServerBed['useLanguage'];
   let errorLog: MockInstance<typeof console.error>;
   let httpMock: HttpTestingController;
-  let auth: AuthService;
+  let teamSignIn: TeamSignInService;
 
   function start(initial: Partial<StoreValues>): void {
-    storage = new InMemoryStorage(initial);
-    native = new FakeNativeHttp();
-    useLanguage = vi.fn(async (_id: number) => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: StorageService, useValue: storage },
-        { provide: NATIVE_HTTP, useValue: native },
-        { provide: LanguageService, useValue: { useLanguage } },
-        { provide: DeviceDetailsService, useValue: { read: async () => PHONE } },
-      ],
-    });
-    httpMock = TestBed.inject(HttpTestingController);
-    auth = TestBed.inject(AuthService);
+    ({ storage, httpMock, useLanguage } = gameServerBed(initial));
+    teamSignIn = TestBed.inject(TeamSignInService);
   }
 
   beforeEach(() => {
@@ -48,149 +38,9 @@ describe('AuthService', () => {
   });
 
   afterEach(() => {
-    httpMock.verify();
+    httpMock?.verify();
     vi.useRealTimers();
-    errorLog.mockRestore();
-  });
-
-  describe('regions', () => {
-    it.each([
-      { index: 2, stored: 3, name: 'na' },
-      { index: undefined, stored: 3, name: 'oc' },
-      { index: 0, stored: 2, name: 'na' },
-      { index: undefined, stored: 0, name: 'dev' },
-      { index: 1, stored: null, name: 'eu' },
-      { index: undefined, stored: null, name: null },
-      { index: 0, stored: null, name: null },
-    ])('index $index with stored $stored gives $name', async ({ index, stored, name }) => {
-      start(stored === null ? {} : { region: stored });
-      expect((await auth.getRegionData(index))?.name ?? null).toBe(name);
-    });
-
-    it('shares the endpoint base of Europe and North America and keeps Oceania under "escape/"', async () => {
-      start({});
-      const [eu, na, oc] = await Promise.all([
-        auth.getRegionData(1),
-        auth.getRegionData(2),
-        auth.getRegionData(3),
-      ]);
-      expect(na?.apiUrl).toBe(eu?.apiUrl);
-      expect(oc?.apiUrl).toMatch(/\/escape\/KVL_online\/$/);
-      expect(auth.getEuropeanApiUrl()).toBe(eu?.apiUrl);
-    });
-  });
-
-  describe('queries before sign-in', () => {
-    it('sends region 0 as 1 to the base of the stored region', async () => {
-      start({ region: 3 });
-      const cities = auth.getCitiesByRegion(0);
-      const request = await nextRequest(httpMock, '/escape/KVL_online/search_cities.php');
-      expect(request.request.method).toBe('POST');
-      expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
-      expect(request.request.body).toBe('region=1');
-      request.flush('[{"city":"Aldermoor"}]');
-      expect(await cities).toEqual([{ city: 'Aldermoor' }]);
-    });
-
-    it('fails the city search without writing to the error log', async () => {
-      start({});
-      const cities = auth.getCitiesByRegion(2);
-      (await nextRequest(httpMock, '/KVL_online/search_cities.php')).flush('down', {
-        status: 503,
-        statusText: 'Unavailable',
-      });
-      await expect(cities).rejects.toThrow(/503/);
-      expect(errorLog).not.toHaveBeenCalled();
-    });
-
-    it('asks for the teams under a code natively in Europe, the code encoded, with Basic credentials', async () => {
-      start({ region: 3 });
-      native.answers.push({
-        status: 200,
-        data: '[{"team_name":"Owls","city_id":"7","user_email":"a@b.c","language":"2"}]',
-      });
-      const teams = await auth.getTeamsForSerial('NAB 1/ü');
-      expect(native.calls).toEqual([
-        {
-          url: '/KVL_online/get_serial_info_user.php?serial=NAB%201%2F%C3%BC',
-          method: 'GET',
-          headers: {
-            'Content-Type': 'application/json',
-            Authorization: 'Basic a29ydmFsZW46a29ydmFsZW4tZGVtbw==',
-          },
-          params: {},
-        },
-      ]);
-      expect(teams).toEqual([
-        { team_name: 'Owls', city_id: '7', user_email: 'a@b.c', language: '2' },
-      ]);
-    });
-
-    it.each([
-      { answer: { status: 200, data: '' }, reason: MalformedAnswerError },
-      { answer: { status: 200, data: '[{"team' }, reason: MalformedAnswerError },
-      { answer: { status: 401, data: '' }, reason: Error },
-    ])(
-      'fails the team list on a native answer $answer.status "$answer.data"',
-      async ({ answer, reason }) => {
-        start({});
-        native.answers.push(answer);
-        await expect(auth.getTeamsForSerial('NAB')).rejects.toBeInstanceOf(reason);
-        expect(errorLog).not.toHaveBeenCalled();
-      },
-    );
-  });
-
-  describe('saveUserData', () => {
-    it('writes the nine keys in order, the server view mapped to the page name', async () => {
-      start({});
-      await auth.saveUserData('stage', 'NAB', 3, 4, 5, 'Owls', 'a@b.c', 17, [3, 5]);
-      expect(storage.writes).toEqual([
-        ['currentView', 'riddle'],
-        ['instance', 'NAB'],
-        ['language', 3],
-        ['middleId', 4],
-        ['stageId', 5],
-        ['teamName', 'Owls'],
-        ['userEmail', 'a@b.c'],
-        ['points', 17],
-        ['breadcrumbs', [3, 5]],
-      ]);
-    });
-
-    it.each([
-      { case: 'an empty code', instance: '', breadcrumbs: [3] },
-      { case: 'a completed list of texts', instance: 'NAB', breadcrumbs: ['3'] },
-    ])('stores nothing of a record the store would read back as missing: $case', async (record) => {
-      start({ stageId: 2 });
-      await expect(
-        auth.saveUserData(
-          'stage',
-          record.instance,
-          3,
-          4,
-          5,
-          'Owls',
-          'a@b.c',
-          17,
-          record.breadcrumbs as number[],
-        ),
-      ).rejects.toBeInstanceOf(MalformedAnswerError);
-      expect(storage.writes).toEqual([]);
-      expect(errorLog).toHaveBeenCalledTimes(1);
-    });
-
-    it('writes the record as one step: a failed write leaves the stored one whole and is logged', async () => {
-      start({ stageId: 2, teamName: 'Old' });
-      storage.failingWrite = 'stageId';
-      await expect(
-        auth.saveUserData('none', 'NAB', 3, 4, 5, 'Owls', 'a@b.c', 17, []),
-      ).rejects.toThrow('Writing stageId failed.');
-      expect(storage.writtenKeys()).toEqual([]);
-      expect(await storage.get('stageId')).toBe(2);
-      expect(await storage.get('teamName')).toBe('Old');
-      expect(errorLog).toHaveBeenCalledTimes(1);
-    });
+    vi.restoreAllMocks();
   });
 
   describe('login', () => {
@@ -209,18 +59,14 @@ describe('AuthService', () => {
 
     /** Signs in as the arguments of both pages give them; the code is already normalised. */
     function login(teamName = 'Los Niños & Co') {
-      return auth.login(
-        'ana@example.org',
-        'TAB-12',
-        11,
-        12,
-        13,
-        'hunt-map',
-        'escape-map',
-        'tour-map',
-        2,
+      return teamSignIn.signIn({
+        email: 'ana@example.org',
+        code: 'TAB-12',
+        city: CITY,
+        language: 2,
         teamName,
-      );
+        mayCreate: true,
+      });
     }
 
     it('loads an existing record under the sent code and switches to its language', async () => {
@@ -374,7 +220,14 @@ describe('AuthService', () => {
 
     it('never creates a team that must exist', async () => {
       start({ region: 1, gameMode: GameMode.HUNT });
-      const result = auth.login('a@x.org', 'TAB-12', 11, 12, 13, 'h', 'e', 't', 2, 'Owls', false);
+      const result = teamSignIn.signIn({
+        email: 'a@x.org',
+        code: 'TAB-12',
+        city: CITY,
+        language: 2,
+        teamName: 'Owls',
+        mayCreate: false,
+      });
       (
         await nextRequest(
           httpMock,
