@@ -8,7 +8,7 @@ import { AppComponent, SIDE_MENU } from './app.component';
 import { LanguageService } from './language.service';
 import { SideMenuController } from './side-menu-controller';
 import { SideMenuComponent } from './side-menu.component';
-import { StorageService } from './storage.service';
+import { GameStateService } from './game-state.service';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -30,7 +30,10 @@ describe('AppComponent', () => {
           ),
         ),
         provideTranslateService({ fallbackLang: 'en-US' }),
-        { provide: StorageService, useValue: { init: async () => void calls.push('store init') } },
+        {
+          provide: GameStateService,
+          useValue: { ready: async () => void calls.push('store init') },
+        },
         {
           provide: LanguageService,
           useValue: { chooseAtStart: () => new Promise(() => calls.push('language')) },

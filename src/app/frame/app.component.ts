@@ -21,7 +21,7 @@ import { installIonicMarkupFixes } from './ionic-markup-fixes';
 import { LanguageService } from './language.service';
 import { keepFocusOffLeavingPages } from './leaving-page-focus';
 import { lazyExport } from './refetchable-import';
-import { StorageService } from './storage.service';
+import { GameStateService } from './game-state.service';
 
 /** Fetched by then even when the first page never settles. */
 const SIDE_MENU_FETCH_LIMIT_MS = 10_000;
@@ -41,7 +41,7 @@ export const SIDE_MENU = new InjectionToken<() => Promise<Type<unknown>>>('side 
 })
 export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly language = inject(LanguageService);
   private readonly menu = inject(MenuController);
   private readonly fetchSideMenu = inject(SIDE_MENU);
@@ -74,7 +74,7 @@ export class AppComponent implements OnInit {
 
   private async startUp(): Promise<void> {
     console.log('Initializing app.component...');
-    await this.storage.init();
+    await this.game.ready();
     void this.language.chooseAtStart();
     await this.menu.swipeGesture(false);
   }

@@ -39,8 +39,7 @@ describe('AppinitPage', () => {
       calls.push('refresh');
       const server = options.server ?? {};
       if (server instanceof Error) throw server;
-      for (const [key, value] of Object.entries(server))
-        storage.values.set(key as keyof StoreValues, value);
+      await storage.changeElsewhere(server);
     });
     enableMenu = vi.fn(async (on: boolean) => void calls.push(`menu ${on}`));
     TestBed.configureTestingModule({
@@ -220,10 +219,9 @@ describe('AppinitPage', () => {
   it('opens the landing page when the store cannot be opened', async () => {
     const broken = new InMemoryStorage(SIGNED_IN);
     broken.initFailure = new Error('IndexedDB is unavailable');
-    const reads = vi
-      .spyOn(broken, 'get')
-      .mockRejectedValue(new Error('The local store was used before init.'));
+    const opening = vi.spyOn(broken, 'init');
+    vi.spyOn(broken, 'get').mockRejectedValue(new Error('The local store was used before init.'));
     expect((await launch(broken)).route).toBe('landing');
-    expect(reads).toHaveBeenCalled();
+    expect(opening).toHaveBeenCalled();
   });
 });

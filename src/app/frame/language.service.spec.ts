@@ -11,6 +11,15 @@ import { LanguageService } from './language.service';
 import { StorageService } from './storage.service';
 import { StoreKey } from './store-keys';
 
+/** A store that reads what the spec has put into `stored`. */
+function storedValues(stored: () => Partial<Record<StoreKey, unknown>>) {
+  return {
+    init: async () => undefined,
+    onChangeElsewhere: () => undefined,
+    getMany: async (keys: readonly StoreKey[]) => keys.map((key) => stored()[key] ?? null),
+  };
+}
+
 describe('LanguageService', () => {
   let stored: Partial<Record<StoreKey, unknown>>;
   let language: LanguageService;
@@ -24,7 +33,7 @@ describe('LanguageService', () => {
         {
           provide: StorageService,
           useValue: {
-            get: async (key: StoreKey) => stored[key] ?? null,
+            ...storedValues(() => stored),
             set: async (key: StoreKey, value: unknown) => void (stored[key] = value),
           },
         },
@@ -84,7 +93,7 @@ describe('LanguageService texts for a first page', () => {
         }),
         {
           provide: StorageService,
-          useValue: { get: async (key: StoreKey) => stored[key] ?? null },
+          useValue: storedValues(() => stored),
         },
       ],
     });

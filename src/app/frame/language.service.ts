@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DEFAULT_LANGUAGE_FILE, languageFile, languageIdForDeviceTag } from './languages';
-import { StorageService } from './storage.service';
+import { GameStateService } from './game-state.service';
 
 /** A file slower than this no longer holds back the first page, which is then drawn in the default texts. */
 const CHOSEN_TEXTS_LIMIT_MS = 5_000;
@@ -11,14 +11,15 @@ const CHOSEN_TEXTS_LIMIT_MS = 5_000;
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly translate = inject(TranslateService);
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private chosen = () => undefined as void;
   private readonly chosenAtStart = new Promise<void>((resolve) => (this.chosen = resolve));
 
   async chooseAtStart(): Promise<void> {
     try {
       this.translate.setFallbackLang(DEFAULT_LANGUAGE_FILE);
-      const stored = await this.storage.get('language');
+      await this.game.ready();
+      const stored = this.game.language();
       if (stored === null) {
         await this.detectDeviceLanguage();
       } else {
@@ -57,7 +58,7 @@ export class LanguageService {
   async detectDeviceLanguage(): Promise<void> {
     const id = languageIdForDeviceTag(navigator.language);
     await this.useLanguage(id);
-    await this.storage.set('language', id);
+    await this.game.setLanguage(id);
   }
 
   /** Switches the interface to the file of `id`; an id outside the table leaves the current language. */

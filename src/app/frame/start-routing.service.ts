@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ConnectivityService } from './connectivity.service';
 import { LanguageService } from './language.service';
-import { StorageService } from './storage.service';
+import { GameStateService } from './game-state.service';
 
 /** What the store holds at launch, read before any refresh. */
 interface StoredStart {
@@ -20,7 +20,7 @@ interface StoredStart {
 @Injectable({ providedIn: 'root' })
 export class StartRoutingService {
   private readonly platform = inject(Platform);
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly injector = inject(Injector);
   private readonly menu = inject(MenuController);
@@ -41,14 +41,12 @@ export class StartRoutingService {
     console.log('Initializing appinit...');
     // No page before the game's own switches the menu on.
     void this.menu.enable(false);
-    await this.storage.init().catch(() => undefined);
-    const [loggedIn, currentView, breadcrumbs, ...team] = await this.storage
-      .getMany(['loggedIn', 'currentView', 'breadcrumbs', ...TEAM_KEYS])
-      .catch(() => [null, null, null, null] as const);
-    const [numberOfCheckpoints = null] = team;
-    const stored = { breadcrumbs, numberOfCheckpoints };
+    // A store that cannot be read leaves nothing stored: the landing page.
+    await this.game.ready().catch(() => undefined);
+    const game = this.game;
+    const stored = { breadcrumbs: game.completedLevels(), numberOfCheckpoints: game.levelCount() };
     const page =
-      !loggedIn || !currentView || !isResumable(team)
+      !game.signedIn() || !game.page() || !game.canResume()
         ? 'landing'
         : this.connectivity.isOnline()
           ? null
@@ -79,13 +77,14 @@ export class StartRoutingService {
     numberOfCheckpoints,
   }: StoredStart): Promise<string> {
     if ((breadcrumbs ?? []).length === numberOfCheckpoints) return 'final';
-    // As stored now, after any refresh; the store logs its own failures, which only must not stop the
-    // decision.
-    const [nextCheckpointSet, stageId, completed, routeCheckpoints] = await this.storage
-      .getMany(['nextCheckpointSet', 'stageId', 'breadcrumbs', 'routeCheckpoints'])
-      .catch(() => [null, null, null, null] as const);
-    if (nextCheckpointSet === true && stageIsOpen(stageId ?? 0, completed ?? [])) return 'riddle';
-    return Array.isArray(routeCheckpoints) && routeCheckpoints.length > 0 ? 'next' : 'route';
+    // As the phone holds it now, after any refresh; the store logs its own failures, which only must not
+    // stop the decision.
+    await this.game.ready().catch(() => undefined);
+    const game = this.game;
+    if (game.nextStopChosen() && stageIsOpen(game.level() ?? 0, game.completedLevels() ?? []))
+      return 'riddle';
+    const route = game.route();
+    return Array.isArray(route) && route.length > 0 ? 'next' : 'route';
   }
 
   // The server client loads only for a signed-in player, so a first launch does without it.
@@ -96,28 +95,6 @@ export class StartRoutingService {
     );
     await records?.refresh().catch(() => undefined);
   }
-}
-
-/**
- * What a signed-in team needs beyond its progress and cannot get back from its record on the server: the
- * route's length, the code and name that find the record, the game mode, the region's server and the
- * city's content. The first is also what the launch compares for the final page.
- */
-const TEAM_KEYS = [
-  'numberOfCheckpoints',
-  'instance',
-  'teamName',
-  'gameMode',
-  'region',
-  'platformId',
-] as const;
-
-/** Without one of these (never stored, or of the wrong shape) the game cannot go on: the player signs in
- *  again from the landing page, which writes them all. */
-function isResumable(team: readonly unknown[]): boolean {
-  const missing = TEAM_KEYS.filter((_, index) => (team[index] ?? null) === null);
-  if (missing.length > 0) console.error('The stored team cannot be resumed without', missing);
-  return missing.length === 0;
 }
 
 /** A choice of stop whose report never reached the server leaves the refresh's completed or empty stage

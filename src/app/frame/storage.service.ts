@@ -178,14 +178,24 @@ export class StorageService {
   private otherTabs =
     typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(STORE_CHANGES_CHANNEL);
 
+  private readonly changeListeners: ((keys: StoreKey[] | null) => void)[] = [];
+
   constructor() {
-    this.otherTabs?.addEventListener('message', (event: MessageEvent<StoreChange>) =>
-      'all' in event.data ? this.forgetAll() : this.forget(event.data.keys),
-    );
+    this.otherTabs?.addEventListener('message', (event: MessageEvent<StoreChange>) => {
+      const keys = 'all' in event.data ? null : (event.data.keys as StoreKey[]);
+      if (keys === null) this.forgetAll();
+      else this.forget(keys);
+      for (const listener of this.changeListeners) listener(keys);
+    });
     inject(DestroyRef).onDestroy(() => {
       this.otherTabs?.close();
       this.otherTabs = null;
     });
+  }
+
+  /** Calls `listener` when another tab has changed these keys (null: cleared them all). */
+  onChangeElsewhere(listener: (keys: StoreKey[] | null) => void): void {
+    this.changeListeners.push(listener);
   }
 
   /** Opens the device store; a second call reuses the same store, a call after a failure tries again. */

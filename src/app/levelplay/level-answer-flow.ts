@@ -1,6 +1,6 @@
 import { Signal, WritableSignal, inject } from '@angular/core';
 import { ConnectivityService } from '../frame/connectivity.service';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { StageRecord } from '../../../protocol/records';
 import { KeyboardInputMode, isAcceptedAnswer, revealedAnswer } from './answer-check';
 import { HintNumber, LevelExtra, explanationContent, hintContent } from './level-content';
@@ -26,7 +26,7 @@ export interface LevelAnswerScreen {
  * compared or moved without signal; a correct answer or a skip ends in the level advance.
  */
 export class LevelAnswerFlow {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly levelLoad = inject(LevelLoadService);
   private readonly alerts = inject(RiddleAlertsService);
@@ -70,7 +70,7 @@ export class LevelAnswerFlow {
     if (this.screen.hintsUsed() < n) {
       this.screen.hintsUsed.set(n);
       // Not awaited: the alert need not wait for the store, which logs its own failures.
-      this.storage.set('hintsUsed', n).catch(() => undefined);
+      this.game.useHints(n).catch(() => undefined);
     }
     await this.alerts.showHint(n, await this.shownExtra(hintContent(this.screen.stageData(), n)));
   }

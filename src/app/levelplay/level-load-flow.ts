@@ -1,8 +1,7 @@
 import { WritableSignal, inject } from '@angular/core';
 import { ConnectivityService } from '../frame/connectivity.service';
-import { GameMode } from '../../../protocol/game-mode';
 import { NavigationService } from '../frame/navigation.service';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { logFailure } from '../server/failure-log';
 import { MiddleRecord, StageRecord } from '../../../protocol/records';
 import { RecordSyncService } from '../server/record-sync.service';
@@ -60,12 +59,12 @@ type LoadQueue = 'idle' | 'loading' | 'refreshQueued';
 type TroubleAlert = 'none' | 'brokenImage' | 'brokenConnection';
 
 /**
- * Showing the level the store names, as the players see it: the progress line, the final page once every
+ * Showing the team's level, as the players see it: the progress line, the final page once every
  * level is done, the level's records and pictures under the busy indicator, the opening story on a
  * team's first level, the arrival, then the tutorial or the information window. One per riddle page.
  */
 export class LevelLoadFlow {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly records = inject(RecordSyncService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly navigation = inject(NavigationService);
@@ -209,18 +208,19 @@ export class LevelLoadFlow {
     return 'shown';
   }
 
-  /** The previous level's pictures go, and the progress line shows what the store holds. */
+  /** The previous level's pictures go, and the progress line shows the team's progress. */
   private async showStoredProgress(): Promise<void> {
     const screen = this.screen;
     screen.videoVisible.set(false);
     screen.solvedPuzzle.set(false);
     screen.images.set([]);
     screen.imagesFullUrl.set([]);
-    screen.breadcrumbs.set((await this.storage.get('breadcrumbs')) ?? []);
-    screen.isTour.set((await this.storage.get('gameMode')) === GameMode.TOUR);
+    await this.game.ready();
+    screen.breadcrumbs.set(this.game.completedLevels() ?? []);
+    screen.isTour.set(this.game.isTour());
     screen.image.set('');
-    screen.numberOfCheckpoints.set((await this.storage.get('numberOfCheckpoints')) ?? 0);
-    screen.currentLevel.set((await this.storage.get('stageId')) ?? 0);
+    screen.numberOfCheckpoints.set(this.game.levelCount() ?? 0);
+    screen.currentLevel.set(this.game.level() ?? 0);
     screen.currentLevelProgress.set(
       (screen.breadcrumbs().length + 1) / screen.numberOfCheckpoints(),
     );
@@ -241,7 +241,8 @@ export class LevelLoadFlow {
       screen.infoVisible.set((stage.info ?? '') !== '');
       // The pictures download while the video check and the view report go on; one stamp for all of
       // their addresses, so the first picture is fetched once.
-      screen.platformId.set(await this.storage.get('platformId'));
+      await this.game.ready();
+      screen.platformId.set(this.game.cityContentId());
       screen.images.set(pictureNames(stage));
       this.picturesQuiet = false;
       screen.imagesFullUrl.set(
@@ -273,8 +274,9 @@ export class LevelLoadFlow {
 
   /** The route's opening story while the middle id is 0; false after a failure, as above. */
   private async tellOpeningStoryOnFirstLevel(): Promise<boolean> {
-    const stageId = (await this.storage.get('stageId')) ?? 0;
-    if ((await this.storage.get('middleId')) !== 0) return true;
+    await this.game.ready();
+    const stageId = this.game.level() ?? 0;
+    if (this.game.storyLevel() !== 0) return true;
     try {
       await this.showMiddleWindow();
       this.screen.middleData.set(await this.levelLoad.recordOpeningStory(stageId));

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { StorageService } from '../frame/storage.service';
 import { ContentQueriesService } from '../server/content-queries.service';
 import { RecordSyncService } from '../server/record-sync.service';
-import { PlayHistoryService } from './play-history.service';
 import { LevelLoadService } from './level-load.service';
 import { FakeTeamServer, middleRecord, stageRecord } from './testing/fake-team-server';
 
@@ -12,7 +11,6 @@ function setUp(server: FakeTeamServer) {
       { provide: StorageService, useValue: server.storage },
       { provide: RecordSyncService, useValue: server },
       { provide: ContentQueriesService, useValue: server },
-      { provide: PlayHistoryService, useValue: server },
     ],
   });
   return TestBed.inject(LevelLoadService);
@@ -49,7 +47,7 @@ describe('LevelLoadService', () => {
 
     expect(await levelLoad.storedHintsUsed()).toBeNull();
     expect(await server.storage.get('hintsUsed')).toBe(0);
-    await server.storage.set('hintsUsed', 2);
+    await server.storage.changeElsewhere({ hintsUsed: 2 });
     expect(await levelLoad.storedHintsUsed()).toBe(2);
   });
 

@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { logFailure } from '../server/failure-log';
 import { HistoryEntry } from '../frame/store-keys';
 import { MiddleRecord, StageRecord } from '../../../protocol/records';
 import { ContentQueriesService } from '../server/content-queries.service';
 import { RecordSyncService } from '../server/record-sync.service';
-import { PlayHistoryService } from './play-history.service';
 
 export interface LevelRecords {
   middle: MiddleRecord | null;
@@ -19,19 +18,17 @@ export interface LevelRecords {
  */
 @Injectable({ providedIn: 'root' })
 export class LevelLoadService {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly content = inject(ContentQueriesService);
   private readonly records = inject(RecordSyncService);
-  private readonly history = inject(PlayHistoryService);
 
-  /** Middle first, then stage, as the server expects; both copies are kept in the store. */
+  /** Middle first, then stage, as the server expects; both copies are kept on the phone. */
   async fetchLevelRecords(): Promise<LevelRecords> {
     const middle = await this.content.levelRecord('middle');
     const stage = await this.content.levelRecord('stage');
     if (!stage || typeof stage.img !== 'string')
       throw new Error('The server sent no level for the stored stage id.');
-    await this.storage.set('middleData', middle);
-    await this.storage.set('stageData', stage);
+    await this.game.keepLevelRecords(middle, stage);
     return { middle, stage };
   }
 
@@ -46,13 +43,8 @@ export class LevelLoadService {
   }
 
   /** The stored value, or null after storing 0 when a level starts with nothing stored. */
-  async storedHintsUsed(): Promise<number | null> {
-    const stored = await this.storage.get('hintsUsed');
-    if (stored === null) {
-      await this.storage.set('hintsUsed', 0);
-      return null;
-    }
-    return stored;
+  storedHintsUsed(): Promise<number | null> {
+    return this.game.hintsAtLevelStart();
   }
 
   /** Level pictures carry a time stamp of their own, so the web view never answers from its cache. */
@@ -78,18 +70,19 @@ export class LevelLoadService {
    */
   async recordOpeningStory(stageId: number): Promise<MiddleRecord | null> {
     const openingStory = await this.content.levelRecord('middle');
-    const history = (await this.storage.get('history')) ?? [];
-    if (!history.some(isOpeningStoryEntry))
-      await this.history.add({
+    await this.game.ready();
+    if (!(this.game.history() ?? []).some(isOpeningStoryEntry))
+      await this.game.addHistoryEntry({
         title: '',
         info: '',
         middle: openingStory?.keimeno_endiamesis ?? '',
       });
-    const points = (await this.storage.get('points')) ?? 0;
+    await this.game.ready();
+    const points = this.game.points() ?? 0;
     await this.records.reportProgress({ level: stageId, story: stageId, points });
-    await this.storage.set('middleId', Math.trunc(stageId));
+    await this.game.openingStoryTold(stageId);
     const levelStory = await this.content.levelRecord('middle');
-    await this.storage.set('middleData', levelStory);
+    await this.game.keepStory(levelStory);
     return levelStory;
   }
 }

@@ -3,7 +3,6 @@ import { StorageService } from '../frame/storage.service';
 import { StoreValues } from '../frame/store-keys';
 import { ContentQueriesService } from '../server/content-queries.service';
 import { RecordSyncService } from '../server/record-sync.service';
-import { PlayHistoryService } from './play-history.service';
 import { Advance, LevelProgressService } from './level-progress.service';
 import {
   FakeTeamServer,
@@ -21,7 +20,6 @@ function setUp(phone: Partial<StoreValues>, team: ServerTeam | null) {
       { provide: StorageService, useValue: server.storage },
       { provide: RecordSyncService, useValue: server },
       { provide: ContentQueriesService, useValue: server },
-      { provide: PlayHistoryService, useValue: server },
     ],
   });
   return { server, progress: TestBed.inject(LevelProgressService) };
@@ -335,7 +333,7 @@ describe('LevelProgressService', () => {
       ).rejects.toThrow();
       server.failingUpdate = null;
       server.team = { stageId: 6, middleId: 6, breadcrumbs: [2, 9, 5], points: 40 };
-      await server.storage.set('stageId', 6);
+      await server.storage.changeElsewhere({ stageId: 6 });
 
       await progress.recordCompletion({
         skipped: false,

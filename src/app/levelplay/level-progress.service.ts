@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { StorageService, StoreEntry } from '../frame/storage.service';
+import { GameStateService, LevelCompletion } from '../frame/game-state.service';
 import { HistoryEntry, PendingReport } from '../frame/store-keys';
 import { MiddleRecord, StageRecord } from '../../../protocol/records';
 import { RecordSyncService } from '../server/record-sync.service';
 import * as lists from '../frame/lists';
-import { PlayHistoryService } from './play-history.service';
 import { isGroup1Level } from './level-content';
 import { pointsForLevel } from './points';
 
@@ -42,9 +41,8 @@ interface MergedProgress {
  */
 @Injectable({ providedIn: 'root' })
 export class LevelProgressService {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly records = inject(RecordSyncService);
-  private readonly history = inject(PlayHistoryService);
 
   /**
    * A retried advance of a level whose report was left pending (this session or before a restart) finds
@@ -55,15 +53,12 @@ export class LevelProgressService {
   async recordCompletion(level: CompletedLevel, onStored?: () => void): Promise<Advance> {
     // This phone's values, read before the refresh replaces them; the history comes along, which the
     // refresh does not touch.
-    const [stored, storedList, storedPoints, pending, history] = await this.storage.getMany([
-      'stageId',
-      'breadcrumbs',
-      'points',
-      'pendingReport',
-      'history',
-    ]);
-    const completedLevel = stored ?? 0;
-    const pointsBefore = storedPoints ?? 0;
+    await this.game.ready();
+    const completedLevel = this.game.level() ?? 0;
+    const storedList = this.game.completedLevels();
+    const pointsBefore = this.game.points() ?? 0;
+    const pending = this.game.pendingReport();
+    const history = this.game.history();
     const gain = pointsForLevel(level.skipped, level.hintsUsed);
     // The chosen next stop is spent first and, unless an earlier report is still to be finished by the
     // refresh, the level's report is left pending in the same step: an app stopped from here on finds
@@ -71,19 +66,17 @@ export class LevelProgressService {
     // held at its last refresh; should the refresh bring another, the report is written anew below.
     const ownReport: PendingReport | null =
       pending === null ? { level: completedLevel, gain, points: pointsBefore + gain } : null;
-    const firstWrites: StoreEntry[] = [['nextCheckpointSet', false]];
-    if (ownReport) firstWrites.push(['pendingReport', ownReport]);
     // The refresh's request changes nothing on the server and reads no key these writes change, so it
     // leaves without waiting for them to be in the store; nothing more is stored or reported before
     // they are, and should they fail the advance fails.
     const [, server] = await Promise.all([
-      this.storage.setMany(firstWrites),
+      this.game.startAdvance(ownReport),
       this.records.refreshProgress({ ownReport: ownReport !== null }),
     ]);
     const ownList = [...(storedList ?? [])];
     const points = server.points + gain;
-    const serverLevel = server.stageId;
-    const serverList = server.breadcrumbs;
+    const serverLevel = server.level;
+    const serverList = server.completedLevels;
     if (!ownList.includes(completedLevel)) ownList.push(completedLevel);
     const mustReport = !serverList.includes(completedLevel);
     const union = lists.union(ownList, serverList);
@@ -98,14 +91,14 @@ export class LevelProgressService {
     const entry = this.historyEntry(level);
     // In their order, in one step: the pending report comes before the progress it stands for, so a stop
     // at any later point leaves it to be finished.
-    const writes: StoreEntry[] = [['hintsUsed', 0]];
+    const completion: LevelCompletion = {};
     if (saves && ownReport?.points !== points)
-      writes.push(['pendingReport', { level: completedLevel, gain, points }]);
-    if (!saves && ownReport) writes.push(['pendingReport', null]);
-    if (!sameEntry(history?.at(-1), entry)) writes.push(['history', [...(history ?? []), entry]]);
-    if (saves) writes.push(['breadcrumbs', union], ['points', points]);
-    else if (teammatesPointsOnTheirWay) writes.push(['points', pointsBefore + gain]);
-    await this.storage.setMany(writes);
+      completion.pendingReport = { level: completedLevel, gain, points };
+    if (!saves && ownReport) completion.pendingReport = null;
+    if (!sameEntry(history?.at(-1), entry)) completion.historyEntry = entry;
+    if (saves) Object.assign(completion, { completedLevels: union, points });
+    else if (teammatesPointsOnTheirWay) completion.points = pointsBefore + gain;
+    await this.game.completeLevel(completion);
     const ready = advance.kind === 'nextStop' ? onStored : undefined;
     if (saves) await this.reportProgress(points, serverLevel, ready);
     else ready?.();
@@ -138,15 +131,15 @@ export class LevelProgressService {
 
   /** Straight on to the level that follows a group level; no next stop is chosen for it. */
   async enterGroupFollower(stageId: number, points: number): Promise<void> {
-    await this.storage.set('stageId', stageId);
-    await this.storage.set('middleId', stageId);
+    await this.game.moveToLevel(stageId);
     await this.records.reportProgress({ level: stageId, story: stageId, points });
   }
 
   /** The route is done: stage N + 1 tells every phone; the middle id keeps the level last on screen. */
   async finishRoute(numberOfCheckpoints: number, currentLevel: number): Promise<void> {
-    const points = (await this.storage.get('points')) ?? 0;
-    await this.storage.set('stageId', numberOfCheckpoints + 1);
+    await this.game.ready();
+    const points = this.game.points() ?? 0;
+    await this.game.finishRoute(numberOfCheckpoints);
     await this.records.reportProgress({
       level: numberOfCheckpoints + 1,
       story: currentLevel,
@@ -156,21 +149,19 @@ export class LevelProgressService {
 
   /** A tour's step back to `level`, the last completed one; `shortened` is the list without it. */
   async returnToLevel(level: number, shortened: number[]): Promise<void> {
-    await this.storage.set('breadcrumbs', shortened);
-    const points = (await this.storage.get('points')) ?? 0;
+    await this.game.setCompletedLevels(shortened);
+    await this.game.ready();
+    const points = this.game.points() ?? 0;
     await this.records.reportProgress({ level, story: level, points });
-    await this.storage.set('stageId', level);
-    await this.storage.set('middleId', level);
-    await this.storage.set('points', points);
-    await this.history.removeLast();
+    await this.game.stepBack(level, points);
   }
 
   /** After a failed step back the current level stays on screen, so the list gets its last id back. */
   async restoreBreadcrumbs(breadcrumbs: number[]): Promise<void> {
-    await this.storage.set('breadcrumbs', breadcrumbs);
+    await this.game.setCompletedLevels(breadcrumbs);
   }
 
-  /** The progress is stored; the report reads the list back from the store, as every report does. */
+  /** The progress is stored; the report takes the completed levels from the phone, as every report does. */
   private async reportProgress(
     points: number,
     stageId: number,
@@ -180,7 +171,7 @@ export class LevelProgressService {
     onSent?.();
     await reported;
     // Not waited for: should it fail, the next refresh finds the level reported and drops it then.
-    void this.storage.set('pendingReport', null).catch(() => undefined);
+    void this.game.reportConfirmed().catch(() => undefined);
   }
 }
 

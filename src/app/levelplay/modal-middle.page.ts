@@ -4,7 +4,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { GameMode } from '../../../protocol/game-mode';
 import { SafeHtmlPipe } from '../frame/safe-html.pipe';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { MiddleRecord } from '../../../protocol/records';
 import { WindowHeaderComponent } from './window-header.component';
 
@@ -54,7 +54,7 @@ export function escapeBanner(banner: string): string {
   imports: [WindowHeaderComponent, IonContent, IonCard, IonCardContent, SafeHtmlPipe],
 })
 export class ModalMiddlePage implements OnInit {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
 
   readonly middleData = input<MiddleRecord | null>(null);
   readonly cityBanner = signal('');
@@ -65,11 +65,12 @@ export class ModalMiddlePage implements OnInit {
   }
 
   private async showBanner(): Promise<void> {
-    const banner = (await this.storage.get('cityBanner')) ?? '';
-    if ((await this.storage.get('gameMode')) === GameMode.ESCAPE) {
+    await this.game.ready();
+    const banner = this.game.cityBanner() ?? '';
+    if (this.game.gameMode() === GameMode.ESCAPE) {
       const rewritten = escapeBanner(banner);
       this.cityBanner.set(rewritten);
-      this.storage.set('cityBanner', rewritten).catch(() => undefined); // not awaited; the store logs
+      this.game.setCityBanner(rewritten).catch(() => undefined); // not awaited; the store logs
     } else {
       this.cityBanner.set(banner);
     }

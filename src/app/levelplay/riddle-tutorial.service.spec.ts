@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { StorageService } from '../frame/storage.service';
-import { StoreValues } from '../frame/store-keys';
+import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { RiddleTutorialService, TipName, TutorialLevel } from './riddle-tutorial.service';
 
 const TIPS: readonly TipName[] = [
@@ -18,23 +18,13 @@ const TIPS: readonly TipName[] = [
 ];
 
 /** The local store as a map; only the tutorial flag matters here. */
-class FakeStorage {
-  readonly values = new Map<string, unknown>();
-  async get<K extends keyof StoreValues>(key: K): Promise<StoreValues[K] | null> {
-    return (this.values.get(key) as StoreValues[K] | undefined) ?? null;
-  }
-  async set<K extends keyof StoreValues>(key: K, value: StoreValues[K]): Promise<void> {
-    this.values.set(key, value);
-  }
-}
-
 describe('RiddleTutorialService', () => {
-  let storage: FakeStorage;
+  let storage: InMemoryStorage;
   let tutorial: RiddleTutorialService;
   let infoWindows: number;
 
   beforeEach(() => {
-    storage = new FakeStorage();
+    storage = new InMemoryStorage();
     infoWindows = 0;
     TestBed.configureTestingModule({
       providers: [RiddleTutorialService, { provide: StorageService, useValue: storage }],
@@ -116,7 +106,7 @@ describe('RiddleTutorialService', () => {
   });
 
   it('opens the information window at once on a later arrival, and starts from the first tip when asked again', async () => {
-    storage.values.set('tutorialDone', true);
+    await storage.changeElsewhere({ tutorialDone: true });
     await tutorial.tutorial(false, level('riddle'));
     expect([infoWindows, openTips()]).toEqual([1, []]);
 

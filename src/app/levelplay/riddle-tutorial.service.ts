@@ -1,5 +1,5 @@
 import { Injectable, WritableSignal, inject, signal } from '@angular/core';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 
 /** The controls of the riddle screen that carry a tutorial tip. */
 export type TipName =
@@ -71,12 +71,12 @@ export const TIP_SIDES: Readonly<Record<TipName, TipSide>> = {
 
 /**
  * The walk through the riddle screen's controls: one numbered tip at a time, the information window at the end.
- * It runs by itself only until the phone has seen it once (`tutorialDone`, which it never clears), never on a
+ * It runs by itself only until the phone has seen it once (the game state's `tutorialDone`, which it never clears), never on a
  * puzzle level, and lives as long as the riddle page: each page object starts at the first step.
  */
 @Injectable()
 export class RiddleTutorialService {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
 
   readonly isPopoverDirectionsOpen = signal(false);
   readonly isPopoverInfoOpen = signal(false);
@@ -138,6 +138,11 @@ export class RiddleTutorialService {
     return this.flags[tip]();
   }
 
+  private async tutorialSeen(): Promise<boolean> {
+    await this.game.ready();
+    return this.game.tutorialDone();
+  }
+
   close(tip: TipName): void {
     this.flags[tip].set(false);
   }
@@ -147,11 +152,11 @@ export class RiddleTutorialService {
    * has been seen unless the players asked for it (`restart`, also given after each closed tip).
    */
   async tutorial(restart: boolean, level: TutorialLevel): Promise<void> {
-    if (level.isPuzzle || (!restart && (await this.storage.get('tutorialDone')) === true)) {
+    if (level.isPuzzle || (!restart && (await this.tutorialSeen()))) {
       await level.openInfo();
       return;
     }
-    await this.storage.set('tutorialDone', true);
+    await this.game.markTutorialDone();
     const steps = level.isTour ? this.tourTutorialArray : this.huntEscapeTutorialArray;
     const index = this.tutorialIndex();
     if (index >= steps.length) return;

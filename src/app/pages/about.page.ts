@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConnectivityService } from '../frame/connectivity.service';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 
 /**
  * The app information of the phone shell. The plugin is wrapped because its proxy answers every property,
@@ -89,7 +89,7 @@ export function aboutRows(values: AboutValues): AboutRow[] {
   ],
 })
 export class AboutPage implements ViewWillEnter {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly appInfo = inject(APP_INFO);
 
@@ -101,14 +101,15 @@ export class AboutPage implements ViewWillEnter {
 
   async readValues(): Promise<void> {
     const app = await this.readAppInfo();
+    await this.game.ready();
     this.rows.set(
       aboutRows({
         ...app,
-        city: await this.storage.get('city'),
-        instance: await this.storage.get('instance'),
-        serial: await this.storage.get('serial'),
-        gameMode: await this.storage.get('gameMode'),
-        cityId: await this.storage.get('cityId'),
+        city: this.game.cityName(),
+        instance: this.game.teamCode(),
+        serial: this.game.signInCode(),
+        gameMode: this.game.gameMode(),
+        cityId: this.game.cityId(),
       }),
     );
   }

@@ -19,9 +19,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { GameMode } from '../../../protocol/game-mode';
 import { NavigationService } from '../frame/navigation.service';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { BUTTON_PICTURES } from '../levelplay/button-pictures';
 import { SlidesCarouselComponent } from './slides-carousel.component';
 
@@ -111,7 +110,7 @@ export const TOUR_CARDS: readonly ButtonCard[] = [
   ],
 })
 export class AppendixPage implements ViewWillEnter {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly navigation = inject(NavigationService);
 
   /** Null until the game mode is read, so the carousel never starts with the wrong cards. */
@@ -131,7 +130,8 @@ export class AppendixPage implements ViewWillEnter {
   }
 
   async readGameMode(): Promise<void> {
-    this.isTour.set((await this.storage.get('gameMode')) === GameMode.TOUR);
+    await this.game.ready();
+    this.isTour.set(this.game.isTour());
   }
 
   backToTheGame(): Promise<boolean> {

@@ -14,11 +14,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { medal } from 'ionicons/icons';
-import { GameMode } from '../../../protocol/game-mode';
 import { NavigationService } from '../frame/navigation.service';
 import { OutsideLinksService } from '../frame/outside-links.service';
 import { SETTINGS } from '../frame/settings';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { Medal, medalFor, scoreShown } from './medal';
 
 export const APPLAUSE_SOUND = 'assets/sounds/applause.wav';
@@ -73,7 +72,7 @@ export function reviewLink(value: unknown): string {
   ],
 })
 export class FinalPage implements ViewWillEnter, ViewDidEnter {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly navigation = inject(NavigationService);
   private readonly links = inject(OutsideLinksService);
   private readonly menu = inject(MenuController);
@@ -120,14 +119,13 @@ export class FinalPage implements ViewWillEnter, ViewDidEnter {
   }
 
   async showResult(): Promise<void> {
-    const gameMode = await this.storage.get('gameMode');
-    const score = (await this.storage.get('points')) ?? 0;
-    const numberOfCheckpoints = await this.storage.get('numberOfCheckpoints');
-    this.tripadvisorLink.set(reviewLink(await this.storage.get('tripadvisorLink')));
-    this.googleLink.set(reviewLink(await this.storage.get('googleLink')));
+    await this.game.ready();
+    const score = this.game.points() ?? 0;
+    this.tripadvisorLink.set(reviewLink(this.game.tripadvisorLink()));
+    this.googleLink.set(reviewLink(this.game.googleLink()));
     this.score.set(score);
-    this.medal.set(medalFor(score, numberOfCheckpoints));
-    this.isTour.set(gameMode === GameMode.TOUR);
+    this.medal.set(medalFor(score, this.game.levelCount()));
+    this.isTour.set(this.game.isTour());
     this.playApplause();
   }
 
@@ -150,7 +148,7 @@ export class FinalPage implements ViewWillEnter, ViewDidEnter {
   /** A store that could not be emptied keeps the team signed in: the page stays, and the failure is logged. */
   async logout(): Promise<void> {
     try {
-      await this.storage.clear();
+      await this.game.endGame();
     } catch {
       return;
     }

@@ -109,7 +109,7 @@ describe('HistoryPage', () => {
   it('reads the list afresh on every visit, so a removed last entry disappears', async () => {
     const shared = new InMemoryStorage({ history: [OPENING, GATE, TOWER] });
     const page = await openPage(shared);
-    await shared.set('history', [OPENING, GATE]);
+    await shared.changeElsewhere({ history: [OPENING, GATE] });
     await enter();
     expect(cards(page)).toHaveLength(2);
   });

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../frame/navigation.service';
 import { SafeHtmlPipe } from '../frame/safe-html.pipe';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { HistoryEntry } from '../frame/store-keys';
 
 /** The stored list as the page shows it: anything that is not a list of entries shows as none. */
@@ -59,7 +59,7 @@ function text(value: unknown): string {
   ],
 })
 export class HistoryPage implements ViewWillEnter {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly navigation = inject(NavigationService);
 
   readonly history = signal<HistoryEntry[]>([]);
@@ -69,7 +69,8 @@ export class HistoryPage implements ViewWillEnter {
   }
 
   async loadHistory(): Promise<void> {
-    this.history.set(historyEntries(await this.storage.get('history')));
+    await this.game.ready();
+    this.history.set(historyEntries(this.game.history()));
   }
 
   continue(): Promise<boolean> {

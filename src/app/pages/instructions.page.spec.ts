@@ -135,7 +135,7 @@ describe('InstructionsPage', () => {
 
     it('the stored flag decides, not the copy the page read when it opened', async () => {
       await open({ gameMode: GameMode.HUNT });
-      await storage.set('instructionsRead', true);
+      await storage.changeElsewhere({ instructionsRead: true });
       await fixture.componentInstance.startPlaying();
       expect(go).toHaveBeenCalledExactlyOnceWith('riddle');
     });

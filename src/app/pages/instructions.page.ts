@@ -24,11 +24,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { ConnectivityService } from '../frame/connectivity.service';
-import { GameMode } from '../../../protocol/game-mode';
 import { NavigationService } from '../frame/navigation.service';
 import { OutsideLinksService } from '../frame/outside-links.service';
 import { SETTINGS } from '../frame/settings';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { RecordSyncService } from '../server/record-sync.service';
 import { SlidesCarouselComponent } from './slides-carousel.component';
 
@@ -98,7 +97,7 @@ export const TOUR_SLIDES: readonly InstructionSlide[] = [
   ],
 })
 export class InstructionsPage implements ViewWillEnter {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly records = inject(RecordSyncService);
   private readonly navigation = inject(NavigationService);
@@ -128,9 +127,9 @@ export class InstructionsPage implements ViewWillEnter {
   }
 
   async prepareView(): Promise<void> {
-    const gameMode = await this.storage.get('gameMode');
-    const instructionsRead = (await this.storage.get('instructionsRead')) === true;
-    this.isTour.set(gameMode === GameMode.TOUR);
+    await this.game.ready();
+    const instructionsRead = this.game.instructionsRead();
+    this.isTour.set(this.game.isTour());
     this.instructionsRead.set(instructionsRead);
     this.readInstructionsCheckbox.set(false);
     if (!this.connectivity.isOnline()) {
@@ -141,11 +140,12 @@ export class InstructionsPage implements ViewWillEnter {
   }
 
   async startPlaying(): Promise<void> {
-    if ((await this.storage.get('instructionsRead')) === true) {
+    await this.game.ready();
+    if (this.game.instructionsRead()) {
       await this.navigation.go('riddle');
       return;
     }
-    await this.storage.set('instructionsRead', true);
+    await this.game.markInstructionsRead();
     await this.navigation.go('route');
   }
 

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { GameMode } from '../../../protocol/game-mode';
 import { LanguageService } from '../frame/language.service';
 import { StorageService } from '../frame/storage.service';
-import { StoreValues } from '../frame/store-keys';
+import { STORE_KEYS, StoreValues } from '../frame/store-keys';
 import { DeviceDetailsService } from '../server/device-details.service';
 import { NATIVE_HTTP } from '../server/game-server-http.service';
 import { RouteCheckpoint, TeamRecord } from '../../../protocol/records';
@@ -226,7 +226,7 @@ describe('NextStopService', () => {
       expect(options.recommended).toBe(recommended);
     });
 
-    it('reads the store in its order and offers only remaining stops', async () => {
+    it('reads the stored game once and offers only remaining stops', async () => {
       start({
         gameMode: GameMode.TOUR,
         routeCheckpoints: tourRoute,
@@ -239,14 +239,8 @@ describe('NextStopService', () => {
       const get = storage.get.bind(storage);
       vi.spyOn(storage, 'get').mockImplementation((key) => (reads.push(key), get(key)));
       const options = await service.readOptions();
-      expect(reads).toEqual([
-        'routeCheckpoints',
-        'breadcrumbs',
-        'stageId',
-        'middleId',
-        'gameMode',
-        'history',
-      ]);
+      await service.readOptions();
+      expect(reads).toEqual([...STORE_KEYS]);
       expect(options.choices).toEqual([
         { id: 11, title: 'Gate' },
         { id: 13, title: 'Tower' },

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { GameMode } from '../../../protocol/game-mode';
-import { StorageService, StoreEntry } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { leadingInteger } from '../server/leading-integer';
 import { RouteCheckpoint } from '../../../protocol/records';
 import { RecordSyncService } from '../server/record-sync.service';
@@ -61,23 +61,17 @@ export type ConfirmOutcome = 'chosen' | 'followed' | 'notConfirmed';
  */
 @Injectable({ providedIn: 'root' })
 export class NextStopService {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly records = inject(RecordSyncService);
 
   async readOptions(): Promise<NextStopOptions> {
-    const [route, storedList, storedStage, storedMiddle, gameMode, history] =
-      await this.storage.getMany([
-        'routeCheckpoints',
-        'breadcrumbs',
-        'stageId',
-        'middleId',
-        'gameMode',
-        'history',
-      ]);
-    const breadcrumbs = storedList ?? [];
-    const stageId = storedStage ?? 0;
-    const middleId = storedMiddle ?? 0;
-    const historyStored = history !== null;
+    await this.game.ready();
+    const route = this.game.route();
+    const gameMode = this.game.gameMode();
+    const breadcrumbs = this.game.completedLevels() ?? [];
+    const stageId = this.game.level() ?? 0;
+    const middleId = this.game.storyLevel() ?? 0;
+    const historyStored = this.game.history() !== null;
 
     const team = { breadcrumbs, stageId, middleId };
     const remaining = Array.isArray(route)
@@ -108,10 +102,10 @@ export class NextStopService {
   async confirm(choice: number | string, team: TeamProgress): Promise<ConfirmOutcome> {
     try {
       const server = await this.records.refreshProgress();
-      const completed = union(team.breadcrumbs, server.breadcrumbs);
-      if (server.stageId === 0 || completed.includes(server.stageId))
+      const completed = union(team.breadcrumbs, server.completedLevels);
+      if (server.level === 0 || completed.includes(server.level))
         return await this.takeChoice(leadingInteger(choice), team, server.points);
-      await this.storeStop(server.stageId, team);
+      await this.storeStop(server.level, team);
       return 'followed';
     } catch {
       // Already logged by the step that failed; the player may confirm again.
@@ -140,11 +134,6 @@ export class NextStopService {
 
   /** The stop becomes the team's stage, in one store step; the story id follows once a level was opened. */
   private storeStop(stageId: number, team: TeamProgress): Promise<void> {
-    const writes: StoreEntry[] = [
-      ['nextCheckpointSet', true],
-      ['stageId', stageId],
-    ];
-    if (team.middleId !== 0) writes.push(['middleId', stageId]);
-    return this.storage.setMany(writes);
+    return this.game.chooseNextStop(stageId, { withStory: team.middleId !== 0 });
   }
 }

@@ -241,7 +241,7 @@ describe('NextPage', () => {
       expect(page.querySelector('ion-select')).toBeNull();
       expect(goButton().disabled).toBe(true);
       fetchAndStore.mockImplementation(async () => {
-        await storage.set('routeCheckpoints', ROUTE);
+        await storage.changeElsewhere({ routeCheckpoints: ROUTE });
         return ROUTE;
       });
       [...page.querySelectorAll('ion-button')]

@@ -24,7 +24,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { GameMode } from '../../../protocol/game-mode';
 import { NavigationService } from '../frame/navigation.service';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { leadingInteger } from '../server/leading-integer';
 import { RecordSyncService } from '../server/record-sync.service';
 import { checkpointId } from './next-checkpoint';
@@ -69,7 +69,7 @@ export class NextPage implements OnInit, ViewWillEnter {
   private readonly routeCheckpoints = inject(RouteCheckpointsService);
   private readonly records = inject(RecordSyncService);
   private readonly connectivity = inject(ConnectivityService);
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
@@ -135,7 +135,8 @@ export class NextPage implements OnInit, ViewWillEnter {
   }
 
   private async readMapLink(): Promise<void> {
-    this.mapLink.set(await this.storage.get('mapLink'));
+    await this.game.ready();
+    this.mapLink.set(this.game.mapLink());
   }
 
   private async recommendAfresh(): Promise<void> {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ConnectivityService } from '../frame/connectivity.service';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { MalformedAnswerError } from '../server/game-server-answers';
 import { logFailure } from '../server/failure-log';
 import { RouteCheckpoint } from '../../../protocol/records';
@@ -15,7 +15,7 @@ import { ContentQueriesService } from '../server/content-queries.service';
 export class RouteCheckpointsService {
   private readonly connectivity = inject(ConnectivityService);
   private readonly content = inject(ContentQueriesService);
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
 
   async fetchAndStore(): Promise<RouteCheckpoint[] | null> {
     if (!this.connectivity.isOnline()) return null;
@@ -25,7 +25,7 @@ export class RouteCheckpointsService {
         throw new MalformedAnswerError(
           'The route answer holds something other than checkpoint records.',
         );
-      await this.storage.set('routeCheckpoints', route);
+      await this.game.keepRoute(route);
       return route;
     } catch (error) {
       logFailure(error);

@@ -17,7 +17,7 @@ import { locationOutline } from 'ionicons/icons';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { NavigationService } from '../frame/navigation.service';
 import { OutsideLinksService } from '../frame/outside-links.service';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { RouteCheckpoint } from '../../../protocol/records';
 import { Coordinate, hasCoordinates, mapSearchAddress } from './map-search';
 import { RouteCheckpointsService } from './route-checkpoints.service';
@@ -48,7 +48,7 @@ import { RouteMapBannerComponent } from './route-map-banner.component';
 export class RoutePage implements OnInit {
   private readonly routeCheckpoints = inject(RouteCheckpointsService);
   private readonly connectivity = inject(ConnectivityService);
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly navigation = inject(NavigationService);
   private readonly links = inject(OutsideLinksService);
   private readonly alerts = inject(AlertController);
@@ -77,8 +77,8 @@ export class RoutePage implements OnInit {
   }
 
   protected async continue(): Promise<void> {
-    const nextCheckpointSet = await this.storage.get('nextCheckpointSet');
-    await this.navigation.go(nextCheckpointSet === true ? 'riddle' : 'next');
+    await this.game.ready();
+    await this.navigation.go(this.game.nextStopChosen() ? 'riddle' : 'next');
   }
 
   protected async showCheckpointOnMap(lat: Coordinate, lon: Coordinate): Promise<void> {
@@ -91,7 +91,8 @@ export class RoutePage implements OnInit {
 
   private async openRoute(): Promise<void> {
     await this.queryRouteCheckpoints();
-    this.mapLink.set(await this.storage.get('mapLink'));
+    await this.game.ready();
+    this.mapLink.set(this.game.mapLink());
     this.initialLoad.set(true);
   }
 

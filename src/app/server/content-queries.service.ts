@@ -8,7 +8,7 @@ import {
   routeCheckpointsBody,
 } from '../../../protocol/requests';
 import { MiddleRecord, RouteCheckpoint, StageRecord } from '../../../protocol/records';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { loggingFailures } from './failure-log';
 import { firstRecord, readList } from './game-server-answers';
 import { GameServerHttpService } from './game-server-http.service';
@@ -23,7 +23,7 @@ export const LEVEL_TIMEOUT_MS = 10000;
  */
 @Injectable({ providedIn: 'root' })
 export class ContentQueriesService {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly http = inject(GameServerHttpService);
   private readonly regions = inject(RegionsService);
 
@@ -32,17 +32,18 @@ export class ContentQueriesService {
   levelRecord(scope: 'stage'): Promise<StageRecord | null>;
   levelRecord(scope: LevelScope): Promise<MiddleRecord | StageRecord | null> {
     return loggingFailures(async () => {
-      const [apiUrl, [language, platformId, middleId, stageId, gameMode]] =
-        await this.regions.apiUrlWith([
-          'language',
-          'platformId',
-          'middleId',
-          'stageId',
-          'gameMode',
-        ]);
-      const body = levelDataBody(platformId, language, scope, middleId, stageId);
+      await this.game.ready();
+      const game = this.game;
+      const apiUrl = this.regions.apiUrlOf(game.region());
+      const body = levelDataBody(
+        game.cityContentId(),
+        game.language(),
+        scope,
+        game.storyLevel(),
+        game.level(),
+      );
       const answer = await this.http.postForm(
-        apiUrl + levelEndpoint(gameMode),
+        apiUrl + levelEndpoint(game.gameMode()),
         body,
         LEVEL_TIMEOUT_MS,
       );
@@ -53,13 +54,11 @@ export class ContentQueriesService {
   routeCheckpoints(): Promise<RouteCheckpoint[]> {
     return loggingFailures(async () => {
       const apiUrl = await this.regions.apiUrl();
-      const language = await this.storage.get('language');
-      const platformId = await this.storage.get('platformId');
-      const gameMode = await this.storage.get('gameMode');
+      const game = this.game;
       return readList<RouteCheckpoint>(
         await this.http.postForm(
           apiUrl + ENDPOINTS.riddles,
-          routeCheckpointsBody(platformId, language, gameMode),
+          routeCheckpointsBody(game.cityContentId(), game.language(), game.gameMode()),
         ),
       );
     });
@@ -70,7 +69,7 @@ export class ContentQueriesService {
     return loggingFailures(async () => {
       const region = await this.regions.region();
       if (region === null) throw new NoRegionError();
-      return region.imagesUrl + pictureFolder(await this.storage.get('gameMode'));
+      return region.imagesUrl + pictureFolder(this.game.gameMode());
     });
   }
 

@@ -1,4 +1,5 @@
 import { leadingInteger } from './leading-integer';
+import { pageNameOfServerView } from '../../../protocol/view-names';
 import { TeamRecord } from '../../../protocol/records';
 
 /** An answer the game server sent but the app cannot use. */
@@ -45,21 +46,25 @@ export function firstRecord<T>(answer: unknown): T | undefined {
   return readList<T>(answer)[0];
 }
 
-/** A team record as the mirror takes it. */
+/**
+ * A team's record in the app's words: the wire's `instance` is the team code, `stage_id` the level,
+ * `middle_id` the level whose story was read last, `breadcrumbs` the completed levels, `curr_view` the
+ * page (by the app's name for it; null for one a resume does not reopen).
+ */
 export interface MirroredTeam {
-  currView: string;
-  instance: string;
+  page: string | null;
+  teamCode: string;
   language: number;
-  middleId: number;
-  stageId: number;
+  level: number;
+  storyLevel: number;
   teamName: string;
-  userEmail: string;
+  email: string;
   points: number;
-  breadcrumbs: number[];
+  completedLevels: number[];
 }
 
 /**
- * Reads a team record into the values the store mirrors. It fails before anything is stored when a whole
+ * Reads a team record into the values the phone mirrors. It fails before anything is stored when a whole
  * number or the list of completed levels cannot be read, so a damaged answer never half-overwrites the mirror.
  */
 export function readTeamRecord(record: TeamRecord): MirroredTeam {
@@ -73,12 +78,15 @@ export function readTeamRecord(record: TeamRecord): MirroredTeam {
   if (unreadable)
     throw new MalformedAnswerError(`The team record has no whole number for ${unreadable[0]}.`);
   return {
-    currView: record.curr_view,
-    instance: record.instance,
+    page: pageNameOfServerView(record.curr_view),
+    teamCode: record.instance,
+    language: numbers.language,
+    level: numbers.stageId,
+    storyLevel: numbers.middleId,
     teamName: record.team_name,
-    userEmail: record.user_email,
-    breadcrumbs: readBreadcrumbs(record.breadcrumbs),
-    ...numbers,
+    email: record.user_email,
+    points: numbers.points,
+    completedLevels: readBreadcrumbs(record.breadcrumbs),
   };
 }
 

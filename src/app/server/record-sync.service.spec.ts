@@ -67,7 +67,7 @@ describe('RecordSyncService', () => {
         `instance=NAB-7&team_name=${ENCODED_TEAM}`,
         JSON.stringify([record, { ...record, points: 0 }]),
       );
-      expect(await refresh).toEqual({ stageId: 6, points: 38, breadcrumbs: [3, 5, 4] });
+      expect(await refresh).toEqual({ level: 6, points: 38, completedLevels: [3, 5, 4] });
       expect(storage.writes).toEqual([
         ['currentView', 'appendix'],
         ['instance', 'NAB-7-SERVER'],
@@ -163,7 +163,7 @@ describe('RecordSyncService', () => {
           `instance=NAB-7&team_name=${ENCODED_TEAM}`,
           JSON.stringify([record(30, [3])]),
         );
-        expect(await refresh).toEqual({ stageId: 5, points: 30, breadcrumbs: [3] });
+        expect(await refresh).toEqual({ level: 5, points: 30, completedLevels: [3] });
         httpMock.verify();
         expect(await storage.get('pendingReport')).toEqual(pending);
       });
@@ -218,7 +218,7 @@ describe('RecordSyncService', () => {
           expect(errorLog).toHaveBeenCalledTimes(1);
         } else {
           // No record: the progress is the phone's own, as stored.
-          expect(await refresh).toEqual({ stageId: 5, points: 30, breadcrumbs: [3, 5] });
+          expect(await refresh).toEqual({ level: 5, points: 30, completedLevels: [3, 5] });
         }
         expect(storage.writes).toEqual([]);
       },
@@ -353,22 +353,22 @@ describe('RecordSyncService', () => {
   describe('mirror', () => {
     function mirrored(fields: Partial<MirroredTeam>): MirroredTeam {
       return {
-        currView: 'stage',
-        instance: 'NAB',
+        page: 'riddle',
+        teamCode: 'NAB',
         language: 3,
-        middleId: 4,
-        stageId: 5,
+        storyLevel: 4,
+        level: 5,
         teamName: 'Owls',
-        userEmail: 'a@b.c',
+        email: 'a@b.c',
         points: 17,
-        breadcrumbs: [],
+        completedLevels: [],
         ...fields,
       };
     }
 
-    it('writes the nine keys in order, the server view mapped to the page name', async () => {
+    it('writes the nine keys in order', async () => {
       start({});
-      await sync.mirror(mirrored({ breadcrumbs: [3, 5] }));
+      await sync.mirror(mirrored({ completedLevels: [3, 5] }));
       expect(storage.writes).toEqual([
         ['currentView', 'riddle'],
         ['instance', 'NAB'],
@@ -389,7 +389,10 @@ describe('RecordSyncService', () => {
       start({ stageId: 2 });
       await expect(
         sync.mirror(
-          mirrored({ instance: record.instance, breadcrumbs: record.breadcrumbs as number[] }),
+          mirrored({
+            teamCode: record.instance,
+            completedLevels: record.breadcrumbs as number[],
+          }),
         ),
       ).rejects.toBeInstanceOf(MalformedAnswerError);
       expect(storage.writes).toEqual([]);
@@ -399,7 +402,7 @@ describe('RecordSyncService', () => {
     it('writes the record as one step: a failed write leaves the stored one whole and is logged', async () => {
       start({ stageId: 2, teamName: 'Old' });
       storage.failingWrite = 'stageId';
-      await expect(sync.mirror(mirrored({ currView: 'none' }))).rejects.toThrow(
+      await expect(sync.mirror(mirrored({ page: null }))).rejects.toThrow(
         'Writing stageId failed.',
       );
       expect(storage.writtenKeys()).toEqual([]);

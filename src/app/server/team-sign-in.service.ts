@@ -8,9 +8,10 @@ import {
 } from '../../../protocol/requests';
 import { CityIdValue, CityRecord, TeamRecord } from '../../../protocol/records';
 import { emailKey } from '../../../protocol/sign-in-rules';
+import { pageNameOfServerView } from '../../../protocol/view-names';
 import { LanguageService } from '../frame/language.service';
 import { languageFile } from '../frame/languages';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { DeviceDetailsService } from './device-details.service';
 import { loggingFailures } from './failure-log';
 import { MalformedAnswerError, readList, readTeamRecord } from './game-server-answers';
@@ -50,7 +51,7 @@ interface CityChoice {
  */
 @Injectable({ providedIn: 'root' })
 export class TeamSignInService {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly http = inject(GameServerHttpService);
   private readonly regions = inject(RegionsService);
   private readonly records = inject(RecordSyncService);
@@ -59,10 +60,11 @@ export class TeamSignInService {
 
   signIn(team: TeamSignIn): Promise<SignInResult> {
     return loggingFailures(async () => {
-      const gameMode = await this.storage.get('gameMode');
+      await this.game.ready();
+      const gameMode = this.game.gameMode();
       const apiUrl = await this.regions.apiUrl();
       const chosen = chooseByGameMode(gameMode, team.city);
-      await this.storage.set('mapLink', chosen.mapLink);
+      await this.game.setMapLink(chosen.mapLink);
       const [named] = await this.teamsNamed(apiUrl, team, chosen.cityId);
       if (named) {
         await this.loadTeamRecord(apiUrl, team, chosen.cityId, named);
@@ -72,15 +74,15 @@ export class TeamSignInService {
       await this.createTeamRecord(apiUrl, team, chosen.cityId);
       await this.records.mirror(
         {
-          currView: 'none',
-          instance: team.code,
+          page: pageNameOfServerView('none'),
+          teamCode: team.code,
           language: team.language,
-          middleId: 0,
-          stageId: 0,
+          storyLevel: 0,
+          level: 0,
           teamName: team.teamName,
-          userEmail: team.email,
+          email: team.email,
           points: 0,
-          breadcrumbs: [],
+          completedLevels: [],
         },
         { signingIn: true },
       );
@@ -120,7 +122,7 @@ export class TeamSignInService {
       (emailKey(named.user_email) === emailKey(email) ? named : undefined);
     if (!own) throw new Error('Login failed.');
     const team = readTeamRecord(own);
-    await this.records.mirror({ ...team, instance: code }, { signingIn: true });
+    await this.records.mirror({ ...team, teamCode: code }, { signingIn: true });
     await this.useRecordLanguage(team.language);
   }
 

@@ -18,7 +18,7 @@ import { caretDown } from 'ionicons/icons';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { LanguageService } from '../frame/language.service';
 import { LANGUAGES } from '../../../protocol/languages';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { SignInQueriesService } from '../server/sign-in-queries.service';
 import { CityRecord } from '../../../protocol/records';
 import { cityLineText, isListableCity, sortCitiesByName } from './city-list';
@@ -74,7 +74,7 @@ export const TEAM_NAME_MAX_LENGTH = 20;
   ],
 })
 export class LoginPage {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly queries = inject(SignInQueriesService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly languages = inject(LanguageService);
@@ -130,7 +130,7 @@ export class LoginPage {
     if (!value) return;
     const region = Number.parseInt(value, 10);
     this.region.set(region);
-    await this.storage.set('region', region);
+    await this.game.chooseRegion(region);
     if (!this.connectivity.isOnline()) {
       this.regionValue.set('');
       await this.connectivity.presentNoInternetToast();

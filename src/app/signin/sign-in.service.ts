@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { GameMode } from '../../../protocol/game-mode';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { NavigationService } from '../frame/navigation.service';
-import { StorageService } from '../frame/storage.service';
+import { GameStateService } from '../frame/game-state.service';
 import { leadingInteger } from '../server/leading-integer';
 import { CityIdValue, CityRecord } from '../../../protocol/records';
 import { ContentQueriesService } from '../server/content-queries.service';
@@ -58,12 +58,12 @@ const TOAST_DURATION_MS = 3000;
 
 /**
  * The page side of the sign-in, shared by the login and the join page. Every failure ends in the one
- * "login failed" toast with the page left as it was; `loggedIn` is written only once the server part has
- * succeeded, so a failed attempt never counts as signed in. One sign-in runs at a time.
+ * "login failed" toast with the page left as it was; the team is marked signed in only once the server
+ * part has succeeded, so a failed attempt never counts as signed in. One sign-in runs at a time.
  */
 @Injectable({ providedIn: 'root' })
 export class SignInService {
-  private readonly storage = inject(StorageService);
+  private readonly game = inject(GameStateService);
   private readonly teamSignIn = inject(TeamSignInService);
   private readonly content = inject(ContentQueriesService);
   private readonly connectivity = inject(ConnectivityService);
@@ -97,36 +97,35 @@ export class SignInService {
 
   /** The city keys of a chosen city, in the order the login page's city choice writes them. */
   async storeChosenCity(city: CityRecord): Promise<void> {
-    await this.storage.set('cityToken', city.city_token);
-    await this.storage.set('city', cityNameWithoutLineBreaks(city.city));
-    await this.storage.set('platformId', leadingInteger(city.platform_id));
-    await this.storage.set('tripadvisorLink', city.tripadvisor_link);
-    await this.storage.set('googleLink', city.google_link);
+    await this.game.chooseCity({
+      token: city.city_token,
+      name: cityNameWithoutLineBreaks(city.city),
+      contentId: leadingInteger(city.platform_id),
+      tripadvisorLink: city.tripadvisor_link,
+      googleLink: city.google_link,
+    });
     await this.storeCityBanner(city);
   }
 
   /** The banner lies in the picture folder of the stored game mode. */
   private async storeCityBanner(city: CityRecord): Promise<void> {
-    await this.storage.set(
-      'cityBanner',
-      `${await this.content.picturesBase()}ribbons/${city.img_name}`,
-    );
+    await this.game.setCityBanner(`${await this.content.picturesBase()}ribbons/${city.img_name}`);
   }
 
   /** The join page's city comes with its region, which decides the server of every later request. */
   async storeJoinedCity(city: CityRecord): Promise<void> {
     const region = leadingInteger(city.region);
     if (Number.isNaN(region)) throw new UnusableCityError('The city record names no region.');
-    await this.storage.set('region', region);
+    await this.game.chooseRegion(region);
     await this.storeChosenCity(city);
   }
 
   private async signInWithCity(details: SignInDetails, chosen: CityRecord | null): Promise<void> {
     const code = normaliseTeamCode(details.code);
     const gameMode = gameModeForCode(code);
-    await this.storage.set('gameMode', gameMode);
+    await this.game.chooseGameMode(gameMode);
     const city = requireCity(chosen);
-    await this.storage.set('numberOfCheckpoints', checkpointCount(city, gameMode));
+    await this.game.setLevelCount(checkpointCount(city, gameMode));
     // The city was chosen before the code was typed, under whatever game mode the store held then.
     await this.storeCityBanner(city);
     const signedInCity = await this.signedInCity(details, city, gameMode);
@@ -138,10 +137,11 @@ export class SignInService {
       teamName: details.teamName,
       mayCreate: !details.mustExist,
     });
-    if (isPresentCityId(result.cityId)) await this.storage.set('cityId', result.cityId);
-    await this.storage.set('cityToken', city.city_token);
-    await this.storage.set('loggedIn', true);
-    await this.storage.set('serial', code);
+    await this.game.completeSignIn({
+      cityId: isPresentCityId(result.cityId) ? result.cityId : null,
+      cityToken: city.city_token,
+      code,
+    });
     await this.openFirstPage();
   }
 
@@ -153,14 +153,15 @@ export class SignInService {
     if (details.teamCityId !== undefined)
       return withActivityCityId(city, gameMode, details.teamCityId);
     if (details.regionSubstitution)
-      return withRegionSubstitution(city, await this.storage.get('region'));
+      return withRegionSubstitution(city, (await this.game.ready(), this.game.region()));
     return city;
   }
 
   /** A finished route opens the final page; the sign-in page is never left in the back history. */
   private async openFirstPage(): Promise<void> {
-    const stageId = await this.storage.get('stageId');
-    const numberOfCheckpoints = await this.storage.get('numberOfCheckpoints');
+    await this.game.ready();
+    const stageId = this.game.level();
+    const numberOfCheckpoints = this.game.levelCount();
     const finished =
       stageId !== null && numberOfCheckpoints !== null && stageId === numberOfCheckpoints + 1;
     await this.navigation.go(finished ? 'final' : 'instructions');

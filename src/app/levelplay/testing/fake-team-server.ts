@@ -1,5 +1,9 @@
-import { HistoryEntry, StoreKey, StoreValues } from '../../frame/store-keys';
-import { ProgressReport as SentReport, RefreshOptions } from '../../server/record-sync.service';
+import { StoreKey, StoreValues } from '../../frame/store-keys';
+import {
+  MirroredProgress,
+  ProgressReport as SentReport,
+  RefreshOptions,
+} from '../../server/record-sync.service';
 import { MiddleRecord, StageRecord } from '../../../../protocol/records';
 import { InMemoryStorage } from '../../server/testing/in-memory-storage';
 import { finishPendingReport } from '../../server/pending-report';
@@ -66,8 +70,8 @@ export function middleRecord(text: string): MiddleRecord {
 }
 
 /**
- * Stands in for the record sync, the content queries and the play history: one team's record, the level content by id, and the phone's store, which
- * the refresh overwrites as the real one does. Server calls go into the same journal as the store writes,
+ * Stands in for the record sync and the content queries: one team's record, the level content by id, and the phone's store, which
+ * the refresh overwrites as the real one does, telling the game state as another tab would. Server calls go into the same journal as the store writes,
  * so a spec can read their order. Failures are chosen per operation.
  */
 export class FakeTeamServer {
@@ -104,6 +108,7 @@ export class FakeTeamServer {
       'breadcrumbs',
       finished ? finished.breadcrumbs : [...this.team.breadcrumbs],
     );
+    this.storage.announce(['middleId', 'stageId', 'points', 'breadcrumbs']);
     if (!finished) return;
     if (finished.mustSend)
       await this.reportProgress({
@@ -112,24 +117,24 @@ export class FakeTeamServer {
         points: finished.points,
       });
     await this.storage.set('pendingReport', null);
+    this.storage.announce(['pendingReport']);
   }
 
-  async refreshProgress(
-    options: RefreshOptions = {},
-  ): Promise<{ stageId: number; points: number; breadcrumbs: number[] }> {
+  async refreshProgress(options: RefreshOptions = {}): Promise<MirroredProgress> {
     await this.refresh(options);
-    const [stageId, points, breadcrumbs] = await this.storage.getMany([
+    const [level, points, completedLevels] = await this.storage.getMany([
       'stageId',
       'points',
       'breadcrumbs',
     ]);
-    return { stageId: stageId ?? 0, points: points ?? 0, breadcrumbs: breadcrumbs ?? [] };
+    return { level: level ?? 0, points: points ?? 0, completedLevels: completedLevels ?? [] };
   }
 
   async reportView(view: string): Promise<void> {
     this.journal.push(`server view ${view}`);
     if (this.viewAnswer !== 'update ok') throw new Error(this.viewAnswer);
     await this.storage.set('currentView', view);
+    this.storage.announce(['currentView']);
   }
 
   async reportProgress({ level: stageId, story: middleId, points }: SentReport): Promise<void> {
@@ -167,16 +172,6 @@ export class FakeTeamServer {
     const answer = this.videoAnswers.get(link) ?? true;
     if (answer instanceof Error) throw answer;
     return answer;
-  }
-
-  async add(entry: HistoryEntry): Promise<void> {
-    const history = (await this.storage.get('history')) ?? [];
-    await this.storage.set('history', [...history, entry]);
-  }
-
-  async removeLast(): Promise<void> {
-    const history = (await this.storage.get('history')) ?? [];
-    if (history.length > 0) await this.storage.set('history', history.slice(0, -1));
   }
 
   /** The server calls of the journal, without the store writes. */

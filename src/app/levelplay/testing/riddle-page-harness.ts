@@ -9,7 +9,6 @@ import { StoreValues } from '../../frame/store-keys';
 import { MiddleRecord } from '../../../../protocol/records';
 import { ContentQueriesService } from '../../server/content-queries.service';
 import { RecordSyncService } from '../../server/record-sync.service';
-import { PlayHistoryService } from '../play-history.service';
 import { KeyboardInputMode } from '../answer-check';
 import { HintNumber } from '../level-content';
 import { BrokenImageChoice, RiddleAlertsService, ShownExtra } from '../riddle-alerts.service';
@@ -188,7 +187,6 @@ export function setUp(phone: Partial<StoreValues> = {}) {
       { provide: StorageService, useValue: server.storage },
       { provide: RecordSyncService, useValue: server },
       { provide: ContentQueriesService, useValue: server },
-      { provide: PlayHistoryService, useValue: server },
       { provide: RiddleAlertsService, useValue: alerts },
       { provide: RiddleWindowsService, useValue: windows },
       { provide: ConnectivityService, useValue: connectivity },

@@ -12,6 +12,8 @@ export class InMemoryStorage {
   failingWrite: StoreKey | null = null;
   initFailure: Error | null = null;
 
+  private readonly changeListeners: ((keys: StoreKey[] | null) => void)[] = [];
+
   constructor(initial: Partial<StoreValues> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key as StoreKey, value);
   }
@@ -49,6 +51,25 @@ export class InMemoryStorage {
 
   async clear(): Promise<void> {
     this.values.clear();
+  }
+
+  onChangeElsewhere(listener: (keys: StoreKey[] | null) => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  /** Tells the app that these keys changed underneath it, as another tab's writes would. */
+  announce(keys: StoreKey[] | null): void {
+    for (const listener of this.changeListeners) listener(keys);
+  }
+
+  /** Changes values as another tab would: the app is told afterwards. */
+  async changeElsewhere(
+    values: Partial<{ [K in StoreKey]: StoreValues[K] | null }>,
+  ): Promise<void> {
+    for (const [key, value] of Object.entries(values) as [StoreKey, unknown][])
+      if (value === null || value === undefined) this.values.delete(key);
+      else this.values.set(key, structuredClone(value));
+    this.announce(Object.keys(values) as StoreKey[]);
   }
 
   writtenKeys(): StoreKey[] {
