@@ -8,7 +8,7 @@ describe('LevelAnswerFlow: answers, hints and skips on the riddle page', () => {
 
   describe('answers and hints', () => {
     it('scores 7 after hints 1, 2 and 1 again, then goes to the next stop', async () => {
-      const { page, server, journal, alerts } = setUp();
+      const { page, session, server, journal, alerts } = setUp();
       server.stages.set(5, stageRecord());
       server.middles.set(5, middleRecord('Story of the crane'));
       await page.initializePage();
@@ -20,7 +20,7 @@ describe('LevelAnswerFlow: answers, hints and skips on the riddle page', () => {
       const mark = journal.length;
       await page.openCodePrompt();
 
-      expect(page.hintsUsed()).toBe(2);
+      expect(session.hintsUsed()).toBe(2);
       expect(since(journal, mark)).toEqual([
         'alert answer prompt number',
         'alert correct',

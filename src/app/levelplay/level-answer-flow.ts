@@ -1,40 +1,25 @@
-import { Signal, WritableSignal, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { GameStateService } from '../frame/game-state.service';
-import { StageRecord } from '../../../protocol/records';
-import { KeyboardInputMode, isAcceptedAnswer, revealedAnswer } from './answer-check';
+import { isAcceptedAnswer, revealedAnswer } from './answer-check';
 import { HintNumber, LevelExtra, explanationContent, hintContent } from './level-content';
-import { RiddleType } from './level-load-flow';
 import { LevelLoadService } from './level-load.service';
 import { LevelMoveFlow } from './level-move-flow';
 import { RiddleAlertsService, ShownExtra } from './riddle-alerts.service';
-
-/** The riddle page as the answer, hint and skip flows see it; they set only the hints and the puzzle. */
-export interface LevelAnswerScreen {
-  readonly stageData: Signal<StageRecord>;
-  readonly keyboardInputMode: Signal<KeyboardInputMode>;
-  readonly riddleType: Signal<RiddleType>;
-  readonly isTour: Signal<boolean>;
-  readonly isLastLevel: Signal<boolean>;
-  readonly platformId: Signal<number | null>;
-  readonly hintsUsed: WritableSignal<number>;
-  readonly solvedPuzzle: WritableSignal<boolean>;
-}
+import { RiddleSession } from './riddle-session.service';
 
 /**
  * What the players do on a level before it is left: give an answer, open a hint, skip. Nothing is
  * compared or moved without signal; a correct answer or a skip ends in the level advance.
  */
+@Injectable()
 export class LevelAnswerFlow {
+  private readonly screen = inject(RiddleSession);
+  private readonly moves = inject(LevelMoveFlow);
   private readonly game = inject(GameStateService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly levelLoad = inject(LevelLoadService);
   private readonly alerts = inject(RiddleAlertsService);
-
-  constructor(
-    private readonly screen: LevelAnswerScreen,
-    private readonly moves: LevelMoveFlow,
-  ) {}
 
   /**
    * Without signal OK shows the no-internet toast and keeps the prompt open with what was typed, so the

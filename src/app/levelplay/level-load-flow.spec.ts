@@ -17,17 +17,17 @@ describe('LevelLoadFlow: loading a level on the riddle page', () => {
   });
 
   it('offline shows the broken-connection alert without a busy indicator', async () => {
-    const { page, journal, connectivity } = setUp();
+    const { page, session, journal, connectivity } = setUp();
     connectivity.online = false;
 
     await page.initializePage();
 
     expect(journal).toEqual(['alert broken connection']);
-    expect(page.image()).toBe('');
+    expect(session.image()).toBe('');
   });
 
   it('loads middle then stage, reports the view and shows the level, the arrival alert and the information window', async () => {
-    const { page, server, journal } = setUp({ hintsUsed: undefined });
+    const { page, session, server, journal } = setUp({ hintsUsed: undefined });
     server.middles.set(5, middleRecord('Story of the crane'));
     server.stages.set(
       5,
@@ -58,31 +58,33 @@ describe('LevelLoadFlow: loading a level on the riddle page', () => {
       'alert arrival Old Harbour Crane',
       'info window Old Harbour Crane',
     ]);
-    expect(page.images()).toEqual(['crane_a', 'crane_b', 'crane_c']);
-    expect(page.imagesFullUrl().map((address) => address.replace(/\?v=\d+$/u, ''))).toEqual(
+    expect(session.images()).toEqual(['crane_a', 'crane_b', 'crane_c']);
+    expect(session.imagesFullUrl().map((address) => address.replace(/\?v=\d+$/u, ''))).toEqual(
       ['a', 'b', 'c'].map((name) => `https://pictures.test/normal/101/crane_${name}.jpg`),
     );
-    expect(page.imagesFullUrl().every((address) => /\.jpg\?v=\d+$/u.test(address))).toBe(true);
-    expect(page.image()).toMatch(/^https:\/\/pictures\.test\/normal\/101\/crane_a\.jpg\?v=\d+$/u);
+    expect(session.imagesFullUrl().every((address) => /\.jpg\?v=\d+$/u.test(address))).toBe(true);
+    expect(session.image()).toMatch(
+      /^https:\/\/pictures\.test\/normal\/101\/crane_a\.jpg\?v=\d+$/u,
+    );
     // One address for the first picture wherever it shows, so it is downloaded once.
-    expect(page.image()).toBe(page.imagesFullUrl()[0]);
-    expect(page.videoVisible()).toBe(false);
-    expect(page.infoVisible()).toBe(true);
-    expect(page.currentLevelProgress()).toBeCloseTo(0.3);
-    expect(page.keyboardInputMode()).toBe('number');
+    expect(session.image()).toBe(session.imagesFullUrl()[0]);
+    expect(session.videoVisible()).toBe(false);
+    expect(session.infoVisible()).toBe(true);
+    expect(session.currentLevelProgress()).toBeCloseTo(0.3);
+    expect(session.keyboardInputMode()).toBe('number');
   });
 
   it('a puzzle level shuffles its strips, and its arrival is followed by the puzzle help', async () => {
-    const { page, server, journal } = setUp();
+    const { page, session, server, journal } = setUp();
     server.stages.set(5, stageRecord({ img: 'puzzle_map', info: '' }));
     // Every draw picks the first strip, which turns the order round by one.
     vi.spyOn(Math, 'random').mockReturnValue(0);
 
     await page.initializePage();
 
-    expect(page.riddleType()).toBe('puzzle');
-    expect(page.puzzlePieces()).toEqual([2, 3, 4, 5, 6, 7, 8, 1]);
-    expect(page.infoVisible()).toBe(false);
+    expect(session.riddleType()).toBe('puzzle');
+    expect(session.puzzlePieces()).toEqual([2, 3, 4, 5, 6, 7, 8, 1]);
+    expect(session.infoVisible()).toBe(false);
     expect(journal.slice(-2)).toEqual(['info window Old Harbour Crane', 'alert puzzle help']);
   });
 
@@ -112,29 +114,29 @@ describe('LevelLoadFlow: loading a level on the riddle page', () => {
   );
 
   it('resumes a level with the hints stored for it', async () => {
-    const { page, server } = setUp({ hintsUsed: 2 });
+    const { page, session, server } = setUp({ hintsUsed: 2 });
     server.stages.set(5, stageRecord());
 
     await page.initializePage();
 
-    expect(page.hintsUsed()).toBe(2);
+    expect(session.hintsUsed()).toBe(2);
   });
 
   it('shows each level as its own record says, whatever level came before on the page', async () => {
-    const { page, server } = setUp();
+    const { page, session, server } = setUp();
     server.stages.set(5, stageRecord({ img: 'puzzle_map', code1: '1889', code2: '1 889' }));
     await page.initializePage();
-    expect([page.riddleType(), page.keyboardInputMode()]).toEqual(['puzzle', 'number']);
+    expect([session.riddleType(), session.keyboardInputMode()]).toEqual(['puzzle', 'number']);
 
     // The same page loads a word level with code2 empty, as after a tour's step back.
     server.stages.set(5, stageRecord({ img: 'lion_a', code1: 'lion', code2: '' }));
     await page.initializePage();
 
-    expect([page.riddleType(), page.keyboardInputMode()]).toEqual(['normal', 'text']);
+    expect([session.riddleType(), session.keyboardInputMode()]).toEqual(['normal', 'text']);
   });
 
   it('tells the opening story once: history entry, first report, middle id, then the arrival', async () => {
-    const { page, server, journal } = setUp({
+    const { page, session, server, journal } = setUp({
       stageId: 7,
       middleId: 0,
       breadcrumbs: [],
@@ -158,7 +160,7 @@ describe('LevelLoadFlow: loading a level on the riddle page', () => {
       'alert arrival Bell Tower',
       'info window Bell Tower',
     ]);
-    expect(page.middleData()?.keimeno_endiamesis).toBe('Story of level 7');
+    expect(session.middleData()?.keimeno_endiamesis).toBe('Story of level 7');
   });
 
   it("answers a failed opening story with the broken-connection alert; its report keeps the team's points", async () => {

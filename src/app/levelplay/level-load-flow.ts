@@ -1,53 +1,17 @@
-import { WritableSignal, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { NavigationService } from '../frame/navigation.service';
 import { GameStateService } from '../frame/game-state.service';
 import { logFailure } from '../server/failure-log';
-import { MiddleRecord, StageRecord } from '../../../protocol/records';
 import { RecordSyncService } from '../server/record-sync.service';
 import { shuffle } from '../frame/lists';
-import { KeyboardInputMode, keyboardInputModeFor } from './answer-check';
+import { keyboardInputModeFor } from './answer-check';
 import { isPuzzleLevel, pictureNames } from './level-content';
 import { LevelLoadService } from './level-load.service';
 import { shufflePuzzlePieces } from './picture-puzzle.component';
 import { RiddleAlertsService } from './riddle-alerts.service';
-import { MiddleWindow, RiddleWindowsService } from './riddle-windows.service';
-
-export type RiddleType = 'normal' | 'puzzle';
-
-/**
- * The riddle page as a level load sees it: the signals a load sets (those it does not reset keep the
- * previous level's values, since every load runs on the same page object), and the steps that follow
- * the arrival.
- */
-export interface LevelLoadScreen {
-  readonly stageData: WritableSignal<StageRecord>;
-  readonly middleData: WritableSignal<MiddleRecord | null>;
-  readonly breadcrumbs: WritableSignal<number[]>;
-  readonly numberOfCheckpoints: WritableSignal<number>;
-  readonly currentLevel: WritableSignal<number>;
-  readonly currentLevelProgress: WritableSignal<number>;
-  readonly isTour: WritableSignal<boolean>;
-  readonly riddleType: WritableSignal<RiddleType>;
-  readonly infoVisible: WritableSignal<boolean>;
-  readonly videoVisible: WritableSignal<boolean>;
-  readonly hintsUsed: WritableSignal<number>;
-  readonly platformId: WritableSignal<number | null>;
-  readonly images: WritableSignal<string[]>;
-  readonly imagesFullUrl: WritableSignal<string[]>;
-  readonly image: WritableSignal<string>;
-  readonly keyboardInputMode: WritableSignal<KeyboardInputMode>;
-  readonly solvedPuzzle: WritableSignal<boolean>;
-  readonly puzzlePieces: WritableSignal<number[]>;
-  /** The story window while it is on screen, so that a broken picture can close it. */
-  readonly middleModal: WritableSignal<MiddleWindow | null>;
-  /** After the arrival alert: the tutorial on a phone's first arrival, else the information window. */
-  showTutorialOrInfo(): Promise<void>;
-  openDirections(): Promise<void>;
-  solveHelp(): Promise<void>;
-  /** The skip question and what follows it, as the broken-picture alert's Skip offers it. */
-  skip(): Promise<void>;
-}
+import { RiddleWindowsService } from './riddle-windows.service';
+import { RiddleSession } from './riddle-session.service';
 
 /** How one load ended, which decides whether a Refresh asked for meanwhile still runs. */
 type LoadOutcome = 'finalPage' | 'broken' | 'shown';
@@ -63,7 +27,9 @@ type TroubleAlert = 'none' | 'brokenImage' | 'brokenConnection';
  * level is done, the level's records and pictures under the busy indicator, the opening story on a
  * team's first level, the arrival, then the tutorial or the information window. One per riddle page.
  */
+@Injectable()
 export class LevelLoadFlow {
+  private readonly screen = inject(RiddleSession);
   private readonly game = inject(GameStateService);
   private readonly records = inject(RecordSyncService);
   private readonly connectivity = inject(ConnectivityService);
@@ -81,8 +47,6 @@ export class LevelLoadFlow {
   /** The level's records and view report are on their way; a picture failing meanwhile waits on them. */
   private fetching = false;
   private pictureBrokeWhileFetching = false;
-
-  constructor(private readonly screen: LevelLoadScreen) {}
 
   /**
    * Loads are never run twice at once: a Refresh (or a level move) that arrives while a load runs is
@@ -171,7 +135,7 @@ export class LevelLoadFlow {
     // Unless the broken-connection alert has taken its place: its Refresh is the one that counts.
     if (this.trouble === 'brokenImage') this.trouble = 'none';
     if (choice === 'refresh') await this.run();
-    else if (choice === 'skip') await this.screen.skip();
+    else if (choice === 'skip') await this.screen.page.skip();
   }
 
   /** The story of `middleData`, held on the screen while it shows; resolves as it begins to close. */
@@ -201,10 +165,10 @@ export class LevelLoadFlow {
     if (!(await this.tellOpeningStoryOnFirstLevel())) return 'broken';
     await this.alerts.showArrival(
       screen.stageData().grifos_title,
-      () => void screen.openDirections(),
+      () => void screen.page.openDirections(),
     );
-    void screen.showTutorialOrInfo();
-    if (screen.riddleType() === 'puzzle') void screen.solveHelp();
+    void screen.page.showTutorialOrInfo();
+    if (screen.riddleType() === 'puzzle') void screen.page.solveHelp();
     return 'shown';
   }
 

@@ -78,7 +78,10 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
     });
 
     it('a failed report shows the broken-connection alert and keeps what was written; Refresh shows the level again', async () => {
-      const { page, server, journal, alerts } = setUp({ nextCheckpointSet: true, hintsUsed: 1 });
+      const { page, session, server, journal, alerts } = setUp({
+        nextCheckpointSet: true,
+        hintsUsed: 1,
+      });
       server.stages.set(5, stageRecord());
       await page.initializePage();
       server.failingUpdate = new Error('Active user data update failed');
@@ -96,7 +99,7 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       server.failingUpdate = null;
       alerts.refresh();
       await vi.waitFor(() => expect(journal.at(-1)).toBe('info window Old Harbour Crane'));
-      expect(page.currentLevel()).toBe(5);
+      expect(session.currentLevel()).toBe(5);
     });
     it('a store that cannot take the first write shows the broken-connection alert and reports nothing', async () => {
       const { page, server, journal } = setUp({ nextCheckpointSet: true });
@@ -114,7 +117,7 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
     });
 
     it('a puzzle level whose report fails stays a puzzle under the broken-connection alert', async () => {
-      const { page, server, journal } = setUp();
+      const { page, session, server, journal } = setUp();
       server.stages.set(5, stageRecord({ img: 'puzzle_map' }));
       await page.initializePage();
       server.failingUpdate = new Error('Active user data update failed');
@@ -122,7 +125,7 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       await page.skip();
 
       expect(journal.at(-1)).toBe('alert broken connection');
-      expect(page.riddleType()).toBe('puzzle');
+      expect(session.riddleType()).toBe('puzzle');
     });
   });
 
@@ -136,7 +139,7 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
     };
 
     it('shows level 8 again with the shortened list', async () => {
-      const { page, server } = setUp({
+      const { page, session, server } = setUp({
         ...tour,
         history: [{ title: 'Level 8', info: '', middle: '' }],
       });
@@ -152,13 +155,13 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
         breadcrumbs: [3, 5],
         points: 0,
       });
-      expect(page.breadcrumbs()).toEqual([3, 5]);
-      expect(page.stageData().grifos_title).toBe('Level 8');
+      expect(session.breadcrumbs()).toEqual([3, 5]);
+      expect(session.stageData().grifos_title).toBe('Level 8');
       expect(await server.storage.get('history')).toEqual([]);
     });
 
     it('covers its server call with the busy indicator, and a Refresh meanwhile starts no load beside it', async () => {
-      const { page, server, journal } = setUp(tour);
+      const { page, session, server, journal } = setUp(tour);
       server.stages.set(9, stageRecord({ grifos_title: 'Level 9' }));
       server.stages.set(8, stageRecord({ grifos_title: 'Level 8' }));
       await page.initializePage();
@@ -185,26 +188,26 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       expect(since(journal, mark).filter((line) => line.startsWith('server stage'))).toEqual([
         'server stage 8',
       ]);
-      expect(page.stageData().grifos_title).toBe('Level 8');
+      expect(session.stageData().grifos_title).toBe('Level 8');
     });
 
     it('puts the removed id back when the server call fails, and stays on the level', async () => {
-      const { page, server, journal } = setUp(tour);
+      const { page, session, server, journal } = setUp(tour);
       server.stages.set(9, stageRecord({ grifos_title: 'Level 9' }));
       await page.initializePage();
       server.failingUpdate = new Error('offline');
 
       await page.back();
 
-      expect(page.breadcrumbs()).toEqual([3, 5, 8]);
+      expect(session.breadcrumbs()).toEqual([3, 5, 8]);
       expect(await server.storage.get('breadcrumbs')).toEqual([3, 5, 8]);
       expect(await server.storage.get('stageId')).toBe(9);
       expect(journal.at(-1)).toBe('toast no internet');
-      expect(page.stageData().grifos_title).toBe('Level 9');
+      expect(session.stageData().grifos_title).toBe('Level 9');
     });
 
     it('does nothing on No', async () => {
-      const { page, server, alerts } = setUp(tour);
+      const { page, session, server, alerts } = setUp(tour);
       server.stages.set(9, stageRecord());
       await page.initializePage();
       alerts.confirmations = [false];
@@ -212,7 +215,7 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       await page.back();
 
       expect(server.reports).toEqual([]);
-      expect(page.breadcrumbs()).toEqual([3, 5, 8]);
+      expect(session.breadcrumbs()).toEqual([3, 5, 8]);
     });
   });
 });

@@ -1,30 +1,22 @@
-import { Signal, WritableSignal, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { NavigationService } from '../frame/navigation.service';
 import { NextStopOptions, NextStopService, handOverOptions } from '../route/next-stop.service';
 import { logFailure } from '../server/failure-log';
-import { MiddleRecord, StageRecord } from '../../../protocol/records';
-import { LevelLoadFlow, RiddleType } from './level-load-flow';
+import { LevelLoadFlow } from './level-load-flow';
+import { RiddleSession } from './riddle-session.service';
 import { Advance, LevelProgressService } from './level-progress.service';
 import { RiddleWindowsService } from './riddle-windows.service';
-
-/** The riddle page as a level move sees it: the level it leaves, and the two signals a move sets. */
-export interface LevelMoveScreen {
-  readonly stageData: Signal<StageRecord>;
-  readonly middleData: Signal<MiddleRecord | null>;
-  readonly hintsUsed: Signal<number>;
-  readonly numberOfCheckpoints: Signal<number>;
-  readonly currentLevel: Signal<number>;
-  readonly riddleType: WritableSignal<RiddleType>;
-  readonly breadcrumbs: WritableSignal<number[]>;
-}
 
 /**
  * The moves between levels as the players see them: the advance (the story of the level left, then
  * under the busy indicator the record that decides where it leads) and a tour's step back. Either ends,
  * where it stays on this page, in an ordinary load of the level it leads to. One per riddle page.
  */
+@Injectable()
 export class LevelMoveFlow {
+  private readonly screen = inject(RiddleSession);
+  private readonly load = inject(LevelLoadFlow);
   private readonly connectivity = inject(ConnectivityService);
   private readonly navigation = inject(NavigationService);
   private readonly progress = inject(LevelProgressService);
@@ -33,11 +25,6 @@ export class LevelMoveFlow {
 
   /** A move runs; a second one meanwhile is ignored (a broken picture's Skip during the story). */
   private moving = false;
-
-  constructor(
-    private readonly screen: LevelMoveScreen,
-    private readonly load: LevelLoadFlow,
-  ) {}
 
   /**
    * The level advance. Its order keeps the team's phones in step: the story is read first, then under the

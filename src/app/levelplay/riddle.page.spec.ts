@@ -1,5 +1,6 @@
 import { onTestFinished } from 'vitest';
 import { RiddlePage } from './riddle.page';
+import { RiddleSession } from './riddle-session.service';
 import { FakeTeamServer, stageRecord } from './testing/fake-team-server';
 import { setUp, since } from './testing/riddle-page-harness';
 
@@ -17,14 +18,14 @@ describe('RiddlePage', () => {
     });
 
     it('of one load raise one alert, whose Refresh loads the level once; the new pictures raise their own', async () => {
-      const { page, server, journal } = setUp();
+      const { page, session, server, journal } = setUp();
       server.stages.set(5, stageRecord({ img: 'crane_a###crane_b###crane_c' }));
       // Each load stamps its addresses anew.
       let clock = 1_766_448_000_000;
       const now = vi.spyOn(Date, 'now').mockImplementation(() => (clock += 7));
       onTestFinished(() => now.mockRestore());
       await page.initializePage();
-      const before = page.imagesFullUrl();
+      const before = session.imagesFullUrl();
       const mark = journal.length;
 
       for (const address of before) page.brokenImageCallback(address);
@@ -37,7 +38,7 @@ describe('RiddlePage', () => {
 
       const reloaded = journal.length;
       page.brokenImageCallback(before[1]);
-      page.brokenImageCallback(page.imagesFullUrl()[1]);
+      page.brokenImageCallback(session.imagesFullUrl()[1]);
       await vi.waitFor(() =>
         expect(since(journal, reloaded)).toContain('info window Old Harbour Crane'),
       );
@@ -47,16 +48,16 @@ describe('RiddlePage', () => {
     });
 
     it('close the opening story first and offer Skip, which asks the skip question', async () => {
-      const { page, server, journal, windows, alerts } = setUp({ middleId: 0 });
+      const { page, session, server, journal, windows, alerts } = setUp({ middleId: 0 });
       server.stages.set(5, stageRecord());
       windows.keepMiddleWindowOpen = true;
       alerts.brokenImageChoice = 'skip';
       alerts.confirmations = [false];
       const load = page.initializePage();
-      await vi.waitFor(() => expect(page.middleModal()).not.toBeNull());
+      await vi.waitFor(() => expect(session.middleModal()).not.toBeNull());
       const mark = journal.length;
 
-      page.brokenImageCallback(page.image());
+      page.brokenImageCallback(session.image());
 
       await vi.waitFor(() => expect(journal).toContain('alert question RIDDLE.CONFIRM_SKIP'));
       await load;
@@ -64,15 +65,19 @@ describe('RiddlePage', () => {
         'middle window closed',
         'alert broken image',
       ]);
-      expect(page.image()).toBe('');
+      expect(session.image()).toBe('');
     });
 
     describe('and a lost connection together', () => {
       /** The level's picture fails while its view report is on its way, as when the signal goes mid-load. */
-      function pictureFailsDuringViewReport(page: RiddlePage, server: FakeTeamServer): void {
+      function pictureFailsDuringViewReport(
+        page: RiddlePage,
+        session: RiddleSession,
+        server: FakeTeamServer,
+      ): void {
         const report = server.reportView.bind(server);
         vi.spyOn(server, 'reportView').mockImplementationOnce(async (view) => {
-          page.brokenImageCallback(page.image());
+          page.brokenImageCallback(session.image());
           return report(view);
         });
       }
@@ -80,9 +85,9 @@ describe('RiddlePage', () => {
         journal.filter((line) => line.startsWith('alert broken'));
 
       it('a picture failing while the view report is on its way leaves the word to the broken-connection alert, whose Refresh loads once', async () => {
-        const { page, server, journal, alerts } = setUp();
+        const { page, session, server, journal, alerts } = setUp();
         server.stages.set(5, stageRecord());
-        pictureFailsDuringViewReport(page, server);
+        pictureFailsDuringViewReport(page, session, server);
         server.viewAnswer = 'no team';
 
         await page.initializePage();
@@ -97,9 +102,9 @@ describe('RiddlePage', () => {
       });
 
       it('a picture failing while the level loads well raises its alert once the busy indicator has gone', async () => {
-        const { page, server, journal, alerts } = setUp();
+        const { page, session, server, journal, alerts } = setUp();
         server.stages.set(5, stageRecord());
-        pictureFailsDuringViewReport(page, server);
+        pictureFailsDuringViewReport(page, session, server);
         alerts.holdBrokenImage = true;
 
         await page.initializePage();
@@ -116,15 +121,15 @@ describe('RiddlePage', () => {
       });
 
       it('a broken-picture alert on screen gives way to the broken-connection alert; its own buttons lead nowhere', async () => {
-        const { page, server, journal, windows, alerts } = setUp({ middleId: 0 });
+        const { page, session, server, journal, windows, alerts } = setUp({ middleId: 0 });
         server.stages.set(5, stageRecord());
         windows.keepMiddleWindowOpen = true;
         alerts.holdBrokenImage = true;
         server.failingUpdate = new Error('offline');
         const load = page.initializePage();
-        await vi.waitFor(() => expect(page.middleModal()).not.toBeNull());
+        await vi.waitFor(() => expect(session.middleModal()).not.toBeNull());
 
-        page.brokenImageCallback(page.image());
+        page.brokenImageCallback(session.image());
         await load;
 
         await vi.waitFor(() =>
@@ -140,17 +145,17 @@ describe('RiddlePage', () => {
     });
 
     it('of a level being left raise nothing: the story of the advance stays open', async () => {
-      const { page, server, journal, windows } = setUp();
+      const { page, session, server, journal, windows } = setUp();
       server.stages.set(5, stageRecord());
       await page.initializePage();
       windows.keepMiddleWindowOpen = true;
       const advance = page.loadNextLevel(false);
-      await vi.waitFor(() => expect(page.middleModal()).not.toBeNull());
+      await vi.waitFor(() => expect(session.middleModal()).not.toBeNull());
       const mark = journal.length;
 
-      page.brokenImageCallback(page.image());
+      page.brokenImageCallback(session.image());
       expect(since(journal, mark)).toEqual([]);
-      await page.middleModal()?.dismiss();
+      await session.middleModal()?.dismiss();
       await advance;
 
       expect(since(journal, mark)).not.toContain('alert broken image');
@@ -159,11 +164,11 @@ describe('RiddlePage', () => {
   });
 
   it('opens directions from the coordinates, or explains that there are none', async () => {
-    const { page, server, journal } = setUp();
+    const { page, session, server, journal } = setUp();
     server.stages.set(5, stageRecord({ lon_online: '13.4', lat_online: '52.5' }));
     await page.initializePage();
     await page.openDirections();
-    page.stageData.set(stageRecord({ lon_online: '', lat_online: '52.5' }));
+    session.stageData.set(stageRecord({ lon_online: '', lat_online: '52.5' }));
     await page.openDirections();
 
     expect(journal.slice(-2)).toEqual([

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Provider, inject, viewChild } from '@angular/core';
 import { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,35 +18,41 @@ import { NavigationService } from '../frame/navigation.service';
 import { OutsideLinksService } from '../frame/outside-links.service';
 import { SETTINGS } from '../frame/settings';
 import { hasCoordinates, mapSearchAddress } from '../route/map-search';
-import { MiddleRecord, StageRecord } from '../../../protocol/records';
-import { KeyboardInputMode } from './answer-check';
 import { ButtonPicture } from './button-picture.directive';
 import { LevelAnswerFlow } from './level-answer-flow';
-import { EMPTY_STAGE, HintNumber } from './level-content';
-import { LevelLoadFlow, RiddleType } from './level-load-flow';
+import { HintNumber } from './level-content';
+import { LevelLoadFlow } from './level-load-flow';
 import { LevelMoveFlow } from './level-move-flow';
 import { PictureCarouselComponent } from './picture-carousel.component';
 import { ProgressLineComponent } from './progress-line.component';
-import { PUZZLE_PIECES_IN_ORDER, PicturePuzzleComponent } from './picture-puzzle.component';
+import { PicturePuzzleComponent } from './picture-puzzle.component';
 import { RiddleAlertsService } from './riddle-alerts.service';
 import { RiddleHelpMenuComponent } from './riddle-help-menu.component';
 import { RiddleIssuesSheetComponent } from './riddle-issues-sheet.component';
 import { RiddleTutorialService, TIP_SIDES, TipName } from './riddle-tutorial.service';
-import { MiddleWindow, RiddleWindowsService } from './riddle-windows.service';
+import { RiddleWindowsService } from './riddle-windows.service';
+import { RiddlePageSteps, RiddleSession } from './riddle-session.service';
 import { TipBubbleComponent } from './tip-bubble.component';
 import { Zoomable } from './zoomable.directive';
 
+/** One session and one of each flow per riddle page object. */
+export const RIDDLE_PAGE_PROVIDERS: Provider[] = [
+  RiddleSession,
+  LevelLoadFlow,
+  LevelMoveFlow,
+  LevelAnswerFlow,
+];
+
 /**
- * The level on screen: the signals the template reads, and the taps it wires. The flows set the signals:
- * the level load, the moves between levels, and the answers, hints and skips. Every arrival, Refresh and
- * level move loads the level anew on the same page object, so signals that a load does not reset keep
- * the previous level's values.
+ * The level on screen and the taps it wires. What it shows is the page's riddle session, which its flows
+ * set: the level load, the moves between levels, and the answers, hints and skips.
  */
 @Component({
   selector: 'app-riddle',
   templateUrl: './riddle.page.html',
   styleUrl: './riddle.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: RIDDLE_PAGE_PROVIDERS,
   imports: [
     IonHeader,
     IonToolbar,
@@ -75,7 +74,7 @@ import { Zoomable } from './zoomable.directive';
     ButtonPicture,
   ],
 })
-export class RiddlePage implements ViewWillEnter, ViewDidEnter {
+export class RiddlePage implements ViewWillEnter, ViewDidEnter, RiddlePageSteps {
   private readonly connectivity = inject(ConnectivityService);
   private readonly navigation = inject(NavigationService);
   private readonly outsideLinks = inject(OutsideLinksService);
@@ -83,36 +82,11 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
   private readonly alerts = inject(RiddleAlertsService);
   private readonly windows = inject(RiddleWindowsService);
 
-  readonly stageData = signal<StageRecord>(EMPTY_STAGE);
-  readonly middleData = signal<MiddleRecord | null>(null);
-  readonly breadcrumbs = signal<number[]>([]);
-  readonly numberOfCheckpoints = signal(0);
-  readonly currentLevel = signal(0);
-  readonly currentLevelProgress = signal(0);
-  readonly isTour = signal(false);
-  readonly riddleType = signal<RiddleType>('normal');
-  readonly infoVisible = signal(true);
-  readonly videoVisible = signal(false);
-  readonly hintsUsed = signal(0);
-  readonly platformId = signal<number | null>(null);
-  readonly images = signal<string[]>([]);
-  readonly imagesFullUrl = signal<string[]>([]);
-  readonly image = signal('');
-  readonly keyboardInputMode = signal<KeyboardInputMode>('text');
-  readonly solvedPuzzle = signal(false);
-  readonly puzzlePieces = signal<number[]>([...PUZZLE_PIECES_IN_ORDER]);
-  readonly middleModal = signal<MiddleWindow | null>(null);
-
-  /** The number shown in the progress line: the level being played. */
-  readonly levelNumber = computed(() => this.breadcrumbs().length + 1);
-  readonly isLastLevel = computed(
-    () => this.breadcrumbs().length === this.numberOfCheckpoints() - 1,
-  );
-
-  private readonly load = new LevelLoadFlow(this);
-  private readonly moves = new LevelMoveFlow(this, this.load);
-  private readonly answers = new LevelAnswerFlow(this, this.moves);
-
+  private readonly load = inject(LevelLoadFlow);
+  private readonly moves = inject(LevelMoveFlow);
+  private readonly answers = inject(LevelAnswerFlow);
+  /** The level on screen, which the flows set. */
+  protected readonly session = inject(RiddleSession);
   // Screen state: the tutorial tips (one tutorial per page object, so a new riddle page starts at the
   // first tip), and the carousel that the tour's photo buttons move.
   protected readonly tips = new RiddleTutorialService();
@@ -122,6 +96,7 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
 
   constructor() {
     addIcons({ warning, caretBack, caretForward, images });
+    this.session.attach(this);
   }
 
   ionViewWillEnter(): void {
@@ -179,11 +154,14 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
   }
 
   openInfo(): Promise<void> {
-    return this.windows.openInfoWindow(this.stageData().grifos_title, this.stageData().info ?? '');
+    return this.windows.openInfoWindow(
+      this.session.stageData().grifos_title,
+      this.session.stageData().info ?? '',
+    );
   }
 
   async openDirections(): Promise<void> {
-    const { lon_online: lon, lat_online: lat } = this.stageData();
+    const { lon_online: lon, lat_online: lat } = this.session.stageData();
     if (hasCoordinates(lon, lat)) await this.outsideLinks.open(mapSearchAddress(lon, lat));
     else await this.alerts.showNoDirections();
   }
@@ -201,7 +179,7 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
   }
 
   openVideo(): Promise<void> {
-    return this.outsideLinks.open(this.stageData().video);
+    return this.outsideLinks.open(this.session.stageData().video);
   }
 
   async openAppendix(): Promise<void> {
@@ -219,8 +197,8 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter {
   /** The next tutorial step; `restart` after a closed tip or from the help menu, false on arrival. */
   tutorial(restart: boolean): Promise<void> {
     return this.tips.tutorial(restart, {
-      isTour: this.isTour(),
-      isPuzzle: this.riddleType() === 'puzzle',
+      isTour: this.session.isTour(),
+      isPuzzle: this.session.riddleType() === 'puzzle',
       openInfo: () => this.openInfo(),
     });
   }

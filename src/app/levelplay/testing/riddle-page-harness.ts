@@ -1,3 +1,4 @@
+import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ConnectivityService } from '../../frame/connectivity.service';
@@ -12,7 +13,8 @@ import { RecordSyncService } from '../../server/record-sync.service';
 import { KeyboardInputMode } from '../answer-check';
 import { HintNumber } from '../level-content';
 import { BrokenImageChoice, RiddleAlertsService, ShownExtra } from '../riddle-alerts.service';
-import { RiddlePage } from '../riddle.page';
+import { RIDDLE_PAGE_PROVIDERS, RiddlePage } from '../riddle.page';
+import { RiddleSession } from '../riddle-session.service';
 import { BusyIndicator, MiddleWindow, RiddleWindowsService } from '../riddle-windows.service';
 import { FakeTeamServer } from './fake-team-server';
 
@@ -195,8 +197,14 @@ export function setUp(phone: Partial<StoreValues> = {}) {
       { provide: MenuController, useValue: { enable: async () => undefined } },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new RiddlePage());
-  return { server, journal, alerts, windows, connectivity, page, handedOver };
+  // The page's own providers, as the component's injector holds them.
+  const injector = Injector.create({
+    providers: RIDDLE_PAGE_PROVIDERS,
+    parent: TestBed.inject(Injector),
+  });
+  const page = runInInjectionContext(injector, () => new RiddlePage());
+  const session = injector.get(RiddleSession);
+  return { server, journal, alerts, windows, connectivity, page, session, handedOver };
 }
 
 /** The lines written since `mark`, the length of the journal before the action. */
