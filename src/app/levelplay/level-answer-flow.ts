@@ -32,7 +32,7 @@ export class LevelAnswerFlow {
       (given) => given === '' || this.onlineOrToast(),
     );
     if (!answer) return;
-    if (isAcceptedAnswer(answer, this.screen.stageData())) await this.answeredCorrectly(answer);
+    if (isAcceptedAnswer(answer, this.screen.shownLevel())) await this.answeredCorrectly(answer);
     else await this.alerts.showWrongAnswer();
   }
 
@@ -57,7 +57,7 @@ export class LevelAnswerFlow {
       // Not awaited: the alert need not wait for the store, which logs its own failures.
       this.game.useHints(n).catch(() => undefined);
     }
-    await this.alerts.showHint(n, await this.shownExtra(hintContent(this.screen.stageData(), n)));
+    await this.alerts.showHint(n, await this.shownExtra(hintContent(this.screen.shownLevel(), n)));
   }
 
   /** A tour or a puzzle moves on at once; any other level first reveals its answer. */
@@ -68,7 +68,7 @@ export class LevelAnswerFlow {
       await this.moves.advance(true);
       return;
     }
-    const stage = this.screen.stageData();
+    const stage = this.screen.shownLevel();
     const explanation = explanationContent(stage);
     await this.alerts.showAnswer(
       revealedAnswer(stage),
@@ -94,7 +94,7 @@ export class LevelAnswerFlow {
     if (extra.kind === 'text') return extra;
     return {
       kind: 'picture',
-      address: await this.levelLoad.extraPictureAddress(this.screen.platformId(), extra.name),
+      address: await this.levelLoad.extraPictureAddress(this.screen.cityContentId(), extra.name),
     };
   }
 }

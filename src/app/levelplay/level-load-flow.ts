@@ -129,7 +129,7 @@ export class LevelLoadFlow {
   private async showBrokenImageAlert(): Promise<void> {
     if (this.trouble !== 'none') return;
     this.trouble = 'brokenImage';
-    void this.screen.middleModal()?.dismiss();
+    void this.screen.storyWindow()?.dismiss();
     this.screen.image.set('');
     const choice = await this.alerts.showBrokenImage();
     // Unless the broken-connection alert has taken its place: its Refresh is the one that counts.
@@ -138,20 +138,20 @@ export class LevelLoadFlow {
     else if (choice === 'skip') await this.screen.page.skip();
   }
 
-  /** The story of `middleData`, held on the screen while it shows; resolves as it begins to close. */
+  /** The story of `shownStory`, held on the screen while it shows; resolves as it begins to close. */
   async showMiddleWindow(): Promise<void> {
-    const modal = await this.windows.createMiddleWindow(this.screen.middleData());
-    this.screen.middleModal.set(modal);
+    const modal = await this.windows.createMiddleWindow(this.screen.shownStory());
+    this.screen.storyWindow.set(modal);
     await modal.present();
     // What follows the story starts as the window begins to close, not once its animation has ended.
     await modal.onWillDismiss();
-    this.screen.middleModal.set(null);
+    this.screen.storyWindow.set(null);
   }
 
   private async loadLevel(): Promise<LoadOutcome> {
     const screen = this.screen;
     await this.showStoredProgress();
-    if (screen.breadcrumbs().length === screen.numberOfCheckpoints()) {
+    if (screen.completedLevels().length === screen.levelCount()) {
       await this.navigation.go('final');
       return 'finalPage';
     }
@@ -161,10 +161,10 @@ export class LevelLoadFlow {
     }
     if (!(await this.showLevelFromServer())) return 'broken';
 
-    screen.keyboardInputMode.set(keyboardInputModeFor(screen.stageData()));
+    screen.keyboardInputMode.set(keyboardInputModeFor(screen.shownLevel()));
     if (!(await this.tellOpeningStoryOnFirstLevel())) return 'broken';
     await this.alerts.showArrival(
-      screen.stageData().grifos_title,
+      screen.shownLevel().grifos_title,
       () => void screen.page.openDirections(),
     );
     void screen.page.showTutorialOrInfo();
@@ -180,14 +180,12 @@ export class LevelLoadFlow {
     screen.images.set([]);
     screen.imagesFullUrl.set([]);
     await this.game.ready();
-    screen.breadcrumbs.set(this.game.completedLevels() ?? []);
+    screen.completedLevels.set(this.game.completedLevels() ?? []);
     screen.isTour.set(this.game.isTour());
     screen.image.set('');
-    screen.numberOfCheckpoints.set(this.game.levelCount() ?? 0);
+    screen.levelCount.set(this.game.levelCount() ?? 0);
     screen.currentLevel.set(this.game.level() ?? 0);
-    screen.currentLevelProgress.set(
-      (screen.breadcrumbs().length + 1) / screen.numberOfCheckpoints(),
-    );
+    screen.currentLevelProgress.set((screen.completedLevels().length + 1) / screen.levelCount());
   }
 
   /** Under the busy indicator; false after a failure, answered with the broken-connection alert. */
@@ -198,19 +196,19 @@ export class LevelLoadFlow {
     this.pictureBrokeWhileFetching = false;
     try {
       const { middle, stage } = await this.levelLoad.fetchLevelRecords();
-      screen.middleData.set(middle);
-      screen.stageData.set(stage);
+      screen.shownStory.set(middle);
+      screen.shownLevel.set(stage);
       // Set from this level's own record, so a step back from a puzzle does not show strips.
       screen.riddleType.set(isPuzzleLevel(stage) ? 'puzzle' : 'normal');
       screen.infoVisible.set((stage.info ?? '') !== '');
       // The pictures download while the video check and the view report go on; one stamp for all of
       // their addresses, so the first picture is fetched once.
       await this.game.ready();
-      screen.platformId.set(this.game.cityContentId());
+      screen.cityContentId.set(this.game.cityContentId());
       screen.images.set(pictureNames(stage));
       this.picturesQuiet = false;
       screen.imagesFullUrl.set(
-        await this.levelLoad.levelPictureAddresses(screen.platformId(), screen.images()),
+        await this.levelLoad.levelPictureAddresses(screen.cityContentId(), screen.images()),
       );
       screen.image.set(screen.imagesFullUrl()[0] ?? '');
       if (screen.riddleType() === 'puzzle') this.shufflePuzzle();
@@ -243,7 +241,7 @@ export class LevelLoadFlow {
     if (this.game.storyLevel() !== 0) return true;
     try {
       await this.showMiddleWindow();
-      this.screen.middleData.set(await this.levelLoad.recordOpeningStory(stageId));
+      this.screen.shownStory.set(await this.levelLoad.recordOpeningStory(stageId));
       return true;
     } catch (error) {
       // The middle id is still 0, so the Refresh tells the opening story again.

@@ -54,7 +54,7 @@ export class LevelMoveFlow {
    */
   async stepBack(): Promise<void> {
     if (this.moving) return;
-    const before = this.screen.breadcrumbs();
+    const before = this.screen.completedLevels();
     const previousLevel = before.at(-1);
     if (previousLevel === undefined) return;
     this.moving = true;
@@ -63,14 +63,14 @@ export class LevelMoveFlow {
       stepped = await this.load.withoutLoads(async () => {
         const busy = await this.windows.showBusyIndicator();
         try {
-          this.screen.breadcrumbs.set(before.slice(0, -1));
-          await this.progress.returnToLevel(previousLevel, this.screen.breadcrumbs());
+          this.screen.completedLevels.set(before.slice(0, -1));
+          await this.progress.returnToLevel(previousLevel, this.screen.completedLevels());
           await busy.close();
           return true;
         } catch (error) {
           await busy.close();
           logFailure(error);
-          this.screen.breadcrumbs.set(before);
+          this.screen.completedLevels.set(before);
           await this.progress.restoreBreadcrumbs(before).catch(() => undefined);
           await this.connectivity.presentNoInternetToast();
           return false;
@@ -101,9 +101,9 @@ export class LevelMoveFlow {
         {
           skipped,
           hintsUsed: screen.hintsUsed(),
-          stage: screen.stageData(),
-          middle: screen.middleData(),
-          numberOfCheckpoints: screen.numberOfCheckpoints(),
+          stage: screen.shownLevel(),
+          middle: screen.shownStory(),
+          numberOfCheckpoints: screen.levelCount(),
         },
         () => (nextStopOptions = this.nextStop.readOptions().catch(() => null)),
       );
@@ -126,10 +126,7 @@ export class LevelMoveFlow {
         await this.navigation.go('final', 'instant');
         return false;
       case 'finishRoute':
-        await this.progress.finishRoute(
-          this.screen.numberOfCheckpoints(),
-          this.screen.currentLevel(),
-        );
+        await this.progress.finishRoute(this.screen.levelCount(), this.screen.currentLevel());
         await this.navigation.go('final', 'instant');
         return false;
       case 'nextStop':

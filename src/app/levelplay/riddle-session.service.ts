@@ -25,10 +25,10 @@ export interface RiddlePageSteps {
  */
 @Injectable()
 export class RiddleSession {
-  readonly stageData = signal<StageRecord>(EMPTY_STAGE);
-  readonly middleData = signal<MiddleRecord | null>(null);
-  readonly breadcrumbs = signal<number[]>([]);
-  readonly numberOfCheckpoints = signal(0);
+  readonly shownLevel = signal<StageRecord>(EMPTY_STAGE);
+  readonly shownStory = signal<MiddleRecord | null>(null);
+  readonly completedLevels = signal<number[]>([]);
+  readonly levelCount = signal(0);
   readonly currentLevel = signal(0);
   readonly currentLevelProgress = signal(0);
   readonly isTour = signal(false);
@@ -36,7 +36,7 @@ export class RiddleSession {
   readonly infoVisible = signal(true);
   readonly videoVisible = signal(false);
   readonly hintsUsed = signal(0);
-  readonly platformId = signal<number | null>(null);
+  readonly cityContentId = signal<number | null>(null);
   readonly images = signal<string[]>([]);
   readonly imagesFullUrl = signal<string[]>([]);
   readonly image = signal('');
@@ -44,12 +44,10 @@ export class RiddleSession {
   readonly solvedPuzzle = signal(false);
   readonly puzzlePieces = signal<number[]>([...PUZZLE_PIECES_IN_ORDER]);
   /** The story window while it is on screen, so that a broken picture can close it. */
-  readonly middleModal = signal<MiddleWindow | null>(null);
+  readonly storyWindow = signal<MiddleWindow | null>(null);
   /** The number shown in the progress line: the level being played. */
-  readonly levelNumber = computed(() => this.breadcrumbs().length + 1);
-  readonly isLastLevel = computed(
-    () => this.breadcrumbs().length === this.numberOfCheckpoints() - 1,
-  );
+  readonly levelNumber = computed(() => this.completedLevels().length + 1);
+  readonly isLastLevel = computed(() => this.completedLevels().length === this.levelCount() - 1);
 
   private pageSteps: RiddlePageSteps | null = null;
 

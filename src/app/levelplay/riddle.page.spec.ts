@@ -54,7 +54,7 @@ describe('RiddlePage', () => {
       alerts.brokenImageChoice = 'skip';
       alerts.confirmations = [false];
       const load = page.initializePage();
-      await vi.waitFor(() => expect(session.middleModal()).not.toBeNull());
+      await vi.waitFor(() => expect(session.storyWindow()).not.toBeNull());
       const mark = journal.length;
 
       page.brokenImageCallback(session.image());
@@ -127,7 +127,7 @@ describe('RiddlePage', () => {
         alerts.holdBrokenImage = true;
         server.failingUpdate = new Error('offline');
         const load = page.initializePage();
-        await vi.waitFor(() => expect(session.middleModal()).not.toBeNull());
+        await vi.waitFor(() => expect(session.storyWindow()).not.toBeNull());
 
         page.brokenImageCallback(session.image());
         await load;
@@ -150,12 +150,12 @@ describe('RiddlePage', () => {
       await page.initializePage();
       windows.keepMiddleWindowOpen = true;
       const advance = page.loadNextLevel(false);
-      await vi.waitFor(() => expect(session.middleModal()).not.toBeNull());
+      await vi.waitFor(() => expect(session.storyWindow()).not.toBeNull());
       const mark = journal.length;
 
       page.brokenImageCallback(session.image());
       expect(since(journal, mark)).toEqual([]);
-      await session.middleModal()?.dismiss();
+      await session.storyWindow()?.dismiss();
       await advance;
 
       expect(since(journal, mark)).not.toContain('alert broken image');
@@ -168,7 +168,7 @@ describe('RiddlePage', () => {
     server.stages.set(5, stageRecord({ lon_online: '13.4', lat_online: '52.5' }));
     await page.initializePage();
     await page.openDirections();
-    session.stageData.set(stageRecord({ lon_online: '', lat_online: '52.5' }));
+    session.shownLevel.set(stageRecord({ lon_online: '', lat_online: '52.5' }));
     await page.openDirections();
 
     expect(journal.slice(-2)).toEqual([

@@ -155,13 +155,13 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter, RiddlePageSteps 
 
   openInfo(): Promise<void> {
     return this.windows.openInfoWindow(
-      this.session.stageData().grifos_title,
-      this.session.stageData().info ?? '',
+      this.session.shownLevel().grifos_title,
+      this.session.shownLevel().info ?? '',
     );
   }
 
   async openDirections(): Promise<void> {
-    const { lon_online: lon, lat_online: lat } = this.session.stageData();
+    const { lon_online: lon, lat_online: lat } = this.session.shownLevel();
     if (hasCoordinates(lon, lat)) await this.outsideLinks.open(mapSearchAddress(lon, lat));
     else await this.alerts.showNoDirections();
   }
@@ -179,7 +179,7 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter, RiddlePageSteps 
   }
 
   openVideo(): Promise<void> {
-    return this.outsideLinks.open(this.session.stageData().video);
+    return this.outsideLinks.open(this.session.shownLevel().video);
   }
 
   async openAppendix(): Promise<void> {
