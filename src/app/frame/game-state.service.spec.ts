@@ -5,6 +5,8 @@ import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { GameStateService } from './game-state.service';
 
 describe('GameStateService', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   function start(initial: Partial<StoreValues>) {
     const storage = new InMemoryStorage(initial);
     TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: storage }] });
@@ -104,5 +106,14 @@ describe('GameStateService', () => {
     await game.ready();
     await game.endGame();
     expect([game.signedIn(), game.level(), storage.values.size]).toEqual([false, null, 0]);
+  });
+
+  it('keeps the game when the store cannot be emptied', async () => {
+    const { storage, game } = start({ stageId: 4, loggedIn: true });
+    await game.ready();
+    vi.spyOn(storage, 'clear').mockRejectedValue(new Error('Clearing failed.'));
+    await expect(game.endGame()).rejects.toThrow('Clearing failed.');
+    await game.ready();
+    expect([game.signedIn(), game.level()]).toEqual([true, 4]);
   });
 });

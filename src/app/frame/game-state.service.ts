@@ -16,6 +16,7 @@ import {
 /** Every stored value; null where the device holds none, or one of the wrong shape. */
 type Stored = { [K in StoreKey]: StoreValues[K] | null };
 
+/** What a signed-in team cannot get back from its record on the server. */
 const RESUME_KEYS = [
   'numberOfCheckpoints',
   'instance',
@@ -332,9 +333,9 @@ export class GameStateService {
   }
 
   /** The game is over on this phone: everything stored goes. */
-  async endGame(): Promise<void> {
-    this.stored.set(NOTHING_STORED);
-    await this.storage.clear();
+  endGame(): Promise<void> {
+    this.learn(STORE_KEYS.map((key) => [key, null] as StoreEntry));
+    return this.storage.clear().catch((error: unknown) => this.failed(STORE_KEYS, error));
   }
 
   private value<K extends StoreKey>(key: K): Signal<StoreValues[K] | null> {
