@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { GameStateService } from '../frame/game-state.service';
-import { isAcceptedAnswer, revealedAnswer } from './answer-check';
-import { HintNumber, LevelExtra, explanationContent, hintContent } from './level-content';
+import { HintNumber, LevelExtra } from './level-content';
 import { LevelLoadService } from './level-load.service';
 import { LevelMoveFlow } from './level-move-flow';
 import { RiddleAlertsService, ShownExtra } from './riddle-alerts.service';
@@ -32,7 +31,7 @@ export class LevelAnswerFlow {
       (given) => given === '' || this.onlineOrToast(),
     );
     if (!answer) return;
-    if (isAcceptedAnswer(answer, this.screen.shownLevel())) await this.answeredCorrectly(answer);
+    if (this.screen.shownLevel().accepts(answer)) await this.answeredCorrectly(answer);
     else await this.alerts.showWrongAnswer();
   }
 
@@ -57,7 +56,7 @@ export class LevelAnswerFlow {
       // Not awaited: the alert need not wait for the store, which logs its own failures.
       this.game.useHints(n).catch(() => undefined);
     }
-    await this.alerts.showHint(n, await this.shownExtra(hintContent(this.screen.shownLevel(), n)));
+    await this.alerts.showHint(n, await this.shownExtra(this.screen.shownLevel().hint(n)));
   }
 
   /** A tour or a puzzle moves on at once; any other level first reveals its answer. */
@@ -68,10 +67,10 @@ export class LevelAnswerFlow {
       await this.moves.advance(true);
       return;
     }
-    const stage = this.screen.shownLevel();
-    const explanation = explanationContent(stage);
+    const level = this.screen.shownLevel();
+    const explanation = level.explanation;
     await this.alerts.showAnswer(
-      revealedAnswer(stage),
+      level.revealedAnswer,
       explanation && (await this.shownExtra(explanation)),
     );
     if (!this.onlineOrToast()) return;

@@ -160,7 +160,7 @@ describe('LevelLoadFlow: loading a level on the riddle page', () => {
       'alert arrival Bell Tower',
       'info window Bell Tower',
     ]);
-    expect(session.shownStory()?.keimeno_endiamesis).toBe('Story of level 7');
+    expect(session.shownStory()?.text).toBe('Story of level 7');
   });
 
   it("answers a failed opening story with the broken-connection alert; its report keeps the team's points", async () => {

@@ -5,8 +5,6 @@ import { GameStateService } from '../frame/game-state.service';
 import { logFailure } from '../server/failure-log';
 import { RecordSyncService } from '../server/record-sync.service';
 import { shuffle } from '../frame/lists';
-import { keyboardInputModeFor } from './answer-check';
-import { isPuzzleLevel, pictureNames } from './level-content';
 import { LevelLoadService } from './level-load.service';
 import { shufflePuzzlePieces } from './picture-puzzle.component';
 import { RiddleAlertsService } from './riddle-alerts.service';
@@ -161,10 +159,10 @@ export class LevelLoadFlow {
     }
     if (!(await this.showLevelFromServer())) return 'broken';
 
-    screen.keyboardInputMode.set(keyboardInputModeFor(screen.shownLevel()));
+    screen.keyboardInputMode.set(screen.shownLevel().keyboardInputMode);
     if (!(await this.tellOpeningStoryOnFirstLevel())) return 'broken';
     await this.alerts.showArrival(
-      screen.shownLevel().grifos_title,
+      screen.shownLevel().title,
       () => void screen.page.openDirections(),
     );
     void screen.page.showTutorialOrInfo();
@@ -195,24 +193,24 @@ export class LevelLoadFlow {
     this.fetching = true;
     this.pictureBrokeWhileFetching = false;
     try {
-      const { middle, stage } = await this.levelLoad.fetchLevelRecords();
-      screen.shownStory.set(middle);
-      screen.shownLevel.set(stage);
+      const { story, level } = await this.levelLoad.fetchLevelRecords();
+      screen.shownStory.set(story);
+      screen.shownLevel.set(level);
       // Set from this level's own record, so a step back from a puzzle does not show strips.
-      screen.riddleType.set(isPuzzleLevel(stage) ? 'puzzle' : 'normal');
-      screen.infoVisible.set((stage.info ?? '') !== '');
+      screen.riddleType.set(level.isPuzzle ? 'puzzle' : 'normal');
+      screen.infoVisible.set((level.info ?? '') !== '');
       // The pictures download while the video check and the view report go on; one stamp for all of
       // their addresses, so the first picture is fetched once.
       await this.game.ready();
       screen.cityContentId.set(this.game.cityContentId());
-      screen.images.set(pictureNames(stage));
+      screen.images.set(level.pictureNames);
       this.picturesQuiet = false;
       screen.imagesFullUrl.set(
         await this.levelLoad.levelPictureAddresses(screen.cityContentId(), screen.images()),
       );
       screen.image.set(screen.imagesFullUrl()[0] ?? '');
       if (screen.riddleType() === 'puzzle') this.shufflePuzzle();
-      screen.videoVisible.set(await this.levelLoad.videoWorks(stage.video));
+      screen.videoVisible.set(await this.levelLoad.videoWorks(level.video));
       await this.records.reportView('riddle');
       screen.hintsUsed.set((await this.levelLoad.storedHintsUsed()) ?? screen.hintsUsed());
     } catch (error) {

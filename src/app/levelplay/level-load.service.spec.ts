@@ -22,7 +22,12 @@ describe('LevelLoadService', () => {
     const levelLoad = setUp(server);
     server.stages.set(5, stageRecord());
 
-    expect(await levelLoad.fetchLevelRecords()).toEqual({ middle: null, stage: stageRecord() });
+    const { story, level } = await levelLoad.fetchLevelRecords();
+    expect([story, level.title, level.pictureNames]).toEqual([
+      null,
+      'Old Harbour Crane',
+      ['crane'],
+    ]);
     server.stages.clear();
     await expect(levelLoad.fetchLevelRecords()).rejects.toThrow();
     expect(server.storage.writtenKeys()).toEqual(['middleData', 'stageData']);

@@ -2,13 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { GameStateService } from '../frame/game-state.service';
 import { logFailure } from '../server/failure-log';
 import { HistoryEntry } from '../frame/store-keys';
-import { MiddleRecord, StageRecord } from '../../../protocol/records';
 import { ContentQueriesService } from '../server/content-queries.service';
 import { RecordSyncService } from '../server/record-sync.service';
+import { Level, Story, levelOf, storyOf } from './level';
 
-export interface LevelRecords {
-  middle: MiddleRecord | null;
-  stage: StageRecord;
+/** A level as it arrives, with the story that goes with it. */
+export interface ArrivingLevel {
+  story: Story | null;
+  level: Level;
 }
 
 /**
@@ -23,13 +24,13 @@ export class LevelLoadService {
   private readonly records = inject(RecordSyncService);
 
   /** Middle first, then stage, as the server expects; both copies are kept on the phone. */
-  async fetchLevelRecords(): Promise<LevelRecords> {
+  async fetchLevelRecords(): Promise<ArrivingLevel> {
     const middle = await this.content.levelRecord('middle');
     const stage = await this.content.levelRecord('stage');
     if (!stage || typeof stage.img !== 'string')
       throw new Error('The server sent no level for the stored stage id.');
     await this.game.keepLevelRecords(middle, stage);
-    return { middle, stage };
+    return { story: storyOf(middle), level: levelOf(stage) };
   }
 
   async videoWorks(video: string | null | undefined): Promise<boolean> {
@@ -68,7 +69,7 @@ export class LevelLoadService {
    * stored only after the report, so a failure tells the opening story again on the next load: its entry
    * is then kept from the first telling, and the report carries the stored points, never fewer.
    */
-  async recordOpeningStory(stageId: number): Promise<MiddleRecord | null> {
+  async recordOpeningStory(stageId: number): Promise<Story | null> {
     const openingStory = await this.content.levelRecord('middle');
     await this.game.ready();
     if (!(this.game.history() ?? []).some(isOpeningStoryEntry))
@@ -83,7 +84,7 @@ export class LevelLoadService {
     await this.game.openingStoryTold(stageId);
     const levelStory = await this.content.levelRecord('middle');
     await this.game.keepStory(levelStory);
-    return levelStory;
+    return storyOf(levelStory);
   }
 }
 

@@ -156,7 +156,7 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
         points: 0,
       });
       expect(session.completedLevels()).toEqual([3, 5]);
-      expect(session.shownLevel().grifos_title).toBe('Level 8');
+      expect(session.shownLevel().title).toBe('Level 8');
       expect(await server.storage.get('history')).toEqual([]);
     });
 
@@ -188,7 +188,7 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       expect(since(journal, mark).filter((line) => line.startsWith('server stage'))).toEqual([
         'server stage 8',
       ]);
-      expect(session.shownLevel().grifos_title).toBe('Level 8');
+      expect(session.shownLevel().title).toBe('Level 8');
     });
 
     it('puts the removed id back when the server call fails, and stays on the level', async () => {
@@ -203,7 +203,7 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       expect(await server.storage.get('breadcrumbs')).toEqual([3, 5, 8]);
       expect(await server.storage.get('stageId')).toBe(9);
       expect(journal.at(-1)).toBe('toast no internet');
-      expect(session.shownLevel().grifos_title).toBe('Level 9');
+      expect(session.shownLevel().title).toBe('Level 9');
     });
 
     it('does nothing on No', async () => {

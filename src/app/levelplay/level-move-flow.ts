@@ -101,8 +101,8 @@ export class LevelMoveFlow {
         {
           skipped,
           hintsUsed: screen.hintsUsed(),
-          stage: screen.shownLevel(),
-          middle: screen.shownStory(),
+          level: screen.shownLevel(),
+          story: screen.shownStory(),
           numberOfCheckpoints: screen.levelCount(),
         },
         () => (nextStopOptions = this.nextStop.readOptions().catch(() => null)),

@@ -3,6 +3,7 @@ import { StorageService } from '../frame/storage.service';
 import { StoreValues } from '../frame/store-keys';
 import { ContentQueriesService } from '../server/content-queries.service';
 import { RecordSyncService } from '../server/record-sync.service';
+import { levelOf, storyOf } from './level';
 import { Advance, LevelProgressService } from './level-progress.service';
 import {
   FakeTeamServer,
@@ -171,8 +172,8 @@ describe('LevelProgressService', () => {
       const advance = await progress.recordCompletion({
         skipped: row.skipped ?? false,
         hintsUsed: row.hintsUsed ?? 0,
-        stage,
-        middle: middleRecord('the story'),
+        level: levelOf(stage),
+        story: storyOf(middleRecord('the story')),
         numberOfCheckpoints: N,
       });
 
@@ -207,8 +208,8 @@ describe('LevelProgressService', () => {
       progress.recordCompletion({
         skipped: false,
         hintsUsed: 0,
-        stage: stageRecord(),
-        middle: null,
+        level: levelOf(stageRecord()),
+        story: null,
         numberOfCheckpoints: N,
       }),
     ).rejects.toThrow(row.error);
@@ -250,8 +251,8 @@ describe('LevelProgressService', () => {
         progress.recordCompletion({
           skipped: false,
           hintsUsed: 1,
-          stage: stageRecord(),
-          middle: null,
+          level: levelOf(stageRecord()),
+          story: null,
           numberOfCheckpoints: N,
         }),
       ).rejects.toThrow();
@@ -278,7 +279,12 @@ describe('LevelProgressService', () => {
         { stageId: 5, breadcrumbs: [2, 9], points: 30, hintsUsed: 1 },
         { stageId: 5, middleId: 5, breadcrumbs: [2, 9], points: 30 },
       );
-      const level = { skipped: false, stage: stageRecord(), middle: null, numberOfCheckpoints: N };
+      const level = {
+        skipped: false,
+        level: levelOf(stageRecord()),
+        story: null,
+        numberOfCheckpoints: N,
+      };
       server.lostRequest = lostRequest;
       server.failingUpdate = lostRequest ? null : new Error('no answer');
       await expect(progress.recordCompletion({ ...level, hintsUsed: 1 })).rejects.toThrow();
@@ -300,7 +306,12 @@ describe('LevelProgressService', () => {
         { stageId: 5, breadcrumbs: [2, 9], points: 30, hintsUsed: 1 },
         { stageId: 5, middleId: 5, breadcrumbs: [2, 9], points: 30 },
       );
-      const level = { skipped: false, stage: stageRecord(), middle: null, numberOfCheckpoints: N };
+      const level = {
+        skipped: false,
+        level: levelOf(stageRecord()),
+        story: null,
+        numberOfCheckpoints: N,
+      };
       server.failingRefresh = new Error('timeout');
       await expect(progress.recordCompletion({ ...level, hintsUsed: 1 })).rejects.toThrow();
       server.failingRefresh = null;
@@ -326,8 +337,8 @@ describe('LevelProgressService', () => {
         progress.recordCompletion({
           skipped: false,
           hintsUsed: 0,
-          stage: stageRecord(),
-          middle: null,
+          level: levelOf(stageRecord()),
+          story: null,
           numberOfCheckpoints: N,
         }),
       ).rejects.toThrow();
@@ -338,8 +349,8 @@ describe('LevelProgressService', () => {
       await progress.recordCompletion({
         skipped: false,
         hintsUsed: 2,
-        stage: stageRecord(),
-        middle: null,
+        level: levelOf(stageRecord()),
+        story: null,
         numberOfCheckpoints: N,
       });
 

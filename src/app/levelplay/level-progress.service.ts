@@ -1,18 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { GameStateService, LevelCompletion } from '../frame/game-state.service';
 import { HistoryEntry, PendingReport } from '../frame/store-keys';
-import { MiddleRecord, StageRecord } from '../../../protocol/records';
+import { Level, Story } from './level';
 import { RecordSyncService } from '../server/record-sync.service';
 import * as lists from '../frame/lists';
-import { isGroup1Level } from './level-content';
 import { pointsForLevel } from './points';
 
 /** The level just left, as the advance needs it. */
 export interface CompletedLevel {
   skipped: boolean;
   hintsUsed: number;
-  stage: StageRecord;
-  middle: MiddleRecord | null;
+  level: Level;
+  story: Story | null;
   numberOfCheckpoints: number;
 }
 
@@ -107,9 +106,9 @@ export class LevelProgressService {
 
   private historyEntry(level: CompletedLevel): HistoryEntry {
     return {
-      title: level.stage.grifos_title,
-      info: level.stage.info,
-      middle: level.middle?.keimeno_endiamesis ?? '',
+      title: level.level.title,
+      info: level.level.info,
+      middle: level.story?.text ?? '',
     };
   }
 
@@ -124,7 +123,7 @@ export class LevelProgressService {
     if (ownList.length === level.numberOfCheckpoints) return { kind: 'finishRoute' };
     // A group level another phone has already left has moved the team on: follow the server rather than
     // jump one past its level and report its points a second time.
-    if (isGroup1Level(level.stage) && mustReport)
+    if (level.level.isGroupLevel && mustReport)
       return { kind: 'groupFollower', stageId: serverLevel + 1, points };
     return followServer;
   }

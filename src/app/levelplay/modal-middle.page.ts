@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { GameMode } from '../../../protocol/game-mode';
 import { SafeHtmlPipe } from '../frame/safe-html.pipe';
 import { GameStateService } from '../frame/game-state.service';
-import { MiddleRecord } from '../../../protocol/records';
+import { Story } from './level';
 import { WindowHeaderComponent } from './window-header.component';
 
 /** An escape game keeps its banners in the "escape" folder beside the hunt's "normal" one. */
@@ -23,16 +23,10 @@ export function escapeBanner(banner: string): string {
         @if (cityBanner()) {
           <img class="banner" [src]="cityBanner()" alt="" />
         }
-        @if (middleData(); as middle) {
+        @if (story(); as shown) {
           <ion-card-content>
-            <h2
-              class="window-title story-title"
-              [innerHTML]="middle.titlos_endiamesis | safeHtml"
-            ></h2>
-            <div
-              class="window-text story-text"
-              [innerHTML]="middle.keimeno_endiamesis | safeHtml"
-            ></div>
+            <h2 class="window-title story-title" [innerHTML]="shown.title | safeHtml"></h2>
+            <div class="window-text story-text" [innerHTML]="shown.text | safeHtml"></div>
           </ion-card-content>
         }
       </ion-card>
@@ -56,7 +50,7 @@ export function escapeBanner(banner: string): string {
 export class ModalMiddlePage implements OnInit {
   private readonly game = inject(GameStateService);
 
-  readonly middleData = input<MiddleRecord | null>(null);
+  readonly story = input<Story | null>(null);
   readonly cityBanner = signal('');
 
   // A new window object is created for every showing, so this runs each time it is about to be shown.

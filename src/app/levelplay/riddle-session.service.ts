@@ -1,7 +1,6 @@
 import { Injectable, computed, signal } from '@angular/core';
-import { MiddleRecord, StageRecord } from '../../../protocol/records';
 import { KeyboardInputMode } from './answer-check';
-import { EMPTY_STAGE } from './level-content';
+import { Level, NO_LEVEL, Story } from './level';
 import { PUZZLE_PIECES_IN_ORDER } from './picture-puzzle.component';
 import { MiddleWindow } from './riddle-windows.service';
 
@@ -25,8 +24,8 @@ export interface RiddlePageSteps {
  */
 @Injectable()
 export class RiddleSession {
-  readonly shownLevel = signal<StageRecord>(EMPTY_STAGE);
-  readonly shownStory = signal<MiddleRecord | null>(null);
+  readonly shownLevel = signal<Level>(NO_LEVEL);
+  readonly shownStory = signal<Story | null>(null);
   readonly completedLevels = signal<number[]>([]);
   readonly levelCount = signal(0);
   readonly currentLevel = signal(0);

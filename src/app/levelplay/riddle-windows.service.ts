@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MiddleRecord } from '../../../protocol/records';
+import { Story } from './level';
 import { ModalInfoPage } from './modal-info.page';
 import { ModalMiddlePage } from './modal-middle.page';
 import { ModalWindows } from './modal-windows.service';
@@ -52,10 +52,10 @@ export class RiddleWindowsService {
   }
 
   /** Created, not yet presented: the page holds it so that a broken picture can close it. */
-  createMiddleWindow(middleData: MiddleRecord | null): Promise<MiddleWindow> {
+  createMiddleWindow(story: Story | null): Promise<MiddleWindow> {
     return this.modals.create({
       component: ModalMiddlePage,
-      componentProps: { middleData },
+      componentProps: { story },
       backdropDismiss: false,
     });
   }

@@ -1,5 +1,6 @@
 import { onTestFinished } from 'vitest';
 import { RiddlePage } from './riddle.page';
+import { levelOf } from './level';
 import { RiddleSession } from './riddle-session.service';
 import { FakeTeamServer, stageRecord } from './testing/fake-team-server';
 import { setUp, since } from './testing/riddle-page-harness';
@@ -168,7 +169,7 @@ describe('RiddlePage', () => {
     server.stages.set(5, stageRecord({ lon_online: '13.4', lat_online: '52.5' }));
     await page.initializePage();
     await page.openDirections();
-    session.shownLevel.set(stageRecord({ lon_online: '', lat_online: '52.5' }));
+    session.shownLevel.set(levelOf(stageRecord({ lon_online: '', lat_online: '52.5' })));
     await page.openDirections();
 
     expect(journal.slice(-2)).toEqual([

@@ -155,13 +155,13 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter, RiddlePageSteps 
 
   openInfo(): Promise<void> {
     return this.windows.openInfoWindow(
-      this.session.shownLevel().grifos_title,
+      this.session.shownLevel().title,
       this.session.shownLevel().info ?? '',
     );
   }
 
   async openDirections(): Promise<void> {
-    const { lon_online: lon, lat_online: lat } = this.session.shownLevel();
+    const { longitude: lon, latitude: lat } = this.session.shownLevel();
     if (hasCoordinates(lon, lat)) await this.outsideLinks.open(mapSearchAddress(lon, lat));
     else await this.alerts.showNoDirections();
   }

@@ -7,7 +7,7 @@ import { NavigationService } from '../../frame/navigation.service';
 import { OutsideLinksService } from '../../frame/outside-links.service';
 import { StorageService } from '../../frame/storage.service';
 import { StoreValues } from '../../frame/store-keys';
-import { MiddleRecord } from '../../../../protocol/records';
+import { Story } from '../level';
 import { ContentQueriesService } from '../../server/content-queries.service';
 import { RecordSyncService } from '../../server/record-sync.service';
 import { KeyboardInputMode } from '../answer-check';
@@ -117,12 +117,12 @@ class FakeWindows {
   async openInfoWindow(title: string): Promise<void> {
     this.journal.push(`info window ${title}`);
   }
-  async createMiddleWindow(middleData: MiddleRecord | null): Promise<MiddleWindow> {
+  async createMiddleWindow(story: Story | null): Promise<MiddleWindow> {
     let close: () => void = () => undefined;
     const dismissed = new Promise<void>((resolve) => (close = resolve));
     return {
       present: async () => {
-        this.journal.push(`middle window ${middleData?.keimeno_endiamesis ?? 'none'}`);
+        this.journal.push(`middle window ${story?.text ?? 'none'}`);
         if (!this.keepMiddleWindowOpen) close();
       },
       onWillDismiss: async () => {
