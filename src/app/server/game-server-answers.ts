@@ -46,10 +46,47 @@ export function firstRecord<T>(answer: unknown): T | undefined {
   return readList<T>(answer)[0];
 }
 
+/** A team record's values, read and checked, still under the wire's names. */
+export interface TeamRecordValues {
+  currView: string;
+  instance: string;
+  language: number;
+  middleId: number;
+  stageId: number;
+  teamName: string;
+  userEmail: string;
+  points: number;
+  breadcrumbs: number[];
+}
+
 /**
- * A team's record in the app's words: the wire's `instance` is the team code, `stage_id` the level,
- * `middle_id` the level whose story was read last, `breadcrumbs` the completed levels, `curr_view` the
- * page (by the app's name for it; null for one a resume does not reopen).
+ * Reads a team record's values. It fails before anything is stored when a whole number or the list of
+ * completed levels cannot be read, so a damaged answer never half-overwrites the mirror.
+ */
+export function readTeamRecord(record: TeamRecord): TeamRecordValues {
+  const numbers = {
+    language: leadingInteger(record.language),
+    middleId: leadingInteger(record.middle_id),
+    stageId: leadingInteger(record.stage_id),
+    points: leadingInteger(record.points),
+  };
+  const unreadable = Object.entries(numbers).find(([, value]) => Number.isNaN(value));
+  if (unreadable)
+    throw new MalformedAnswerError(`The team record has no whole number for ${unreadable[0]}.`);
+  return {
+    currView: record.curr_view,
+    instance: record.instance,
+    teamName: record.team_name,
+    userEmail: record.user_email,
+    breadcrumbs: readBreadcrumbs(record.breadcrumbs),
+    ...numbers,
+  };
+}
+
+/**
+ * A team's record in the app's words, as the phone mirrors it: the wire's `instance` is the team code,
+ * `stage_id` the level, `middle_id` the level whose story was read last, `breadcrumbs` the completed
+ * levels, `curr_view` the page (by the app's name for it; null for one a resume does not reopen).
  */
 export interface MirroredTeam {
   page: string | null;
@@ -63,30 +100,19 @@ export interface MirroredTeam {
   completedLevels: number[];
 }
 
-/**
- * Reads a team record into the values the phone mirrors. It fails before anything is stored when a whole
- * number or the list of completed levels cannot be read, so a damaged answer never half-overwrites the mirror.
- */
-export function readTeamRecord(record: TeamRecord): MirroredTeam {
-  const numbers = {
-    language: leadingInteger(record.language),
-    middleId: leadingInteger(record.middle_id),
-    stageId: leadingInteger(record.stage_id),
-    points: leadingInteger(record.points),
-  };
-  const unreadable = Object.entries(numbers).find(([, value]) => Number.isNaN(value));
-  if (unreadable)
-    throw new MalformedAnswerError(`The team record has no whole number for ${unreadable[0]}.`);
+/** Reads a team record into the app's words; fails as `readTeamRecord` does. */
+export function mirroredTeamOf(record: TeamRecord): MirroredTeam {
+  const values = readTeamRecord(record);
   return {
-    page: pageNameOfServerView(record.curr_view),
-    teamCode: record.instance,
-    language: numbers.language,
-    level: numbers.stageId,
-    storyLevel: numbers.middleId,
-    teamName: record.team_name,
-    email: record.user_email,
-    points: numbers.points,
-    completedLevels: readBreadcrumbs(record.breadcrumbs),
+    page: pageNameOfServerView(values.currView),
+    teamCode: values.instance,
+    language: values.language,
+    level: values.stageId,
+    storyLevel: values.middleId,
+    teamName: values.teamName,
+    email: values.userEmail,
+    points: values.points,
+    completedLevels: values.breadcrumbs,
   };
 }
 

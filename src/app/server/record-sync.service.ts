@@ -15,7 +15,7 @@ import {
   MirroredTeam,
   UpdateRejectedError,
   firstRecord,
-  readTeamRecord,
+  mirroredTeamOf,
 } from './game-server-answers';
 import { GameServerHttpService } from './game-server-http.service';
 import { finishPendingReport } from './pending-report';
@@ -78,7 +78,7 @@ export class RecordSyncService {
         ),
       );
       if (record === undefined) return null;
-      const team = readTeamRecord(record);
+      const team = mirroredTeamOf(record);
       const finished = pending && finishPendingReport(pending, team.completedLevels, team.points);
       const mirrored: MirroredProgress = {
         level: team.level,

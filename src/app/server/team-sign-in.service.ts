@@ -14,7 +14,7 @@ import { languageFile } from '../frame/languages';
 import { GameStateService } from '../frame/game-state.service';
 import { DeviceDetailsService } from './device-details.service';
 import { loggingFailures } from './failure-log';
-import { MalformedAnswerError, readList, readTeamRecord } from './game-server-answers';
+import { MalformedAnswerError, mirroredTeamOf, readList } from './game-server-answers';
 import { GameServerHttpService } from './game-server-http.service';
 import { RecordSyncService } from './record-sync.service';
 import { RegionsService } from './regions.service';
@@ -121,7 +121,7 @@ export class TeamSignInService {
       records.find((record) => record.success === 'ok' && record.team_name === named.team_name) ??
       (emailKey(named.user_email) === emailKey(email) ? named : undefined);
     if (!own) throw new Error('Login failed.');
-    const team = readTeamRecord(own);
+    const team = mirroredTeamOf(own);
     await this.records.mirror({ ...team, teamCode: code }, { signingIn: true });
     await this.useRecordLanguage(team.language);
   }
