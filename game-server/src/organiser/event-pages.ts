@@ -107,6 +107,7 @@ function eventItem(entry: EventEntry): SafeHtml {
       <a href="${codeAddress(entry.code, 'leaderboard')}">Leaderboard</a>
       <a href="${codeAddress(entry.code, 'projector')}">Projector</a>
       <a href="${codeAddress(entry.code, 'join')}">Join sheet</a>
+      <a href="${codeAddress(entry.code, 'messages')}">Messages</a>
     </p>
   </li>`;
 }
