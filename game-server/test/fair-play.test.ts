@@ -260,12 +260,14 @@ describeOnBackends('the organiser console on fair play', (backend) => {
           await get(`${server.address}/organiser/codes/${HUNT.code}/teams.html`, cookie)
         ).text();
         return /<tr[^>]*>[\s\S]*?<\/tr>/gu
-          .exec(page.slice(page.indexOf(`<td>${team}</td>`) - 40))![0]
+          .exec(page.slice(page.lastIndexOf('<tr', page.indexOf(`>${team}</a>`))))![0]
           .replace(/\s+/gu, ' ');
       };
-      expect(await rowOf(console, 'Sprinters')).toContain('<td>sprint@example.org</td>');
+      expect(await rowOf(console, 'Sprinters')).toContain(
+        '<td class="wide">sprint@example.org</td>',
+      );
       expect(await rowOf(console, 'Sprinters')).toMatch(
-        /<td>1 of 10<\/td>.*<td><span class="flag"[^>]*>too fast<\/span><\/td>/u,
+        /<td class="wide">1 of 10<\/td>.*<td class="wide"><span class="flag"[^>]*>too fast<\/span><\/td>/u,
       );
       expect(await rowOf(console, 'Strollers')).not.toContain('class="flag"');
       expect(await rowOf(relaxed, 'Sprinters')).not.toContain('class="flag"');
@@ -340,7 +342,7 @@ describeOnBackends('a team playing while the server is upgraded', (backend) => {
     const page = await (
       await get(`${server.address}/organiser/codes/${CODE}/teams.html`, cookie)
     ).text();
-    expect(page).toContain('<td>Old Hands</td>');
+    expect(page).toContain('>Old Hands</a>');
     expect(page).not.toContain('class="flag"');
   });
 });

@@ -4,7 +4,7 @@ import pg from 'pg';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOGIN_ATTEMPTS_PER_MINUTE } from '../src/organiser/organiser-routes';
-import { rankOrder, type TeamRow } from '../src/organiser/team-board';
+import { leaderboard, type TeamRow } from '../src/organiser/team-board';
 import { readSettings, type GameServerSettings } from '../src/settings';
 import { describeOnBackends, describeOnPostgres } from './support/backends';
 import { get, signIn as signInAt, signedIn } from './support/organiser-client';
@@ -145,7 +145,7 @@ describeOnBackends('organiser console', (backend) => {
       expect(table).not.toContain('<img');
       expect(table).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;');
       expect(table).toMatch(
-        /<td>Owls<\/td>\s*<td>Scavenger hunt<\/td>\s*<td>1 of 10<\/td>\s*<td class="number">10<\/td>/,
+        /<a href="\/organiser\/codes\/NDEMO-ALDERMOOR\/teams\/\d+">Owls<\/a>.*<\/td>\s*<td class="wide">Scavenger hunt<\/td>\s*<td class="wide">1 of 10<\/td>\s*<td class="number">10<\/td>/,
       );
       // By progress the team with a level done comes first; a filter keeps only matching names.
       expect(table.indexOf('Owls')).toBeLessThan(table.indexOf('&lt;img'));
@@ -169,11 +169,12 @@ describeOnBackends('organiser console', (backend) => {
     }
   });
 
-  it('ranks finished teams first by points, then by finishing time, and exports that order as CSV', async () => {
+  it('ranks finished teams first by points, equal points sharing a place, the faster first, and exports that as CSV', async () => {
     const server = await backend.startServer({ organiserPassword: PASSWORD });
     try {
       const cookie = await sessionCookie(server);
-      for (const name of ['Early', 'Late', 'Best so far', '=HYPERLINK("x")'])
+      // Late starts no later and finishes no sooner: Early took no longer.
+      for (const name of ['Late', 'Early', 'Best so far', '=HYPERLINK("x")'])
         await createTeam(server, name);
       await report(server, 'Early', ALL_TEN, 70);
       await report(server, 'Late', ALL_TEN, 70);
@@ -201,7 +202,7 @@ describeOnBackends('organiser console', (backend) => {
       expect(lines.slice(1).map((line) => line.split(',').slice(0, 2).join(','))).toEqual([
         `1,"'=HYPERLINK(""x"")"`,
         '2,Early',
-        '3,Late',
+        '2,Late',
         '4,Best so far',
       ]);
       expect(lines[1]).toContain(',Scavenger hunt,Aldermoor,10,10,90,yes,');
@@ -226,7 +227,7 @@ describeOnBackends('organiser console on words and characters that trip a lookup
         expect(await reported.text()).toBe('update ok');
 
         const table = await (await get(CONSOLE(server, 'teams.html'), cookie)).text();
-        expect(table).toContain(`<td>${view}</td>`);
+        expect(table).toContain(`<td class="wide">${view}</td>`);
         expect(table).not.toContain('native code');
         const csv = await get(CONSOLE(server, 'results.csv'), cookie);
         expect(csv.status).toBe(200);
@@ -488,7 +489,15 @@ function rawGet(
 }
 
 describe('leaderboard order', () => {
-  const team = (name: string, points: number, finishedAt?: number, levelsDone = 10): TeamRow => ({
+  let ids = 0;
+  /** A team of a ten-level hunt; `finish` [start, end] makes it finished. */
+  const team = (
+    name: string,
+    points: number,
+    finish?: [number, number],
+    levelsDone = finish ? 10 : 0,
+  ): TeamRow => ({
+    id: ++ids,
     name,
     email: 'captain@example.org',
     tooFast: false,
@@ -499,29 +508,53 @@ describe('leaderboard order', () => {
     points,
     view: 'stage',
     lastReportAt: 0,
-    createdAt: 0,
-    finished: finishedAt !== undefined,
-    finishedAt,
+    createdAt: finish?.[0] ?? 0,
+    finished: finish !== undefined,
+    finishedAt: finish?.[1],
   });
+  const placesOf = (rows: TeamRow[]) =>
+    leaderboard(rows).map(({ rank, tied, row }) => `${rank}${tied ? '=' : ''} ${row.name}`);
 
   it.each<[string, TeamRow[], string[]]>([
     [
       'a finished team before a playing one with more points',
-      [team('playing', 95, undefined, 9), team('done', 40, 5)],
-      ['done', 'playing'],
-    ],
-    ['finished teams by points', [team('b', 50, 1), team('a', 60, 9)], ['a', 'b']],
-    [
-      'equal points: the earlier finish',
-      [team('late', 60, 9), team('early', 60, 1)],
-      ['early', 'late'],
+      [team('playing', 95, undefined, 9), team('done', 40, [0, 5])],
+      ['1 done', '2 playing'],
     ],
     [
-      'playing teams by points, then levels done',
-      [team('x', 20, undefined, 2), team('y', 20, undefined, 5)],
-      ['y', 'x'],
+      'equal points share a place, whatever their times; the shorter time is listed first',
+      [team('slow', 60, [0, 90]), team('fast', 60, [0, 30]), team('best', 70, [0, 99])],
+      ['1 best', '2= fast', '2= slow'],
     ],
-  ])('puts %s first', (_, rows, expected) => {
-    expect([...rows].sort(rankOrder).map((row) => row.name)).toEqual(expected);
+    [
+      "the time taken runs from the team's own start, not the clock time of its finish",
+      [team('early start', 60, [0, 50]), team('late start', 60, [40, 60])],
+      ['1= late start', '1= early start'],
+    ],
+    [
+      'equal points and equal time: by name',
+      [team('b', 60, [0, 30]), team('a', 60, [10, 40])],
+      ['1= a', '1= b'],
+    ],
+    [
+      'equal points, one finished: apart',
+      [team('playing', 60, undefined, 9), team('done', 60, [0, 30])],
+      ['1 done', '2 playing'],
+    ],
+    [
+      'playing teams of equal points share a place, more levels listed first',
+      [team('x', 20, undefined, 2), team('y', 20, undefined, 5), team('z', 10, undefined, 9)],
+      ['1= y', '1= x', '3 z'],
+    ],
+    [
+      'teams at no points share the place after the others',
+      [
+        team('winner', 50, [0, 10]),
+        ...Array.from({ length: 5 }, (_, index) => team(`t${index}`, 0, undefined, 0)),
+      ],
+      ['1 winner', '2= t0', '2= t1', '2= t2', '2= t3', '2= t4'],
+    ],
+  ])('%s', (_, rows, expected) => {
+    expect(placesOf(rows)).toEqual(expected);
   });
 });

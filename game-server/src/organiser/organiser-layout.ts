@@ -53,8 +53,27 @@ export function codeAddress(code: string, page = ''): string {
   return `${CONSOLE_BASE}/codes/${encodeURIComponent(code)}${page ? `/${page}` : ''}`;
 }
 
-export function liveRegion(source: string, content: SafeHtml): SafeHtml {
-  return html`<section class="live" data-live="${source}">${content}</section>`;
+export interface LiveOptions {
+  /** The version of `content`, which the first look for news sends as its `If-None-Match`. */
+  version?: string;
+  /** How news is laid in: `rows` keeps each row in place and marks what changed, `pages` turns pages,
+   *  `optional` tolerates an address that does not answer yet; otherwise it replaces the content. */
+  kind?: 'rows' | 'pages' | 'optional';
+  /** The region's name for a screen reader. */
+  label?: string;
+}
+
+/** A part of the page that the console's script keeps current from `source`, asking only for news. */
+export function liveRegion(source: string, content: SafeHtml, options: LiveOptions = {}): SafeHtml {
+  return html`<section
+    class="live"
+    data-live="${source}"
+    ${options.version ? html` data-version="${options.version}"` : ''}
+    ${options.kind ? html` data-kind="${options.kind}"` : ''}
+    ${options.label ? html` aria-label="${options.label}"` : ''}
+  >
+    ${content}
+  </section>`;
 }
 
 /** The hidden field that shows a form came from the console's own page. */

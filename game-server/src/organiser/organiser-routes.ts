@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
@@ -17,22 +18,21 @@ import { joinAddress, joinQrPng } from './join-sheet';
 import { CONSOLE_BASE, codeAddress } from './organiser-layout';
 import { citiesByCityId } from './event-list';
 import { eventRoutes } from './event-routes';
+import { joinSheetPage, loginPage, refusedPage } from './organiser-pages';
+import type { CodeTitle } from './code-heading';
 import {
-  joinSheetPage,
   leaderboardPage,
   leaderboardTable,
-  loginPage,
+  projectorBoard,
   projectorPage,
-  refusedPage,
-  teamsPage,
-  teamsTable,
-} from './organiser-pages';
+} from './leaderboard-pages';
+import { teamsPage, teamsTable } from './teams-page';
 import { ConsoleForms, formFieldOf } from './console-forms';
 import { registerMessageRoutes, type ConsoleAccess } from './message-routes';
 import { OrganiserSessions } from './organiser-session';
 import { resultsCsv, resultsFileName } from './results-csv';
 import { SignInAttempts } from './sign-in-attempts';
-import { TeamBoard, teamQueryOf } from './team-board';
+import { TeamBoard, teamQueryOf, type TeamQuery, type TeamRow } from './team-board';
 import { teamActionRoutes } from './team-action-routes';
 import type { Studio } from '../studio/studio';
 import { studioConsoleRoutes } from '../studio/studio-routes';
@@ -65,6 +65,9 @@ const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Wait a minute, then try ag
 const STALE_SIGN_IN = 'The sign-in page had expired. Type the password again.';
 
 const MAX_CODE_LENGTH = 64;
+/** Part of every live part's tag: raise it when the markup of a live part changes, so that a console open
+ *  across an upgrade takes the new markup before the board next changes. */
+const BOARD_MARKUP = 2;
 
 /** The console's pages load only its own stylesheet, script and QR pictures. */
 const CONSOLE_HEADERS = {
@@ -261,17 +264,96 @@ export async function organiserRoutes(
         return reply.type(HTML).send(body instanceof SafeHtml ? body.text : body);
       },
     );
-  forCode('', page, async (code, request) =>
-    teamsPage(code, await board.teamsOf(code), queryOf(request), Date.now(), tokenOf(request)),
+
+  /** A live part of a code's page. Its tag names the board's version and what the part shows, the same
+   *  on every process of the database: a console whose tag still holds costs one small query and a 304. */
+  const live = (
+    page: string,
+    render: (code: string, rows: TeamRow[], query: TeamQuery) => SafeHtml,
+  ) => {
+    const tagOf = (code: string, query: TeamQuery, version: string) =>
+      `"${createHash('sha256')
+        .update(
+          JSON.stringify([page, query, version, options.minLevelIntervalMs, BOARD_MARKUP]),
+          'utf8',
+        )
+        .digest('base64url')
+        .slice(0, 27)}"`;
+    app.get<{ Params: { code: string } }>(
+      `/codes/:code/${page}`,
+      { onRequest: data },
+      async (request, reply) => {
+        const code = codeOf(request.params.code);
+        const query = queryOf(request);
+        // The version first: a change that lands while the rows are read is in the next answer.
+        const tag = tagOf(code, query, await board.versionOf(code));
+        reply.header('etag', tag);
+        if (request.headers['if-none-match'] === tag) return reply.code(304).send();
+        return reply.type(HTML).send(render(code, await board.teamsOf(code), query).text);
+      },
+    );
+    /** Where the page's live part comes from, and the tag of what the page holds now. */
+    return async (code: string, query: TeamQuery) => ({
+      address: `${codeAddress(code, page)}${page === 'teams.html' ? queryString(query) : ''}`,
+      version: tagOf(code, query, await board.versionOf(code)),
+    });
+  };
+  const teamsSource = live('teams.html', teamsTable);
+  const leaderboardSource = live('leaderboard.html', (_code, rows) => leaderboardTable(rows));
+  const projectorSource = live('projector.html', (_code, rows) => projectorBoard(rows));
+
+  /** The event's name and times for a code's heading; a code without an event is named by its city. */
+  const titleOf = async (code: string, rows: readonly TeamRow[]): Promise<CodeTitle> => {
+    const event = await options.events.findByCode(code);
+    const time = (value: number | string | null | undefined) =>
+      value === null || value === undefined ? undefined : Number(value);
+    return {
+      code,
+      eventName: event && event.name !== code ? event.name : undefined,
+      cityName:
+        (event && board.cityNameOf(event.city_id)) ?? cityNames.get(code) ?? rows[0]?.cityName,
+      startsAt: time(event?.starts_at),
+      endsAt: time(event?.ends_at),
+    };
+  };
+
+  /** A code's page, from the rows read after the version its live part starts from. */
+  const codePage =
+    (
+      source: (code: string, query: TeamQuery) => Promise<{ address: string; version: string }>,
+      render: (
+        title: CodeTitle,
+        rows: TeamRow[],
+        query: TeamQuery,
+        live: { address: string; version: string },
+        request: FastifyRequest,
+      ) => string,
+    ) =>
+    async (code: string, request: FastifyRequest) => {
+      const query = queryOf(request);
+      const live = await source(code, query);
+      const rows = await board.teamsOf(code);
+      return render(await titleOf(code, rows), rows, query, live, request);
+    };
+  forCode(
+    '',
+    page,
+    codePage(teamsSource, (title, rows, query, table, request) =>
+      teamsPage(title, rows, query, table, tokenOf(request)),
+    ),
   );
-  forCode('/teams.html', data, async (code, request) =>
-    teamsTable(await board.teamsOf(code), queryOf(request), Date.now()),
+  forCode(
+    '/leaderboard',
+    page,
+    codePage(leaderboardSource, (title, rows, _query, table, request) =>
+      leaderboardPage(title, rows, table, tokenOf(request)),
+    ),
   );
-  forCode('/leaderboard', page, async (code, request) =>
-    leaderboardPage(code, await board.teamsOf(code), tokenOf(request)),
+  forCode(
+    '/projector',
+    page,
+    codePage(projectorSource, (title, rows, _query, table) => projectorPage(title, rows, table)),
   );
-  forCode('/projector', page, async (code) => projectorPage(code, await board.teamsOf(code)));
-  forCode('/leaderboard.html', data, async (code) => leaderboardTable(await board.teamsOf(code)));
   forCode('/join', page, async (code, request) => {
     const event = await options.events.findByCode(code);
     const cityName =
@@ -355,6 +437,13 @@ function codeOf(text: string): string {
   if (code === '' || code.length > MAX_CODE_LENGTH)
     throw new BadInput(`a code has 1 to ${MAX_CODE_LENGTH} characters`);
   return code;
+}
+
+/** The table's query as its address carries it. */
+function queryString(query: TeamQuery): string {
+  const search = new URLSearchParams({ sort: query.sort, shown: query.shown });
+  if (query.filter !== '') search.set('filter', query.filter);
+  return `?${search.toString()}`;
 }
 
 function queryOf(request: FastifyRequest) {

@@ -19,12 +19,12 @@ const HEADER = [
   'on page',
 ];
 
-/** One code's results in leaderboard order. Team names are player input: a cell that a spreadsheet would
+/** One code's results in leaderboard order, teams that share a place with the same rank. Team names are player input: a cell that a spreadsheet would
  *  read as a formula (=, +, -, @ first) gets a leading apostrophe. The byte-order mark lets spreadsheets
  *  read the file as UTF-8. */
 export function resultsCsv(rows: readonly TeamRow[]): string {
-  const records = leaderboard(rows).map((row, index) => [
-    index + 1,
+  const records = leaderboard(rows).map(({ rank, row }) => [
+    rank,
     row.name,
     MODE_NAMES[row.mode],
     row.cityName,

@@ -10,6 +10,8 @@ import { correctedTeam } from './corrected-team';
 
 /** One team as the organiser sees it. Times are ms since 1970. */
 export interface TeamRow {
+  /** The record's id: the address of the team's own page and what a removal names. */
+  id: number;
   name: string;
   /** The captain's address: the organiser's alone, never a player's. */
   email: string;
@@ -18,13 +20,16 @@ export interface TeamRow {
   levelsDone: number;
   /** The route's number of checkpoints; 0 when the team's city id is not in the content. */
   levelsTotal: number;
+  /** `boardPointsOf` the record: with the organiser's bonuses and penalties. */
   points: number;
   /** The server's name of the page the team is on. */
   view: string;
   lastReportAt: number;
+  /** The team's start: when its captain's phone created it, by the server's clock. */
   createdAt: number;
+  /** Every level of its route is in its list, or the organiser marked it finished. */
   finished: boolean;
-  /** When the last level was completed; only for finished teams. */
+  /** Its last new level or the organiser's mark, whichever came first (`correctedTeam`). */
   finishedAt: number | undefined;
   /** Two of its levels, or its start and first level, were completed closer together than the
    *  console's minimum: worth a look, not proof of cheating. */
@@ -78,6 +83,11 @@ export class TeamBoard {
     }
   }
 
+  /** The content's name of the city a city id belongs to. */
+  cityNameOf(cityId: string): string | undefined {
+    return this.byCityId.get(cityId)?.city.name;
+  }
+
   async codes(): Promise<CodeSummary[]> {
     const codes = await this.teams.listCodes();
     return codes.map(({ instance, cityId, teams }) => {
@@ -93,11 +103,14 @@ export class TeamBoard {
 
   async teamsOf(code: string): Promise<TeamRow[]> {
     const stored = await this.teams.listByInstance(code);
-    const times =
-      this.minLevelIntervalMs > 0
-        ? await this.teams.completionTimes(stored.map((team) => team.id))
-        : new Map<number, number[]>();
+    const times = await this.teams.completionTimes(stored.map((team) => team.id));
     return stored.map((team) => this.rowOf(team, times.get(team.id) ?? []));
+  }
+
+  /** Changes whenever anything `teamsOf(code)` answers does, on whichever process it was written; cheap
+   *  next to reading the teams, so a console that has the board already asks only this. */
+  async versionOf(code: string): Promise<string> {
+    return this.teams.boardVersion(code);
   }
 
   private rowOf(team: StoredTeam, completedAt: readonly number[]): TeamRow {
@@ -107,6 +120,7 @@ export class TeamBoard {
     const corrected = correctedTeam(team, levelsTotal > 0 && levelsDone >= levelsTotal);
     const finished = corrected.finishedAt !== undefined;
     return {
+      id: team.id,
       name: corrected.name,
       email: team.user_email,
       mode: played?.activity.kind ?? activityOfCode(team.instance),
@@ -146,6 +160,11 @@ export function levelsCameTooFast(
   return false;
 }
 
+/** From the team's start to its finish; only for finished teams. */
+export function timeTakenOf(row: TeamRow): number | undefined {
+  return row.finishedAt === undefined ? undefined : Math.max(0, row.finishedAt - row.createdAt);
+}
+
 /** The completed levels of a record: its list holds each id once, but a foreign writer may not have. */
 function completedLevels(breadcrumbs: string): number {
   try {
@@ -178,20 +197,45 @@ const ORDERS: Record<SortKey, Order> = {
   rank: rankOrder,
 };
 
-/** Finished teams first, by points, then the earlier finish; the others by points, then progress. */
+/** Finished teams first, by points, then the shorter time taken; the others by points, then more levels
+ *  done, then the earlier last report; the name last, so that the order never depends on the database's. */
 export function rankOrder(a: TeamRow, b: TeamRow): number {
-  if (a.finished !== b.finished) return a.finished ? -1 : 1;
   return (
-    b.points - a.points ||
+    rankCompare(a, b) ||
     (a.finished
-      ? (a.finishedAt ?? 0) - (b.finishedAt ?? 0)
+      ? (timeTakenOf(a) ?? 0) - (timeTakenOf(b) ?? 0)
       : b.levelsDone - a.levelsDone || a.lastReportAt - b.lastReportAt) ||
     byName(a, b)
   );
 }
 
-export function leaderboard(rows: readonly TeamRow[]): TeamRow[] {
-  return [...rows].sort(rankOrder);
+/** What a place is decided by: having finished, then points. Teams equal in both share their place, however
+ *  their times or levels differ; those only order the list within it. */
+function rankCompare(a: TeamRow, b: TeamRow): number {
+  if (a.finished !== b.finished) return a.finished ? -1 : 1;
+  return b.points - a.points;
+}
+
+export interface RankedRow {
+  /** 1, 2, 2, 4, …: teams that share a place have the same rank, and the next place skips as many. */
+  rank: number;
+  /** Another team has the same rank. */
+  tied: boolean;
+  row: TeamRow;
+}
+
+export function leaderboard(rows: readonly TeamRow[]): RankedRow[] {
+  const sorted = [...rows].sort(rankOrder);
+  const ranks: number[] = [];
+  sorted.forEach((row, index) => {
+    const previous = sorted[index - 1];
+    ranks.push(previous && rankCompare(previous, row) === 0 ? ranks[index - 1]! : index + 1);
+  });
+  return sorted.map((row, index) => ({
+    rank: ranks[index]!,
+    tied: ranks[index - 1] === ranks[index] || ranks[index + 1] === ranks[index],
+    row,
+  }));
 }
 
 /** Reads the table's query from the address; anything unknown falls back to the default. */

@@ -131,6 +131,28 @@ export class TeamStore {
     }));
   }
 
+  /** Moves with every write to a code's teams, on any process: a team created or removed changes the count
+   *  and the ids, a phone's report its `updated_at`, which every report moves forward (`nextUpdatedAt`),
+   *  and an organiser's correction (a name, points, a finish) the event's log, where each is recorded in
+   *  the same transaction. Offsets from each team's start keep the sum a small exact number. */
+  async boardVersion(instance: string): Promise<string> {
+    const row = await this.db
+      .selectFrom('team_records')
+      .select((eb) => [
+        eb.fn.countAll<number | string>().as('teams'),
+        eb.fn.sum<number | string | null>('id').as('ids'),
+        eb.fn.sum<number | string | null>(sql`updated_at - created_at`).as('updates'),
+        eb
+          .selectFrom('event_log')
+          .select((log) => log.fn.max('id').as('latest'))
+          .where('event_code', '=', instance)
+          .as('actions'),
+      ])
+      .where('instance', '=', instance)
+      .executeTakeFirstOrThrow();
+    return `${row.teams}.${row.ids ?? 0}.${row.updates ?? 0}.${row.actions ?? 0}`;
+  }
+
   async countByInstance(instance: string, db = this.db): Promise<number> {
     const row = await db
       .selectFrom('team_records')
@@ -315,7 +337,7 @@ export class TeamStore {
   ): Promise<StoredTeam | undefined> {
     const id = await trx
       .updateTable('team_records')
-      .set({ updated_at: Date.now() })
+      .set({ updated_at: nextUpdatedAt() })
       .where('id', '=', this.addressedIn(trx, key).select('id'))
       .returning('id')
       .executeTakeFirst();
@@ -357,7 +379,7 @@ export class TeamStore {
   ): Promise<boolean> {
     const result = await this.db
       .updateTable('team_records')
-      .set({ ...values, updated_at: Date.now() })
+      .set({ ...values, updated_at: nextUpdatedAt() })
       .where('id', '=', this.addressed(key).select('id'))
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
@@ -384,6 +406,12 @@ export class TeamStore {
 function withoutLevels(breadcrumbs: string, levels: ReadonlySet<number>): string {
   const list = JSON.parse(breadcrumbs) as unknown[];
   return JSON.stringify(list.filter((level) => !(typeof level === 'number' && levels.has(level))));
+}
+
+/** The time of a write to a record: now, but always later than its last one, even within one millisecond
+ *  or from a process whose clock is behind; what `boardVersion` relies on to see every change. */
+export function nextUpdatedAt(now = Date.now()): RawBuilder<number> {
+  return sql<number>`case when updated_at >= ${now} then updated_at + 1 else ${now} end`;
 }
 
 export const SIGN_IN_SECRET = 'sign-in values';
