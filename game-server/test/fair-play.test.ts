@@ -263,11 +263,9 @@ describeOnBackends('the organiser console on fair play', (backend) => {
           .exec(page.slice(page.lastIndexOf('<tr', page.indexOf(`>${team}</a>`))))![0]
           .replace(/\s+/gu, ' ');
       };
-      expect(await rowOf(console, 'Sprinters')).toContain(
-        '<td class="wide">sprint@example.org</td>',
-      );
+      expect(await rowOf(console, 'Sprinters')).toContain('<td>sprint@example.org</td>');
       expect(await rowOf(console, 'Sprinters')).toMatch(
-        /<td class="wide">1 of 10<\/td>.*<td class="wide"><span class="flag"[^>]*>too fast<\/span><\/td>/u,
+        /<td>1 of 10<\/td>.*<td><span class="flag"[^>]*>too fast<\/span><\/td>/u,
       );
       expect(await rowOf(console, 'Strollers')).not.toContain('class="flag"');
       expect(await rowOf(relaxed, 'Sprinters')).not.toContain('class="flag"');

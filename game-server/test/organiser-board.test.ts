@@ -138,7 +138,7 @@ describeOnBackends('the live board answers only news', (backend) => {
       expect(await (await WRITES[2]![1](servers[0]!.api, 'Owls')).text()).toBe(OK);
       const after = await look(url(office!), cookie, seen.tag);
       expect(after.status).toBe(200);
-      expect(after.body).toMatch(/<td class="wide">1 of 10<\/td>\s*<td class="number">10<\/td>/);
+      expect(after.body).toMatch(/<td>1 of 10<\/td>\s*<td class="number">10<\/td>/);
       expect((await look(url(phones!), cookie, after.tag)).status).toBe(304);
     } finally {
       await Promise.all(servers.map((server) => server.stop()));

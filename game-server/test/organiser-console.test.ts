@@ -145,7 +145,7 @@ describeOnBackends('organiser console', (backend) => {
       expect(table).not.toContain('<img');
       expect(table).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;');
       expect(table).toMatch(
-        /<a href="\/organiser\/codes\/NDEMO-ALDERMOOR\/teams\/\d+">Owls<\/a>.*<\/td>\s*<td class="wide">Scavenger hunt<\/td>\s*<td class="wide">1 of 10<\/td>\s*<td class="number">10<\/td>/,
+        /<a href="\/organiser\/codes\/NDEMO-ALDERMOOR\/teams\/\d+">Owls<\/a>.*<\/td>\s*<td>1 of 10<\/td>\s*<td class="number">10<\/td>/,
       );
       // By progress the team with a level done comes first; a filter keeps only matching names.
       expect(table.indexOf('Owls')).toBeLessThan(table.indexOf('&lt;img'));
@@ -227,7 +227,7 @@ describeOnBackends('organiser console on words and characters that trip a lookup
         expect(await reported.text()).toBe('update ok');
 
         const table = await (await get(CONSOLE(server, 'teams.html'), cookie)).text();
-        expect(table).toContain(`<td class="wide">${view}</td>`);
+        expect(table).toContain(`<td>${view}</td>`);
         expect(table).not.toContain('native code');
         const csv = await get(CONSOLE(server, 'results.csv'), cookie);
         expect(csv.status).toBe(200);

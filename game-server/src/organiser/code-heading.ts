@@ -8,6 +8,8 @@ export interface CodeTitle {
   /** The event's name; none for a code without an event, or one listed under its code. */
   eventName: string | undefined;
   cityName: string | undefined;
+  /** The game every team of the code plays. */
+  modeName: string;
   /** ms since 1970. */
   startsAt: number | undefined;
   endsAt: number | undefined;
@@ -38,6 +40,7 @@ export function titleLine(title: CodeTitle): SafeHtml {
   const more = [
     name === title.code ? '' : `code ${title.code}`,
     title.eventName ? (title.cityName ?? '') : '',
+    title.modeName,
   ].filter(Boolean);
   return html`<h1>
     ${name}${more.length > 0 ? html` <span class="sub">${more.join(' · ')}</span>` : ''}
@@ -67,16 +70,17 @@ export function levelText(row: TeamRow): string {
   return row.levelsTotal > 0 ? `${row.levelsDone} of ${row.levelsTotal}` : String(row.levelsDone);
 }
 
-/** A time of day by the server's clock, in a `<time>` the page's script may show as "3 min ago". */
-/** A time of day by the server's clock, in a `<time>` the page's script may show as "3 min ago". */
-export function timeOfDay(time: number, relative = false): SafeHtml {
-  const at = new Date(time).toISOString();
-  // prettier-ignore
-  return html`<time datetime="${at}"${relative ? html` data-since` : ''}>${clockTime(time)}</time>`;
+/** A time of day by the server's clock, in a `<time>` that the page's script may show as "3 min ago". */
+export function timeOfDay(time: number): SafeHtml {
+  const at = `${new Date(time).toISOString().slice(0, 19)}Z`;
+  return html`<time datetime="${at}">${clockTime(time)}</time>`;
 }
 
+// Made once: a formatter costs far more to make than to use, and a board formats thousands of times.
+const CLOCK = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
+
 export function clockTime(time: number): string {
-  return new Date(time).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
+  return CLOCK.format(time);
 }
 
 /** "48 min", "1 h 05 min": how long a team took, to the minute. */

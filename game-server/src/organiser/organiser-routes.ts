@@ -16,9 +16,10 @@ import type { TeamStore } from '../storage/team-store';
 import { SafeHtml } from './html';
 import { joinAddress, joinQrPng } from './join-sheet';
 import { CONSOLE_BASE, codeAddress } from './organiser-layout';
+import { activityOfCode } from '../content/content-loader';
 import { citiesByCityId } from './event-list';
 import { eventRoutes } from './event-routes';
-import { joinSheetPage, loginPage, refusedPage } from './organiser-pages';
+import { joinSheetPage, loginPage, MODE_NAMES, refusedPage } from './organiser-pages';
 import type { CodeTitle } from './code-heading';
 import {
   leaderboardPage,
@@ -274,7 +275,7 @@ export async function organiserRoutes(
     const tagOf = (code: string, query: TeamQuery, version: string) =>
       `"${createHash('sha256')
         .update(
-          JSON.stringify([page, query, version, options.minLevelIntervalMs, BOARD_MARKUP]),
+          JSON.stringify([code, page, query, version, options.minLevelIntervalMs, BOARD_MARKUP]),
           'utf8',
         )
         .digest('base64url')
@@ -312,6 +313,7 @@ export async function organiserRoutes(
       eventName: event && event.name !== code ? event.name : undefined,
       cityName:
         (event && board.cityNameOf(event.city_id)) ?? cityNames.get(code) ?? rows[0]?.cityName,
+      modeName: MODE_NAMES[activityOfCode(code)],
       startsAt: time(event?.starts_at),
       endsAt: time(event?.ends_at),
     };

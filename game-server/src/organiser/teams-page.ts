@@ -1,7 +1,7 @@
 import { html, type SafeHtml } from './html';
 import { codeHeading, durationText, levelText, timeOfDay, type CodeTitle } from './code-heading';
 import { codeAddress, consolePage, liveRegion, tokenField } from './organiser-layout';
-import { MODE_NAMES, viewName } from './organiser-pages';
+import { viewName } from './organiser-pages';
 import {
   selectTeams,
   SHOWN_STATES,
@@ -108,19 +108,19 @@ const TOO_FAST = html`<span class="flag" title="${TOO_FAST_TITLE}">too fast</spa
 export function teamsTable(code: string, rows: readonly TeamRow[], query: TeamQuery): SafeHtml {
   const shown = selectTeams(rows, query);
   if (shown.length === 0) return html`<p>No team matches.</p>`;
-  return html`<table class="teams">
+  // The first three columns and Points and Last report are kept on a phone (console.css).
+  return html`<table class="teams" data-since>
     <thead>
       <tr>
         <th class="pick"><span class="visually-hidden">Selected</span></th>
         <th>Team</th>
-        <th class="wide">Game</th>
-        <th class="wide">Level reached</th>
+        <th>Level reached</th>
         <th class="number">Points</th>
-        <th class="wide">On page</th>
+        <th>On page</th>
         <th>Last report</th>
-        <th class="wide">Finished</th>
-        <th class="wide">Pace</th>
-        <th class="wide">Captain's e-mail</th>
+        <th>Finished</th>
+        <th>Pace</th>
+        <th>Captain's e-mail</th>
       </tr>
     </thead>
     <tbody>
@@ -128,19 +128,19 @@ export function teamsTable(code: string, rows: readonly TeamRow[], query: TeamQu
         const taken = timeTakenOf(row);
         const finished = taken === undefined ? 'no' : `in ${durationText(taken)}`;
         const narrow = `${levelText(row)} · ${viewName(row.view)}${taken === undefined ? '' : ` · finished ${finished}`}`;
-        // One line a cell, unformatted: 2,000 rows are sent whole whenever one of them changes.
+        // One line a cell, unformatted and without classes: 2,000 rows are sent whole whenever one of
+        // them changes.
         // prettier-ignore
         return html`<tr data-row="${row.id}"${row.finished ? html` class="finished"` : ''}>
-<td class="pick"><label><input type="checkbox" name="team" value="${row.id}" /><span class="visually-hidden">Select ${row.name}</span></label></td>
-<td class="team"><a href="${codeAddress(code, `teams/${row.id}`)}">${row.name}</a><span class="narrow">${narrow}${row.tooFast ? html` ${TOO_FAST}` : ''}</span></td>
-<td class="wide">${MODE_NAMES[row.mode]}</td>
-<td class="wide">${levelText(row)}</td>
+<td><label><input type="checkbox" name="team" value="${row.id}" aria-label="Select ${row.name}"></label></td>
+<td><a href="${codeAddress(code, `teams/${row.id}`)}">${row.name}</a><small>${narrow}${row.tooFast ? html` ${TOO_FAST}` : ''}</small></td>
+<td>${levelText(row)}</td>
 <td class="number">${row.points}</td>
-<td class="wide">${viewName(row.view)}</td>
-<td>${timeOfDay(row.lastReportAt, true)}</td>
-<td class="wide">${finished}</td>
-<td class="wide">${row.tooFast ? TOO_FAST : ''}</td>
-<td class="wide">${row.email}</td>
+<td>${viewName(row.view)}</td>
+<td>${timeOfDay(row.lastReportAt)}</td>
+<td>${finished}</td>
+<td>${row.tooFast ? TOO_FAST : ''}</td>
+<td>${row.email}</td>
 </tr>`;
       })}
     </tbody>

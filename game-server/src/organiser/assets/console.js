@@ -138,7 +138,7 @@ class RowKeeper {
         cells.forEach((html, index) => {
           const cell = old.cells[index];
           // The checkbox is the reader's: left as it is.
-          if (html === before[index] || !cell || cell.classList.contains('pick')) return;
+          if (html === before[index] || !cell || index === 0) return;
           cell.innerHTML = html;
           differs = true;
         });
@@ -276,7 +276,7 @@ function keepTimes() {
 /** @param {ParentNode} root */
 function showTimes(root) {
   const now = Date.now();
-  for (const time of root.querySelectorAll('time[data-since]')) {
+  for (const time of root.querySelectorAll('[data-since] time')) {
     const then = Date.parse(time.getAttribute('datetime') ?? '');
     if (Number.isNaN(then)) continue;
     if (!time.hasAttribute('title')) time.setAttribute('title', time.textContent ?? '');
