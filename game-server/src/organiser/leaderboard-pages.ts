@@ -31,21 +31,27 @@ export function leaderboardPage(
   );
 }
 
+/** How long a projector page stays, unless its address says (`?seconds=`). */
+export const PAGE_SECONDS = { standard: 8, least: 3, most: 120 } as const;
+
 /** The leaderboard for a room: every team, in pages that the page's script turns (all of them, one under
  *  the other, without it). */
 export function projectorPage(
   title: CodeTitle,
   rows: readonly TeamRow[],
   board: LiveSource,
+  pageSeconds: number,
 ): string {
   return consolePage(
     `Projector for ${title.code}`,
     html`<header class="projector-head">${titleLine(title)} ${eventTimes(title)}</header>
-      ${liveRegion(board.address, projectorBoard(rows), {
-        version: board.version,
-        kind: 'pages',
-        label: 'Leaderboard',
-      })}`,
+      <div data-turn-ms="${pageSeconds * 1000}">
+        ${liveRegion(board.address, projectorBoard(rows), {
+          version: board.version,
+          kind: 'pages',
+          label: 'Leaderboard',
+        })}
+      </div>`,
     { live: 'projector', projector: true },
   );
 }

@@ -22,6 +22,7 @@ import { eventRoutes } from './event-routes';
 import { joinSheetPage, loginPage, MODE_NAMES, refusedPage } from './organiser-pages';
 import type { CodeTitle } from './code-heading';
 import {
+  PAGE_SECONDS,
   leaderboardPage,
   leaderboardTable,
   projectorBoard,
@@ -354,7 +355,9 @@ export async function organiserRoutes(
   forCode(
     '/projector',
     page,
-    codePage(projectorSource, (title, rows, _query, table) => projectorPage(title, rows, table)),
+    codePage(projectorSource, (title, rows, _query, table, request) =>
+      projectorPage(title, rows, table, pageSecondsOf(request)),
+    ),
   );
   forCode('/join', page, async (code, request) => {
     const event = await options.events.findByCode(code);
@@ -439,6 +442,13 @@ function codeOf(text: string): string {
   if (code === '' || code.length > MAX_CODE_LENGTH)
     throw new BadInput(`a code has 1 to ${MAX_CODE_LENGTH} characters`);
   return code;
+}
+
+/** How long each projector page stays: `?seconds=` within bounds, else the standard. */
+function pageSecondsOf(request: FastifyRequest): number {
+  const asked = Number(searchOf(request).get('seconds') ?? Number.NaN);
+  if (!Number.isFinite(asked)) return PAGE_SECONDS.standard;
+  return Math.min(PAGE_SECONDS.most, Math.max(PAGE_SECONDS.least, Math.round(asked)));
 }
 
 /** The table's query as its address carries it. */

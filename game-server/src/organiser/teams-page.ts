@@ -91,7 +91,6 @@ export function teamsPage(
         <h2 id="latest-heading">Latest</h2>
         ${liveRegion(codeAddress(code, 'feed.html'), html`<p class="quiet-note">Nothing yet.</p>`, {
           kind: 'optional',
-          label: 'Latest',
         })}
       </section>`,
     { live: 'teams', formToken },

@@ -8,7 +8,6 @@ const MISSING_POLL_MS = 10_000;
 /** A reader who has not touched the page for this long gets the new order of the rows. */
 const IDLE_MS = 5000;
 const CHANGED_MS = 10_000;
-const PAGE_MS = 8000;
 const TYPING_MS = 250;
 
 let lastTouch = Date.now();
@@ -250,6 +249,7 @@ function typedFilters(region, live) {
  */
 function turnPages(region) {
   let index = 0;
+  const turnMs = Number(region.closest('[data-turn-ms]')?.getAttribute('data-turn-ms')) || 8000;
   region.classList.add('paged');
   const show = () => {
     const pages = [...region.querySelectorAll('.board-page')];
@@ -263,7 +263,7 @@ function turnPages(region) {
   setInterval(() => {
     index++;
     show();
-  }, PAGE_MS);
+  }, turnMs);
   return { show };
 }
 
