@@ -26,6 +26,12 @@ export default defineConfig({
   workers: process.env['CI'] ? 6 : 4,
   retries: 0,
   reporter: [['list']],
+  // "Sign out everywhere" ends every console session on the server: the journeys that sign in to the
+  // console run one at a time, so that it never signs out another journey's console halfway.
+  projects: [
+    { name: 'app', testIgnore: /organiser[\w-]*\.spec\.ts$/ },
+    { name: 'organiser', testMatch: /organiser[\w-]*\.spec\.ts$/, workers: 1 },
+  ],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
