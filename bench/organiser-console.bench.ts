@@ -192,6 +192,17 @@ interface Round {
   changeCpuMs: number;
 }
 
+/** The n-th spelling of "bench team" in upper and lower case letters: a filter every team matches. */
+function matchingEveryTeam(n: number): string {
+  const letters = [...'bench%20team'];
+  let bit = 0;
+  return letters
+    .map((letter) =>
+      /[a-z]/.test(letter) && (n >> bit++) % 2 === 1 ? letter.toUpperCase() : letter,
+    )
+    .join('');
+}
+
 /** Five consoles on `watched`: first a quiet spell of ROUND_SECONDS, then a level reported through
  *  `phones`, until every console shows it. */
 async function round(
@@ -202,7 +213,11 @@ async function round(
   cookie: string,
   levels: number,
 ): Promise<Round> {
-  const url = `${watched.base}/organiser/codes/${CODE}/teams.html?sort=progress&shown=all`;
+  const table = `${watched.base}/organiser/codes/${CODE}/teams.html?sort=progress&shown=all`;
+  let missed = 0;
+  // Without the tag, each look is also made one of its own, so that no drawing kept for another look
+  // answers it: every look is read and drawn in full, as each was before the console sent its tag.
+  const urlOf = () => (withTag ? table : `${table}&filter=${matchingEveryTeam(missed++)}`);
   const marker = `<td>${levels} of 10</td>`;
   const cpu = async () => (await watched.cpu()) + (await phones.cpu());
   const counts = { looks: 0, drawn: 0, bytes: 0 };
@@ -211,7 +226,7 @@ async function round(
   let stop = false;
   const tags: string[] = Array.from({ length: CONSOLES }, () => '');
   const look = async (index: number) => {
-    const answer = await send(url, 'GET', '', {
+    const answer = await send(urlOf(), 'GET', '', {
       cookie,
       // What Chromium sends: the answers are compressed, as a browser gets them.
       'accept-encoding': 'gzip, deflate, br',
@@ -271,6 +286,28 @@ async function round(
   };
 }
 
+/** The watched process's CPU per look, looks sent back to back: what one look costs with warm caches. */
+async function backToBack(
+  watched: ServerChild,
+  cookie: string,
+): Promise<{ tagHolds: number; drawn: number; refused: number }> {
+  const url = `${watched.base}/organiser/codes/${CODE}/teams.html?sort=progress&shown=all`;
+  const headers = { cookie, 'accept-encoding': 'gzip, deflate, br' };
+  const tag = String((await send(url, 'GET', '', headers)).headers.etag);
+  const perLook = async (looks: number, look: Record<string, string>, miss = false) => {
+    const before = await watched.cpu();
+    for (let index = 0; index < looks; index++)
+      await send(miss ? `${url}&filter=${matchingEveryTeam(index + 256)}` : url, 'GET', '', look);
+    return ((await watched.cpu()) - before) / looks;
+  };
+  return {
+    tagHolds: await perLook(500, { ...headers, 'if-none-match': tag }),
+    drawn: await perLook(20, headers, true),
+    // Without a session: what any request costs this server, for comparison.
+    refused: await perLook(500, {}),
+  };
+}
+
 /** CPU the processes use with no console at all, for comparison. */
 async function idle(servers: ServerChild[]): Promise<number> {
   const before = (await Promise.all(servers.map((server) => server.cpu()))).reduce((a, b) => a + b);
@@ -303,6 +340,7 @@ async function main(): Promise<void> {
       await round('looks with the tag, as the console does', true, watched, phones, cookie, 2),
     ];
     const idleCpu = await idle(servers);
+    const each = await backToBack(watched, cookie);
     console.log(
       `\n${CONSOLES} consoles on one process, a look a second each, ${TEAMS} teams, reports through the other process; CPU of both processes`,
     );
@@ -315,6 +353,9 @@ async function main(): Promise<void> {
       );
     console.log(
       `${'no console at all (before, after)'.padEnd(42)} ${`${idleBefore.toFixed(1)}, ${idleCpu.toFixed(1)}`.padStart(15)}`,
+    );
+    console.log(
+      `\none look back to back, CPU of the watched process: ${each.tagHolds.toFixed(2)} ms answered 304, ${each.drawn.toFixed(1)} ms read and drawn; ${each.refused.toFixed(2)} ms refused without a session`,
     );
     const late = rounds.filter((figures) => !(figures.shownAfterMs <= 2000));
     if (late.length > 0) throw new Error(`a report did not show within 2 s: ${late[0]!.name}`);

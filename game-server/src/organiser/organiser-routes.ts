@@ -15,6 +15,7 @@ import type { MessageStore } from '../storage/message-store';
 import type { TeamStore } from '../storage/team-store';
 import { SafeHtml } from './html';
 import { joinAddress, joinQrPng } from './join-sheet';
+import { bodyFor, LiveAnswers } from './live-answers';
 import { CONSOLE_BASE, codeAddress } from './organiser-layout';
 import { activityOfCode } from '../content/content-loader';
 import { citiesByCityId } from './event-list';
@@ -95,6 +96,7 @@ export async function organiserRoutes(
     options.publicUrl ? new URL(options.publicUrl).origin : undefined,
   );
   const board = new TeamBoard(options.content, options.teams, options.minLevelIntervalMs);
+  const answers = new LiveAnswers();
   const cityNames = cityNamesByCode(options.content);
   const eventCities = citiesByCityId(options.content);
   const attempts = new SignInAttempts(options.db, LOGIN_ATTEMPTS_PER_MINUTE, LOGIN_WINDOW_MS);
@@ -289,9 +291,15 @@ export async function organiserRoutes(
         const query = queryOf(request);
         // The version first: a change that lands while the rows are read is in the next answer.
         const tag = tagOf(code, query, await board.versionOf(code));
-        reply.header('etag', tag);
+        reply.header('etag', tag).header('vary', 'accept-encoding');
         if (request.headers['if-none-match'] === tag) return reply.code(304).send();
-        return reply.type(HTML).send(render(code, await board.teamsOf(code), query).text);
+        const drawn = await answers.drawing(
+          tag,
+          async () => render(code, await board.teamsOf(code), query).text,
+        );
+        const { body, encoding } = bodyFor(drawn, request.headers['accept-encoding']);
+        if (encoding) reply.header('content-encoding', encoding);
+        return reply.type(HTML).send(body);
       },
     );
     /** Where the page's live part comes from, and the tag of what the page holds now. */

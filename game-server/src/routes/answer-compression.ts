@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 /** Answers below this go out as they are: the short texts and small records most calls answer with. */
 export const COMPRESS_FROM_BYTES = 1024;
+export const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
+export const GZIP_OPTIONS = { level: 6 };
 
 /**
  * Compresses the large answers (city lists, team lists, the app's page) by Accept-Encoding. Registered on
@@ -16,7 +18,7 @@ export async function answerCompression(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: COMPRESS_FROM_BYTES,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
-    zlibOptions: { level: 6 },
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
   });
 }
