@@ -1,3 +1,5 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { afterEach, expect, it, vi } from 'vitest';
 import { GameMode } from '../../protocol/game-mode';
 import { openDatabase } from '../src/storage/database';
@@ -108,6 +110,31 @@ describeOnBackends('the live board answers only news', (backend) => {
     }
   });
 
+  it('sends one drawing, compressed as each browser takes it, and names what it varies by', async () => {
+    const server = await backend.startServer({ organiserPassword: PASSWORD });
+    try {
+      const { cookie } = await signedIn(server.address, PASSWORD);
+      for (let index = 0; index < 30; index++) await createTeam(server.api, `Team ${index}`);
+      const url = board(server.address, 'teams.html');
+      const plain = await rawGet(url, { cookie });
+      expect(plain.encoding).toBeUndefined();
+      expect(plain.text).toContain('>Team 29</a>');
+      for (const [accepted, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip;q=0.5', 'gzip'],
+        ['identity', undefined],
+      ] as const) {
+        const answer = await rawGet(url, { cookie, 'accept-encoding': accepted });
+        expect([accepted, answer.encoding]).toEqual([accepted, encoding]);
+        expect(answer.vary).toMatch(/accept-encoding/i);
+        expect(answer.text).toBe(plain.text);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   it('answers a look without a session with 401, whatever its tag', async () => {
     const server = await backend.startServer({ organiserPassword: PASSWORD });
     try {
@@ -195,4 +222,29 @@ async function addEvent(database: TestDatabase, name: string, endsAt: number): P
   } finally {
     await db.destroy();
   }
+}
+
+/** A GET that sends only the given headers and reads the bytes as they came, decoded here. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ encoding: string | undefined; vary: string; text: string }>(
+    (resolve, reject) => {
+      http
+        .get(url, { headers }, (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () => {
+            const encoding = answer.headers['content-encoding'];
+            const sent = Buffer.concat(chunks);
+            const body =
+              encoding === 'br'
+                ? zlib.brotliDecompressSync(sent)
+                : encoding === 'gzip'
+                  ? zlib.gunzipSync(sent)
+                  : sent;
+            resolve({ encoding, vary: String(answer.headers.vary), text: body.toString('utf8') });
+          });
+        })
+        .on('error', reject);
+    },
+  );
 }
