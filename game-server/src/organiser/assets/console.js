@@ -84,7 +84,12 @@ class RowKeeper {
     this.order = undefined;
     this.news = document.querySelector('[data-order-news]');
     this.button = document.querySelector('[data-apply-order]');
-    this.button?.addEventListener('click', () => this.settle());
+    this.button?.addEventListener('click', () => {
+      this.settle();
+      // The button goes once pressed: the keyboard's place moves to the table it ordered.
+      region.tabIndex = -1;
+      region.focus({ preventScroll: true });
+    });
     this.remember(region);
   }
 
