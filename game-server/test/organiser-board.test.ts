@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { GameMode } from '../../protocol/game-mode';
 import { openDatabase } from '../src/storage/database';
 import { EventStore } from '../src/storage/event-store';
+import { TeamActions } from '../src/storage/team-actions';
 import { describeOnBackends, type TestDatabase } from './support/backends';
 import { get, signedIn } from './support/organiser-client';
 import { startServerProcess, type ServerProcess } from './support/server-process';
@@ -12,6 +13,7 @@ import { postForm, postJson, teamRecord } from './support/test-server';
 const PASSWORD = 'board test pass';
 const CODE = 'NBOARD-ROOM';
 const OK = 'update ok';
+const BONUS = { kind: 'bonus', points: 5, reason: 'helped another team' } as const;
 
 const board = (address: string, page: string) => `${address}/organiser/codes/${CODE}/${page}`;
 
@@ -110,6 +112,35 @@ describeOnBackends('the live board answers only news', (backend) => {
     }
   });
 
+  it("shows an organiser's corrections, which leave the team's report time as it was", async () => {
+    const database = await backend.createDatabase();
+    const server = await backend.startServer({ organiserPassword: PASSWORD, database });
+    const { db } = openDatabase(database.settings);
+    try {
+      const { cookie } = await signedIn(server.address, PASSWORD);
+      await createTeam(server.api, 'Owls');
+      const [owls] = await db.selectFrom('team_records').select('id').execute();
+      const actions = new TeamActions(db, new EventStore(db));
+      const url = board(server.address, 'leaderboard.html');
+      let seen = await look(url, cookie);
+      const corrections: [string, () => Promise<unknown>, string][] = [
+        ['bonus', () => actions.adjust(CODE, owls!.id, BONUS, 'form 1'), '>5<'],
+        ['rename', () => actions.rename(CODE, owls!.id, 'Night Owls', 'form 2'), 'Night Owls'],
+        ['finish', () => actions.markFinished(CODE, owls!.id, 'form 3'), 'class="finished"'],
+      ];
+      for (const [name, correct, shown] of corrections) {
+        await correct();
+        const after = await look(url, cookie, seen.tag);
+        expect([name, after.status]).toEqual([name, 200]);
+        expect(after.body).toContain(shown);
+        seen = after;
+      }
+    } finally {
+      await db.destroy();
+      await server.close();
+    }
+  });
+
   it('sends one drawing, compressed as each browser takes it, and names what it varies by', async () => {
     const server = await backend.startServer({ organiserPassword: PASSWORD });
     try {
@@ -196,7 +227,9 @@ describeOnBackends('the projector', (backend) => {
       expect(fragment).toContain('data-page-count="3"');
       expect(pages.map((part) => part.match(/<tr[ >]/g)!.length - 1)).toEqual([10, 10, 5]);
       expect(pages.map((part) => /Page (\d) of 3/.exec(part)?.[1])).toEqual(['1', '2', '3']);
-      const shown = [...fragment.matchAll(/<td class="name">([^<]+)<\/td>/g)].map((m) => m[1]);
+      const shown = [
+        ...fragment.matchAll(/<tr[^>]*>\s*<td class="number">[^\n]*<\/td>\s*<td>([^<]+)<\/td>/g),
+      ].map((m) => m[1]);
       expect([...shown].sort()).toEqual([...names].sort());
       const ranks = [
         ...fragment.matchAll(/<tr[^>]*>\s*<td class="number">(\d+)(<span class="tie")?/g),

@@ -102,7 +102,7 @@ function placesTable(places: readonly RankedRow[], caption: string): SafeHtml {
         const taken = timeTakenOf(row);
         return html`<tr${row.finished ? html` class="finished"` : ''}>
 <td class="number">${rank}${tied ? html`<span class="tie" aria-hidden="true">=</span><span class="visually-hidden"> (tied)</span>` : ''}</td>
-<td class="name">${row.name}</td>
+<td>${row.name}</td>
 <td>${levelText(row)}</td>
 <td class="number">${row.points}</td>
 <td class="number">${taken === undefined ? '' : durationText(taken)}</td>
