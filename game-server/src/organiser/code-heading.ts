@@ -1,3 +1,4 @@
+import { clockTimeOf } from './console-time';
 import { html, type SafeHtml } from './html';
 import { codeAddress } from './organiser-layout';
 import type { TeamRow } from './team-board';
@@ -52,8 +53,8 @@ export function eventTimes(title: CodeTitle): SafeHtml {
   const { startsAt, endsAt } = title;
   if (endsAt === undefined && startsAt === undefined) return html``;
   const text = [
-    startsAt === undefined ? '' : `Starts at ${clockTime(startsAt)}`,
-    endsAt === undefined ? '' : `Ends at ${clockTime(endsAt)}`,
+    startsAt === undefined ? '' : `Starts at ${clockTimeOf(startsAt)}`,
+    endsAt === undefined ? '' : `Ends at ${clockTimeOf(endsAt)}`,
   ]
     .filter(Boolean)
     .join(' · ');
@@ -73,14 +74,7 @@ export function levelText(row: TeamRow): string {
 /** A time of day by the server's clock, in a `<time>` that the page's script may show as "3 min ago". */
 export function timeOfDay(time: number): SafeHtml {
   const at = `${new Date(time).toISOString().slice(0, 19)}Z`;
-  return html`<time datetime="${at}">${clockTime(time)}</time>`;
-}
-
-// Made once: a formatter costs far more to make than to use, and a board formats thousands of times.
-const CLOCK = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
-
-export function clockTime(time: number): string {
-  return CLOCK.format(time);
+  return html`<time datetime="${at}">${clockTimeOf(time)}</time>`;
 }
 
 /** "48 min", "1 h 05 min": how long a team took, to the minute. */

@@ -1,7 +1,10 @@
 /** Times as the console shows them, in the server's time zone, as the rest of the console does. */
 
+// Made once: a formatter costs far more to make than to use, and a board of 2,000 teams formats as many.
+const CLOCK = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
+
 export function clockTimeOf(time: number): string {
-  return new Date(time).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
+  return CLOCK.format(time);
 }
 
 /** With the day, for a log that may span several. */
