@@ -112,8 +112,9 @@ test.describe('the organiser board of a big evening', () => {
     await page.goto(`/organiser/codes/${code}`);
     const rows = page.locator('table.teams tbody tr');
     await expect(rows).toHaveCount(TEAMS);
-    // The Latest section's source may not answer yet: it stays quiet.
-    await expect(page.getByRole('region', { name: 'Latest' })).toContainText('Nothing yet.');
+    // The Latest section loads the code's feed live.
+    const latest = page.getByRole('region', { name: 'Latest' });
+    await expect(latest).toContainText('Team 03', LIVE);
 
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(360);
@@ -148,6 +149,7 @@ test.describe('the organiser board of a big evening', () => {
     );
     await expect(picked).toBeChecked();
     await expect(page.getByRole('status')).toContainText('1 team changed');
+    await expect(latest.locator('li').first()).toContainText('Team 40');
     await page.screenshot({ path: testInfo.outputPath('phone-console-changed.png') });
 
     // Asked for, the new order comes: Team 40 now leads the teams still playing with no points.
@@ -180,6 +182,30 @@ test.describe('the organiser board of a big evening', () => {
     expect(form.getAll('team').length).toBe(2);
     expect(form.get('form_token')).toMatch(/^[\w-]{20,}$/);
     await phone.close();
+    await context.close();
+  });
+
+  test('a code page whose Latest feed does not answer stays quiet and asks for it less often', async ({
+    browser,
+    baseURL,
+  }) => {
+    const { context, page } = await organiserOn(browser, baseURL, { width: 360, height: 640 });
+    const { code } = newTeam('hunt');
+    await createTeamsOnServer(page.request, code, ['Owls']);
+    let feedLooks = 0;
+    await page.route('**/feed.html', (route) => {
+      feedLooks++;
+      return route.fulfill({ status: 404, body: 'not here' });
+    });
+    const tableLooks: unknown[] = [];
+    page.on('response', (answer) => {
+      if (answer.url().includes('/teams.html')) tableLooks.push(answer);
+    });
+    await page.goto(`/organiser/codes/${code}`);
+    // Four looks at the table, a second apart: the missing feed was asked for once.
+    await expect.poll(() => tableLooks.length, { timeout: 8000 }).toBeGreaterThanOrEqual(4);
+    expect(feedLooks).toBe(1);
+    await expect(page.getByRole('region', { name: 'Latest' })).toHaveText(/Latest\s*Nothing yet\./);
     await context.close();
   });
 });
