@@ -208,6 +208,7 @@ function matchingEveryTeam(n: number): string {
 async function round(
   name: string,
   withTag: boolean,
+  withFeed: boolean,
   watched: ServerChild,
   phones: ServerChild,
   cookie: string,
@@ -236,6 +237,14 @@ async function round(
       counts.looks++;
       counts.bytes += answer.sentBytes;
       if (answer.status === 200) counts.drawn++;
+    }
+    if (withFeed) {
+      // The page's Latest section, asked for with each look at the table.
+      const feed = await send(`${watched.base}/organiser/codes/${CODE}/feed.html`, 'GET', '', {
+        cookie,
+        'accept-encoding': 'gzip, deflate, br',
+      });
+      if (feed.status !== 200) throw new Error(`the feed answered ${feed.status}`);
     }
     if (answer.status === 200) {
       tags[index] = String(answer.headers.etag ?? '');
@@ -308,6 +317,30 @@ async function backToBack(
   };
 }
 
+/** Five clients that look a second each, spread as the consoles are, without a session: the 401 costs
+ *  this server what any request does, the floor under a console's look. */
+async function refusedLooks(watched: ServerChild, phones: ServerChild): Promise<number> {
+  const url = `${watched.base}/organiser/codes/${CODE}/teams.html?sort=progress&shown=all`;
+  const cpu = async () => (await watched.cpu()) + (await phones.cpu());
+  const before = await cpu();
+  const started = performance.now();
+  const end = started + ROUND_SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: CONSOLES }, async (_, index) => {
+      await new Promise((resolve) => setTimeout(resolve, (LOOK_MS / CONSOLES) * index));
+      while (performance.now() < end) {
+        const lookStarted = performance.now();
+        const answer = await send(url);
+        if (answer.status !== 401) throw new Error(`a look without a session got ${answer.status}`);
+        await new Promise((resolve) =>
+          setTimeout(resolve, Math.max(0, LOOK_MS - (performance.now() - lookStarted))),
+        );
+      }
+    }),
+  );
+  return ((await cpu()) - before) / ((performance.now() - started) / 1000);
+}
+
 /** CPU the processes use with no console at all, for comparison. */
 async function idle(servers: ServerChild[]): Promise<number> {
   const before = (await Promise.all(servers.map((server) => server.cpu()))).reduce((a, b) => a + b);
@@ -336,9 +369,19 @@ async function main(): Promise<void> {
       `the team table of ${TEAMS} teams: ${(sample.body.length / 1000).toFixed(0)} kB, ${(sample.sentBytes / 1000).toFixed(0)} kB sent`,
     );
     const rounds = [
-      await round('every look read and drawn (no tag)', false, watched, phones, cookie, 1),
-      await round('looks with the tag, as the console does', true, watched, phones, cookie, 2),
+      await round('every look read and drawn (no tag)', false, false, watched, phones, cookie, 1),
+      await round(
+        'looks with the tag, as the console does',
+        true,
+        false,
+        watched,
+        phones,
+        cookie,
+        2,
+      ),
+      await round('the same, with the Latest feed', true, true, watched, phones, cookie, 3),
     ];
+    const refusedCpu = await refusedLooks(watched, phones);
     const idleCpu = await idle(servers);
     const each = await backToBack(watched, cookie);
     console.log(
@@ -351,6 +394,9 @@ async function main(): Promise<void> {
       console.log(
         `${figures.name.padEnd(42)} ${figures.quietCpuMsPerSecond.toFixed(1).padStart(15)} ${String(figures.quietLooks).padStart(6)} ${String(figures.quietDrawn).padStart(6)} ${figures.quietKb.toFixed(0).padStart(8)} ${`${figures.shownAfterMs.toFixed(0)} ms`.padStart(19)} ${`${figures.changeCpuMs.toFixed(0)} ms`.padStart(11)}`,
       );
+    console.log(
+      `${'the same looks refused (401, no session)'.padEnd(42)} ${refusedCpu.toFixed(1).padStart(15)}`,
+    );
     console.log(
       `${'no console at all (before, after)'.padEnd(42)} ${`${idleBefore.toFixed(1)}, ${idleCpu.toFixed(1)}`.padStart(15)}`,
     );
