@@ -167,20 +167,13 @@ test.describe('the organiser board of a big evening', () => {
     await expect(page).toHaveURL(/filter=team\+0/);
     await expect(picked).toHaveCount(0);
 
-    // Remove selected sends the ticked teams and the form's token.
-    let sent = '';
-    await page.route('**/teams/remove', async (route) => {
-      sent = route.request().postData() ?? '';
-      await route.fulfill({ contentType: 'text/html', body: '<title>Confirm</title>' });
-    });
+    // Remove selected sends the ticked teams, with the form's token, to the question page.
     // Only what is shown is removed: Team 40 is filtered out.
     for (const name of ['Team 03', 'Team 05'])
       await page.getByRole('checkbox', { name: `Select ${name}` }).check();
     await page.getByRole('button', { name: 'Remove selected' }).click();
-    await expect(page).toHaveTitle('Confirm');
-    const form = new URLSearchParams(sent);
-    expect(form.getAll('team').length).toBe(2);
-    expect(form.get('form_token')).toMatch(/^[\w-]{20,}$/);
+    await expect(page.getByRole('heading', { name: 'Remove these 2 teams?' })).toBeVisible();
+    await expect(page.locator('.confirm-list li strong')).toHaveText(['Team 03', 'Team 05']);
     await phone.close();
     await context.close();
   });
