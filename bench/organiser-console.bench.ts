@@ -114,6 +114,9 @@ async function serve(): Promise<void> {
     requestsPerMinute: 1e9,
     signInsPerMinute: 1e9,
     teamsPerCode: 0,
+    // The event's 2,000 teams are made up here, from this one address.
+    openCodes: true,
+    teamCreatesPerMinute: 0,
   });
   process.on('message', () => process.send!(process.cpuUsage()));
   process.stdout.write(`${JSON.stringify({ address: server.address })}\n`);

@@ -67,7 +67,7 @@ describeOnBackends('the live board answers only news', (backend) => {
   });
 
   it('answers 304 while nothing changed, and the change after each write, even within one millisecond', async () => {
-    const server = await backend.startServer({ organiserPassword: PASSWORD });
+    const server = await backend.startServer({ organiserPassword: PASSWORD, openCodes: true });
     try {
       const { cookie } = await signedIn(server.address, PASSWORD);
       await createTeam(server.api, 'Owls');
@@ -114,7 +114,11 @@ describeOnBackends('the live board answers only news', (backend) => {
 
   it("shows an organiser's corrections, which leave the team's report time as it was", async () => {
     const database = await backend.createDatabase();
-    const server = await backend.startServer({ organiserPassword: PASSWORD, database });
+    const server = await backend.startServer({
+      organiserPassword: PASSWORD,
+      openCodes: true,
+      database,
+    });
     const { db } = openDatabase(database.settings);
     try {
       const { cookie } = await signedIn(server.address, PASSWORD);
@@ -142,7 +146,7 @@ describeOnBackends('the live board answers only news', (backend) => {
   });
 
   it('sends one drawing, compressed as each browser takes it, and names what it varies by', async () => {
-    const server = await backend.startServer({ organiserPassword: PASSWORD });
+    const server = await backend.startServer({ organiserPassword: PASSWORD, openCodes: true });
     try {
       const { cookie } = await signedIn(server.address, PASSWORD);
       for (let index = 0; index < 30; index++) await createTeam(server.api, `Team ${index}`);
@@ -167,7 +171,7 @@ describeOnBackends('the live board answers only news', (backend) => {
   });
 
   it('answers a look without a session with 401, whatever its tag', async () => {
-    const server = await backend.startServer({ organiserPassword: PASSWORD });
+    const server = await backend.startServer({ organiserPassword: PASSWORD, openCodes: true });
     try {
       const { cookie } = await signedIn(server.address, PASSWORD);
       const seen = await look(board(server.address, 'teams.html'), cookie);
@@ -181,7 +185,7 @@ describeOnBackends('the live board answers only news', (backend) => {
     const database = await backend.createDatabase();
     const servers: ServerProcess[] = [];
     try {
-      const environment = { ORGANISER_PASSWORD: PASSWORD };
+      const environment = { ORGANISER_PASSWORD: PASSWORD, OPEN_CODES: 'true' };
       servers.push(await startServerProcess(database, environment));
       servers.push(await startServerProcess(database, environment));
       const [phones, office] = servers.map((server) => server.api.replace(/\/KVL_online\/$/, ''));
@@ -207,7 +211,11 @@ describeOnBackends('the live board answers only news', (backend) => {
 describeOnBackends('the projector', (backend) => {
   it('shows every team in pages of ten, tied places shared, headed by the event and its code', async () => {
     const database = await backend.createDatabase();
-    const server = await backend.startServer({ organiserPassword: PASSWORD, database });
+    const server = await backend.startServer({
+      organiserPassword: PASSWORD,
+      openCodes: true,
+      database,
+    });
     try {
       await addEvent(database, 'Harbour Night', Date.now() + 3_600_000);
       const names = Array.from({ length: 25 }, (_, index) => `Team ${index + 1}`);
