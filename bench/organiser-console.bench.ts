@@ -77,22 +77,22 @@ function send(
 interface ServerChild {
   base: string;
   child: ChildProcess;
-  /** CPU time the process has used so far, in ms. */
-  cpu(): Promise<number>;
+  /** CPU time the process has used so far, in ms; with `settle`, after a full garbage collection. */
+  cpu(settle?: boolean): Promise<number>;
 }
 
 function startChild(env: NodeJS.ProcessEnv): Promise<ServerChild> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', __filename, '--serve'], {
     env,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
-  const cpu = () =>
+  const cpu = (settle = false) =>
     new Promise<number>((resolve) => {
       child.once('message', (usage) => {
         const { user, system } = usage as NodeJS.CpuUsage;
         resolve((user + system) / 1000);
       });
-      child.send('cpu');
+      child.send(settle ? 'settle' : 'cpu');
     });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)));
@@ -118,7 +118,11 @@ async function serve(): Promise<void> {
     openCodes: true,
     teamCreatesPerMinute: 0,
   });
-  process.on('message', () => process.send!(process.cpuUsage()));
+  process.on('message', (message) => {
+    // The garbage of a round before is not counted in the next one.
+    if (message === 'settle') globalThis.gc?.();
+    process.send!(process.cpuUsage());
+  });
   process.stdout.write(`${JSON.stringify({ address: server.address })}\n`);
 }
 
@@ -270,6 +274,8 @@ async function round(
   await new Promise((resolve) => setTimeout(resolve, 2 * LOOK_MS));
 
   phase = 'quiet';
+  await watched.cpu(true);
+  await phones.cpu(true);
   const quietFrom = await cpu();
   const quietStarted = performance.now();
   await new Promise((resolve) => setTimeout(resolve, ROUND_SECONDS * 1000));
@@ -371,19 +377,37 @@ async function main(): Promise<void> {
     console.log(
       `the team table of ${TEAMS} teams: ${(sample.body.length / 1000).toFixed(0)} kB, ${(sample.sentBytes / 1000).toFixed(0)} kB sent`,
     );
-    const rounds = [
-      await round('every look read and drawn (no tag)', false, false, watched, phones, cookie, 1),
-      await round(
-        'looks with the tag, as the console does',
-        true,
-        false,
-        watched,
-        phones,
-        cookie,
-        2,
-      ),
-      await round('the same, with the Latest feed', true, true, watched, phones, cookie, 3),
-    ];
+    // Discarded: the processes settle after the creates (garbage, compiled code) in the first round.
+    await round('warming up', true, false, watched, phones, cookie, 1);
+    const tagged = await round(
+      'looks with the tag, as the console does',
+      true,
+      false,
+      watched,
+      phones,
+      cookie,
+      2,
+    );
+    const withFeed = await round(
+      'the same, with the Latest feed',
+      true,
+      true,
+      watched,
+      phones,
+      cookie,
+      3,
+    );
+    // Last: its looks, each of its own, leave a drawing kept for each.
+    const untagged = await round(
+      'every look read and drawn (no tag)',
+      false,
+      false,
+      watched,
+      phones,
+      cookie,
+      4,
+    );
+    const rounds = [untagged, tagged, withFeed];
     const refusedCpu = await refusedLooks(watched, phones);
     const idleCpu = await idle(servers);
     const each = await backToBack(watched, cookie);

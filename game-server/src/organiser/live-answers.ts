@@ -8,31 +8,34 @@ interface Drawn {
   encoded: Map<Encoding, Buffer>;
 }
 
-/** The latest drawings of the console's live parts, each under its tag, with its compressed forms once a
- *  browser asks for them: the consoles that look at one version of a board get the same bytes, read,
- *  drawn and compressed once by this process instead of once each. A tag names its content whole (code,
- *  page, filters, the board's version), so a kept drawing is never another's. */
+/** The latest drawing of each of the console's live parts (a code's page, with its filters), under its
+ *  tag, with its compressed forms once a browser asks for them: the consoles that look at one version of
+ *  a board get the same bytes, read, drawn and compressed once by this process instead of once each. A
+ *  part keeps only its latest version's drawing, which no look at an older one needs; the parts looked
+ *  at least recently go first. */
 export class LiveAnswers {
-  private readonly kept = new Map<string, Promise<Drawn>>();
+  private readonly kept = new Map<string, { tag: string; drawn: Promise<Drawn> }>();
 
-  constructor(private readonly most = 16) {}
+  constructor(private readonly most = 8) {}
 
-  /** The drawing of `tag`, drawn by `draw` unless it is kept or being drawn for another look. */
-  async drawing(tag: string, draw: () => Promise<string>): Promise<Drawn> {
-    let drawn = this.kept.get(tag);
-    if (drawn) {
-      // Most recently used last, so that the oldest goes first.
-      this.kept.delete(tag);
-    } else {
-      drawn = draw().then((text) => ({ text, encoded: new Map() }));
-      drawn.catch(() => this.kept.delete(tag));
+  /** The drawing of `part` at `tag`, drawn by `draw` unless it is kept or being drawn for another look. */
+  async drawing(part: string, tag: string, draw: () => Promise<string>): Promise<Drawn> {
+    let entry = this.kept.get(part);
+    // Most recently used last, so that the oldest goes first.
+    this.kept.delete(part);
+    if (entry?.tag !== tag) {
+      const drawn = draw().then((text) => ({ text, encoded: new Map<Encoding, Buffer>() }));
+      entry = { tag, drawn };
+      drawn.catch(() => {
+        if (this.kept.get(part)?.drawn === drawn) this.kept.delete(part);
+      });
     }
-    this.kept.set(tag, drawn);
+    this.kept.set(part, entry);
     for (const oldest of this.kept.keys()) {
       if (this.kept.size <= this.most) break;
       this.kept.delete(oldest);
     }
-    return drawn;
+    return entry.drawn;
   }
 }
 

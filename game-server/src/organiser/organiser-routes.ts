@@ -294,6 +294,7 @@ export async function organiserRoutes(
         reply.header('etag', tag).header('vary', 'accept-encoding');
         if (request.headers['if-none-match'] === tag) return reply.code(304).send();
         const drawn = await answers.drawing(
+          JSON.stringify([code, page, query]),
           tag,
           async () => render(code, await board.teamsOf(code), query).text,
         );
