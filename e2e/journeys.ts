@@ -400,8 +400,11 @@ export async function arriveAt(page: Page, title: string, texts: Texts = t): Pro
 }
 
 /** A new hunt team that has seen the tutorial, from the sign-in to the first level's arrival. */
-export async function startHunt(page: Page): Promise<TeamDetails> {
-  const team = await signInNewTeam(page, 'hunt');
+export async function startHunt(
+  page: Page,
+  overrides: Partial<TeamDetails> = {},
+): Promise<TeamDetails> {
+  const team = await signInNewTeam(page, 'hunt', overrides);
   await markTutorialSeen(page);
   await goToFirstStop(page);
   await readStory(page, 'the clockmaker Edda Marrow');

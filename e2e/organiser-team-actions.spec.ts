@@ -14,7 +14,7 @@ import {
   skipLevel,
   startHunt,
 } from './journeys';
-import { ORGANISER_PASSWORD } from './support';
+import { ISSUED_CODES_URL, signedInOrganiser } from './organiser-journeys';
 
 const CRANE = { title: 'Old Harbour Crane', answer: '1887' };
 const STEPS = { title: 'Guildhall Steps', answer: 'lion' };
@@ -23,13 +23,20 @@ const SHOTS = 'e2e/.output/organiser-team-actions';
 
 /** The organiser on a phone: the console's pages must serve at this size too. */
 async function organiserPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto('/organiser/');
-  await page.getByLabel('Password').fill(ORGANISER_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Cities and codes' })).toBeVisible();
-  return page;
+  return signedInOrganiser(
+    await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } }),
+  );
+}
+
+/** Issues a hunt event in the demo city through the console's form; gives its code. */
+async function issueEvent(office: Page, name: string): Promise<string> {
+  await office.getByRole('link', { name: 'New event' }).click();
+  await office.getByLabel('Name').fill(name);
+  await office.getByLabel('City and game').selectOption({ label: 'Aldermoor: Scavenger hunt' });
+  await office.getByRole('button', { name: 'Issue event' }).click();
+  const code = (await office.getByRole('status').locator('.code').textContent()) ?? '';
+  expect(code).toMatch(/^N\w{6}$/);
+  return code;
 }
 
 /** Nothing wider than the screen: no sideways scrolling on a phone. */
@@ -43,12 +50,17 @@ async function expectFitsTheScreen(page: Page): Promise<void> {
 test.describe('organiser corrects a team', () => {
   test.describe.configure({ timeout: 120_000 });
 
-  test('sees the levels a phone played with their times, corrects the points, and removes a junk team', async ({
+  // Where only the codes an organiser issued create teams.
+  test.use({ baseURL: ISSUED_CODES_URL });
+
+  test('issues an event, follows its team on the board, feed and projector, corrects the points, and removes a junk team', async ({
     browser,
     baseURL,
   }) => {
+    const office = await organiserPhone(browser, baseURL);
+    const code = await issueEvent(office, 'Harbour night');
     const phone = await newPhone(browser, baseURL);
-    const team = await startHunt(phone.page);
+    const team = await startHunt(phone.page, { code });
     await giveAnswer(phone.page, CRANE.answer);
     await readStory(phone.page, "Edda's first mark");
     await expectNextStopPage(phone.page);
@@ -64,7 +76,20 @@ test.describe('organiser corrects a team', () => {
     await reportProgress(phone.page.request, junk, 1, [1]);
     await reportPoints(phone.page.request, junk, 10);
 
-    const office = await organiserPhone(browser, baseURL);
+    // The board and the projector show the team's two levels under the event's name.
+    await office.goto(`/organiser/codes/${code}`);
+    const row = office.locator('table.teams tbody tr', { hasText: team.teamName });
+    await expect(row).toContainText('2 of');
+    await expect(row.locator('td').nth(3)).toHaveText('10');
+    await expectFitsTheScreen(office);
+    const projector = await office.context().newPage();
+    await projector.setViewportSize({ width: 1280, height: 720 });
+    await projector.goto(`/organiser/codes/${code}/projector`);
+    await expect(projector.locator('h1')).toContainText('Harbour night');
+    await expect(projector.locator('h1')).toContainText(code);
+    await expect(projector.locator('.board-page:not([hidden])')).toContainText(team.teamName);
+    await projector.close();
+
     await office.goto(`/organiser/codes/${team.code}/feed`);
     const feed = office.locator('ol.feed li');
     await expect(feed.filter({ hasText: team.teamName }).first()).toContainText(
@@ -124,7 +149,11 @@ test.describe('organiser corrects a team', () => {
     const removed = office.locator('ol.log li').first();
     await expect(removed.locator('.action-name')).toHaveText('team removed');
     await expect(removed.locator('.team')).toHaveText(junk.teamName);
-    await expect(office.locator('ol.log li')).toHaveCount(2);
+    await expect(office.locator('ol.log li .action-name')).toHaveText([
+      'team removed',
+      'points adjusted',
+      'event created',
+    ]);
     await expectFitsTheScreen(office);
     await office.screenshot({ path: `${SHOTS}/event-log.png`, fullPage: true });
     // Gone for its phones too, while the team that plays on is untouched.

@@ -42,6 +42,8 @@ function startServer(dataDir: string): Promise<OwnServer> {
       DATA_DIR: dataDir,
       APP_DIST: process.env['APP_DIST'] ?? join(ROOT, 'dist/korvalen/browser'),
       ORGANISER_PASSWORD,
+      // The team of the journey signs in under a code of its own making.
+      OPEN_CODES: '1',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
