@@ -1,3 +1,4 @@
+import { clockTimeOf } from './console-time';
 import { html, type SafeHtml } from './html';
 import {
   codeHeading,
@@ -22,13 +23,22 @@ export function leaderboardPage(
 ): string {
   return consolePage(
     `Leaderboard of ${title.code}`,
-    html`${codeHeading(title, 'leaderboard')} ${eventTimes(title)}
+    html`${codeHeading(title, 'leaderboard')} ${eventTimes(title)} ${standingsNote(title)}
     ${liveRegion(board.address, leaderboardTable(rows), {
       version: board.version,
       label: 'Leaderboard',
     })}`,
     { live: 'leaderboard', formToken },
   );
+}
+
+/** Once the event is over, its places are those at the end. */
+function standingsNote(title: CodeTitle, now = Date.now()): SafeHtml {
+  if (title.endsAt === undefined || now <= title.endsAt) return html``;
+  return html`<p class="hint">
+    Places as they stood at the end, ${clockTimeOf(title.endsAt)}. Reports since then show on the
+    team table.
+  </p>`;
 }
 
 /** How long a projector page stays, unless its address says (`?seconds=`). */

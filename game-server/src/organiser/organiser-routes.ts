@@ -274,6 +274,7 @@ export async function organiserRoutes(
   const live = (
     page: string,
     render: (code: string, rows: TeamRow[], query: TeamQuery) => SafeHtml,
+    read: (code: string) => Promise<TeamRow[]> = (code) => board.teamsOf(code),
   ) => {
     const tagOf = (code: string, query: TeamQuery, version: string) =>
       `"${createHash('sha256')
@@ -296,7 +297,7 @@ export async function organiserRoutes(
         const drawn = await answers.drawing(
           JSON.stringify([code, page, query]),
           tag,
-          async () => render(code, await board.teamsOf(code), query).text,
+          async () => render(code, await read(code), query).text,
         );
         const { body, encoding } = bodyFor(drawn, request.headers['accept-encoding']);
         if (encoding) reply.header('content-encoding', encoding);
@@ -309,9 +310,25 @@ export async function organiserRoutes(
       version: tagOf(code, query, await board.versionOf(code)),
     });
   };
+  /** What places are given by: once the event is over, the teams as they stood at its end. */
+  const standingsOf = async (code: string) => {
+    const endsAt = (await options.events.findByCode(code))?.ends_at;
+    return board.standingsOf(
+      code,
+      endsAt === null || endsAt === undefined ? undefined : Number(endsAt),
+    );
+  };
   const teamsSource = live('teams.html', teamsTable);
-  const leaderboardSource = live('leaderboard.html', (_code, rows) => leaderboardTable(rows));
-  const projectorSource = live('projector.html', (_code, rows) => projectorBoard(rows));
+  const leaderboardSource = live(
+    'leaderboard.html',
+    (_code, rows) => leaderboardTable(rows),
+    standingsOf,
+  );
+  const projectorSource = live(
+    'projector.html',
+    (_code, rows) => projectorBoard(rows),
+    standingsOf,
+  );
 
   /** The event's name and times for a code's heading; a code without an event is named by its city. */
   const titleOf = async (code: string, rows: readonly TeamRow[]): Promise<CodeTitle> => {
@@ -340,11 +357,12 @@ export async function organiserRoutes(
         live: { address: string; version: string },
         request: FastifyRequest,
       ) => string,
+      read: (code: string) => Promise<TeamRow[]> = (code) => board.teamsOf(code),
     ) =>
     async (code: string, request: FastifyRequest) => {
       const query = queryOf(request);
       const live = await source(code, query);
-      const rows = await board.teamsOf(code);
+      const rows = await read(code);
       return render(await titleOf(code, rows), rows, query, live, request);
     };
   forCode(
@@ -357,15 +375,21 @@ export async function organiserRoutes(
   forCode(
     '/leaderboard',
     page,
-    codePage(leaderboardSource, (title, rows, _query, table, request) =>
-      leaderboardPage(title, rows, table, tokenOf(request)),
+    codePage(
+      leaderboardSource,
+      (title, rows, _query, table, request) =>
+        leaderboardPage(title, rows, table, tokenOf(request)),
+      standingsOf,
     ),
   );
   forCode(
     '/projector',
     page,
-    codePage(projectorSource, (title, rows, _query, table, request) =>
-      projectorPage(title, rows, table, pageSecondsOf(request)),
+    codePage(
+      projectorSource,
+      (title, rows, _query, table, request) =>
+        projectorPage(title, rows, table, pageSecondsOf(request)),
+      standingsOf,
     ),
   );
   forCode('/join', page, async (code, request) => {
@@ -407,7 +431,7 @@ export async function organiserRoutes(
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${resultsFileName(code)}"`)
-        .send(resultsCsv(await board.teamsOf(code)));
+        .send(resultsCsv(await standingsOf(code)));
     },
   );
 

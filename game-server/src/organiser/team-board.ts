@@ -107,6 +107,39 @@ export class TeamBoard {
     return stored.map((team) => this.rowOf(team, times.get(team.id) ?? []));
   }
 
+  /** The teams as they stood at the event's end, once it is over: what the leaderboard, the projector and
+   *  the results count. Reports after the end are kept, and the team table shows them, but they change no
+   *  place: points are those before the first report after the end (the organiser's bonuses and
+   *  penalties count whenever given), levels those first completed by then, and a team that signed in
+   *  after the end has no place. */
+  async standingsOf(
+    code: string,
+    endsAt: number | undefined,
+    now = Date.now(),
+  ): Promise<TeamRow[]> {
+    const stored = await this.teams.listByInstance(code);
+    const times = await this.teams.completionTimes(stored.map((team) => team.id));
+    const rows = stored.map((team) => this.rowOf(team, times.get(team.id) ?? []));
+    if (endsAt === undefined || now <= endsAt) return rows;
+    const before = await this.teams.pointsBefore(code, endsAt);
+    return stored.flatMap((team, index) => {
+      const row = rows[index];
+      if (!row || row.createdAt > endsAt) return [];
+      const reported = before.get(team.id);
+      const byEnd = (times.get(team.id) ?? []).filter((at) => at <= endsAt).length;
+      const finishedInTime = row.finishedAt !== undefined && row.finishedAt <= endsAt;
+      return [
+        {
+          ...row,
+          points: reported === undefined ? row.points : row.points - team.points + reported,
+          levelsDone: Math.min(row.levelsDone, byEnd),
+          finished: finishedInTime,
+          finishedAt: finishedInTime ? row.finishedAt : undefined,
+        },
+      ];
+    });
+  }
+
   /** Changes whenever anything `teamsOf(code)` answers does, on whichever process it was written; cheap
    *  next to reading the teams, so a console that has the board already asks only this. */
   async versionOf(code: string): Promise<string> {

@@ -346,6 +346,24 @@ export class TeamStore {
   }
 
   /** Each team's completed levels, by team id, in the order they were first reported (ms since 1970). */
+  /** The points each of a code's teams had before its first report after `at` that knew them: a level
+   *  report's row learns them only from the points report that follows it. */
+  async pointsBefore(instance: string, at: number): Promise<Map<number, number>> {
+    const rows = await this.db
+      .selectFrom('team_history')
+      .select(['team_id', 'points_before'])
+      .where('instance', '=', instance)
+      .where('at', '>', at)
+      .where('points_before', 'is not', null)
+      .orderBy('id')
+      .execute();
+    const points = new Map<number, number>();
+    for (const row of rows)
+      if (!points.has(row.team_id) && row.points_before !== null)
+        points.set(row.team_id, row.points_before);
+    return points;
+  }
+
   async completionTimes(teamIds: readonly number[]): Promise<Map<number, number[]>> {
     const times = new Map<number, number[]>();
     if (teamIds.length === 0) return times;
