@@ -112,6 +112,25 @@ describeOnBackends('the live board answers only news', (backend) => {
     }
   });
 
+  it('answers the Latest feed 304 until a report or an action adds to it', async () => {
+    const server = await backend.startServer({ organiserPassword: PASSWORD, openCodes: true });
+    try {
+      const { cookie } = await signedIn(server.address, PASSWORD);
+      await createTeam(server.api, 'Feed Owls');
+      const url = board(server.address, 'feed.html');
+      const first = await look(url, cookie);
+      expect([first.status, (await look(url, cookie, first.tag)).status]).toEqual([200, 304]);
+      const [, levels] = WRITES[1] ?? [];
+      expect(await (await levels!(server.api, 'Feed Owls')).text()).toBe(OK);
+      const after = await look(url, cookie, first.tag);
+      expect(after.status).toBe(200);
+      expect(after.body).toContain('Feed Owls');
+      expect((await look(url, cookie, after.tag)).status).toBe(304);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("shows an organiser's corrections, which leave the team's report time as it was", async () => {
     const database = await backend.createDatabase();
     const server = await backend.startServer({

@@ -421,6 +421,7 @@ export async function organiserRoutes(
     tokenMatches: (request) => forms.sessionTokenMatches(request, sessionIds.get(request) ?? ''),
     refuse,
     codeOf,
+    boardVersionOf: (code) => board.versionOf(code),
   });
 
   app.get<{ Params: { code: string } }>(

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ContentCatalogue } from '../content/content-answers';
@@ -32,6 +33,8 @@ export interface TeamActionRouteOptions {
   tokenMatches: (request: FastifyRequest) => boolean;
   refuse: (request: FastifyRequest, reply: FastifyReply, reason: string) => FastifyReply;
   codeOf: (text: string) => string;
+  /** Changes with every report and organiser action of the code: the feed's live tag. */
+  boardVersionOf: (code: string) => Promise<string>;
 }
 
 /** Most teams one removal takes: more than a code holds. */
@@ -246,6 +249,14 @@ export function teamActionRoutes(app: FastifyInstance, options: TeamActionRouteO
     { onRequest: options.data },
     async (request, reply) => {
       const code = codeOf(request.params.code);
+      // Every line of the feed comes with a report or an action, which move the board's version: a
+      // console whose copy is still current gets a 304 without the history being read.
+      const tag = `"feed-${createHash('sha256')
+        .update(JSON.stringify([code, await options.boardVersionOf(code)]), 'utf8')
+        .digest('base64url')
+        .slice(0, 27)}"`;
+      reply.header('etag', tag);
+      if (request.headers['if-none-match'] === tag) return reply.code(304).send();
       return reply.type(HTML).send(feedList(code, await feed.latestOf(code)).text);
     },
   );
