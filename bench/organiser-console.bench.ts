@@ -18,6 +18,8 @@ import { readSettings, REPO_ROOT } from '../game-server/src/settings';
 
 const TEAMS = 2000;
 const CONSOLES = 5;
+/** The console's Latest section asks on its own every this many looks at the table. */
+const FEED_FALLBACK_TURNS = 10;
 const LOOK_MS = 1000;
 const ROUND_SECONDS = 20;
 const CODE = 'NBENCH-EVENING';
@@ -233,6 +235,8 @@ async function round(
   let phase: 'warm' | 'quiet' | 'change' = 'warm';
   let stop = false;
   const tags: string[] = Array.from({ length: CONSOLES }, () => '');
+  const feedTags: string[] = Array.from({ length: CONSOLES }, () => '');
+  const feedTurns: number[] = Array.from({ length: CONSOLES }, () => 0);
   const look = async (index: number) => {
     const answer = await send(urlOf(), 'GET', '', {
       cookie,
@@ -245,13 +249,18 @@ async function round(
       counts.bytes += answer.sentBytes;
       if (answer.status === 200) counts.drawn++;
     }
-    if (withFeed) {
-      // The page's Latest section, asked for with each look at the table.
+    const turn = (feedTurns[index] ?? 0) + 1;
+    feedTurns[index] = turn;
+    if (withFeed && (answer.status === 200 || turn % FEED_FALLBACK_TURNS === 1)) {
+      // The page's Latest section, asked for as the console does: when the table had news, and every
+      // ten seconds besides.
       const feed = await send(`${watched.base}/organiser/codes/${CODE}/feed.html`, 'GET', '', {
         cookie,
         'accept-encoding': 'gzip, deflate, br',
+        ...(feedTags[index] ? { 'if-none-match': feedTags[index] } : {}),
       });
-      if (feed.status !== 200) throw new Error(`the feed answered ${feed.status}`);
+      if (feed.status === 200) feedTags[index] = String(feed.headers.etag ?? '');
+      else if (feed.status !== 304) throw new Error(`the feed answered ${feed.status}`);
     }
     if (answer.status === 200) {
       tags[index] = String(answer.headers.etag ?? '');

@@ -38,7 +38,7 @@ export interface TeamNewsAnswer {
     /** What the organiser tells the teams once the event is over (where to meet). */
     closing_text: string;
   } | null;
-  /** Oldest first, at most `MAX_NEWS_MESSAGES`. */
+  /** The oldest unread first, at most `MAX_NEWS_MESSAGES`: ask again after the last for the rest. */
   messages: TeamNewsMessage[];
 }
 

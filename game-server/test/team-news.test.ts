@@ -172,6 +172,28 @@ describeOnBackends("a team's news", (backend) => {
     ]);
   });
 
+  it('pages a long backlog oldest first, so a phone that was away misses none', async () => {
+    const sent: number[] = [];
+    for (let at = 0; at < 25; at++) sent.push(await messages.send('NNO-EVENT', `Note ${at}`));
+    const first = await newsOf('Loners', 'NNO-EVENT', sent[0]! - 1);
+    expect(first.messages.map((message) => message.id)).toEqual(sent.slice(0, 20));
+    const rest = await newsOf('Loners', 'NNO-EVENT', first.messages.at(-1)!.id);
+    expect(rest.messages.map((message) => message.id)).toEqual(sent.slice(20));
+  });
+
+  it('takes a message of 500 characters in any script from the console', async () => {
+    const { cookie, token } = await signedIn(server.address, PASSWORD);
+    const text = '€'.repeat(500);
+    const answer = await postConsoleForm(
+      `${server.address}/organiser/codes/${EVENT}/messages`,
+      { form_token: token, text, team: '' },
+      cookie,
+    );
+    expect(answer.status).toBe(303);
+    const news = await newsOf('Owls');
+    expect(news.messages.at(-1)?.text).toBe(text);
+  });
+
   it.each([
     ['without its token', { text: 'Hello' }, 403, ''],
     ['empty', { text: '   ' }, 400, 'write the message first'],

@@ -107,7 +107,8 @@ export async function organiserRoutes(
   app.removeContentTypeParser('application/x-www-form-urlencoded');
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 4096 },
+    // Room for a removal of many teams and a long message in any script.
+    { parseAs: 'string', bodyLimit: 65_536 },
     (_request, body, done) => done(null, formFields(String(body))),
   );
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -17,23 +17,24 @@ export class MessageStore {
     return row.id;
   }
 
-  /** What a team has to read after message `afterId`, oldest first: its own and the event's. */
+  /** What a team has to read after message `afterId`, oldest first, at most `limit`: its own and the
+   *  event's. */
   async forTeam(
     eventCode: string,
     teamId: number,
     afterId: number,
     limit: number,
   ): Promise<StoredMessage[]> {
-    const newest = await this.db
+    // The oldest unread first: a phone that was away for many messages gets the rest on its next asks.
+    return this.db
       .selectFrom('team_messages')
       .selectAll()
       .where('event_code', '=', eventCode)
       .where('id', '>', afterId)
       .where((eb) => eb.or([eb('team_id', 'is', null), eb('team_id', '=', teamId)]))
-      .orderBy('id', 'desc')
+      .orderBy('id')
       .limit(limit)
       .execute();
-    return newest.reverse();
   }
 
   /** Every message of the event, newest first, for the console. */

@@ -50,6 +50,7 @@ function keepCurrent(region, live) {
         const text = await answer.text();
         if (source !== live.source) return;
         live.version = answer.headers.get('etag') ?? '';
+        if (live.kind !== 'optional') document.dispatchEvent(new Event('live:news'));
         if (live.rows) live.rows.take(text, asked);
         else region.innerHTML = text;
         live.pager?.show();
@@ -61,10 +62,17 @@ function keepCurrent(region, live) {
       if (source === live.source) waiting = false;
     }
   };
-  setInterval(() => {
+  if (live.kind === 'optional') {
+    // The Latest feed changes only with what changes the page's table: it is asked again when the
+    // table had news, and now and then besides.
     look();
-    live.rows?.settleIfIdle();
-  }, POLL_MS);
+    document.addEventListener('live:news', () => look());
+    setInterval(() => look(), MISSING_POLL_MS);
+  } else
+    setInterval(() => {
+      look();
+      live.rows?.settleIfIdle();
+    }, POLL_MS);
   region.addEventListener('live:asked', () => {
     waiting = false;
     look(true);
