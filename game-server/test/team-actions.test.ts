@@ -136,7 +136,7 @@ async function actionForm(c: Console, id: number, action: string): Promise<[stri
   const asked = await send(c, `teams/${id}/reset`, hiddenFieldsOf(page, `/teams/${id}/reset`));
   expect(asked.status).toBe(200);
   const question = await asked.text();
-  expect(textOf(question)).toContain('Reset Foxes?');
+  expect(textOf(question)).toMatch(/Reset .+\?/);
   return hiddenFieldsOf(question, `/teams/${id}/reset`);
 }
 
@@ -388,6 +388,19 @@ describeOnBackends('organiser team actions', (backend) => {
     // The stale phone's next merged report brings back only what was played since.
     await advance(c.server, 'Foxes', [1, 4, 2, 6, 3], 30);
     expect(await phoneRecord(c.server, 'Foxes')).toMatchObject({ breadcrumbs: '[1,6,3]' });
+  });
+
+  it('keeps the reset of a team that had completed one level when its phone reports the old level with a new one', async () => {
+    await createTeam(c.server, 'Early Birds');
+    await advance(c.server, 'Early Birds', [3], 10);
+    const id = await teamId(c.db, 'Early Birds');
+    expect(
+      await saidAfter(await send(c, `teams/${id}/reset`, await actionForm(c, id, 'reset'))),
+    ).toBe('reset');
+    // The phone still held [3] and has finished level 5 since.
+    await advance(c.server, 'Early Birds', [3, 5], 10);
+    expect(await phoneRecord(c.server, 'Early Birds')).toMatchObject({ breadcrumbs: '[5]' });
+    expect((await reportPoints(c.server, 'Early Birds', 20)).status).toBe(400);
   });
 
   it('keeps a history row per report that changed the team, and shows levels with times, skips and a feed', async () => {

@@ -242,8 +242,8 @@ export class TeamStore {
    *  score again. The report and its history row are one transaction, which first takes the record's
    *  row, so reports of one team land one after another and each row compares with the record as it
    *  was. After an organiser's reset a phone may still hold its old list and report it merged with the
-   *  new one: levels the reset cleared come back only one per report, as a team playing them again
-   *  reports them; several at once are that old list, and are left out. */
+   *  new one: a level the reset cleared comes back only as the one new level of a report, as a team
+   *  playing it again reports it; beside other new levels it is that old list, and is left out. */
   async updateStages(
     key: TeamKey,
     stageId: number,
@@ -256,10 +256,12 @@ export class TeamStore {
       const now = Date.now();
       const held = new Set(levelIdsOf(before.breadcrumbs));
       const cleared = new Set(levelIdsOf(before.reset_levels));
-      const back = levelIdsOf(breadcrumbs).filter(
-        (level) => !held.has(level) && cleared.has(level),
-      );
-      const stale = back.length > 1 ? new Set(back) : new Set<number>();
+      const arriving = levelIdsOf(breadcrumbs).filter((level) => !held.has(level));
+      const back = arriving.filter((level) => cleared.has(level));
+      // Played again, a cleared level is the one new level of its report; beside others it is the list
+      // from before the reset.
+      const replayed = back.length === 1 && arriving.length === 1;
+      const stale = replayed ? new Set<number>() : new Set(back);
       const stored = stale.size > 0 ? withoutLevels(breadcrumbs, stale) : breadcrumbs;
       const storedLevels = levelIdsOf(stored);
       const added = storedLevels.filter((level) => !held.has(level));
