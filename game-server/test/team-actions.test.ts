@@ -310,6 +310,12 @@ describeOnBackends('organiser team actions', (backend) => {
       expect(textOf(await refused.text())).toContain('another team of the code is called');
     }
     expect(await logOf(c)).toEqual([{ action: 'team renamed', team_name: 'Foxes' }]);
+    // Nor can a new team sign in under it.
+    const created = await postJson(
+      `${c.server.api}post_user_json.php`,
+      teamRecord(' SWIFT foxes', { cityId: HUNT_CITY, instance: CODE }),
+    );
+    expect(created.status).toBe(409);
   });
 
   it('removes junk teams after one question; their phones then get the failure of any unknown team', async () => {

@@ -204,13 +204,27 @@ export class TeamStore {
   }
 
   private async insert(team: NewTeam, db: Kysely<GameDatabase>): Promise<'created' | 'exists'> {
+    // A name the organiser gave another team is taken too: the board would show it twice.
+    const renamed = await db
+      .selectFrom('team_records')
+      .select('display_name')
+      .where('instance', '=', team.instance)
+      .where('display_name', 'is not', null)
+      .execute();
+    const key = teamNameKey(team.teamName);
+    if (
+      renamed.some(
+        (other) => other.display_name !== null && teamNameKey(other.display_name) === key,
+      )
+    )
+      return 'exists';
     const now = Date.now();
     const result = await db
       .insertInto('team_records')
       .values({
         instance: team.instance,
         team_name: team.teamName,
-        team_name_key: teamNameKey(team.teamName),
+        team_name_key: key,
         user_email: team.userEmail,
         login_key: emailKey(team.userEmail),
         city_id: team.cityId,
