@@ -57,6 +57,7 @@ const EXPECTED_KEYS: Readonly<Record<string, string>> = {
   ABOUT: 'TITLE',
   ROUTE: 'TITLE REFRESH HELP_TEXT FOOTER SECRET_LOCATION MAP',
   NEXT: 'TITLE RECOMMENDED MORE_WALKING GO CONFIRM_GO',
+  FOLLOW: 'MOVED_ON MOVED_ON_SOMEWHERE',
 };
 
 const expectedPaths = Object.entries(EXPECTED_KEYS).flatMap(([section, keys]) =>
@@ -79,6 +80,14 @@ const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
   'FINAL.SCORE': ['fr'],
 };
 
+/** Texts that name a value the page puts in, with the placeholders every language keeps. */
+const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
+  'FOLLOW.MOVED_ON': ['title'],
+};
+
+const placeholdersOf = (text: string) =>
+  [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((match) => match[1]).sort();
+
 /** Dotted path and value of every leaf, in file order; non-text leaves are kept so the checks can reject them. */
 function flatten(record: Catalogue, prefix = ''): [path: string, value: unknown][] {
   return Object.entries(record).flatMap(([key, value]) => {
@@ -96,8 +105,8 @@ describe('translation catalogues', () => {
     expect(Object.keys(catalogues).sort()).toEqual([...TRANSLATION_FILES].sort());
   });
 
-  it('gives English exactly the 146 keys the pages look up, sections in file order', () => {
-    expect(expectedPaths).toHaveLength(146);
+  it('gives English exactly the 148 keys the pages look up, sections in file order', () => {
+    expect(expectedPaths).toHaveLength(148);
     expect(Object.keys(enUS)).toEqual(Object.keys(EXPECTED_KEYS));
     expect(flatten(enUS).map(([path]) => path)).toEqual(expectedPaths);
   });
@@ -114,7 +123,11 @@ describe('translation catalogues', () => {
       expect(typeof value, path).toBe('string');
       const text = value as string;
       expect(text.trim(), path).not.toBe('');
-      expect(text, `${path} has a placeholder or markup`).not.toMatch(/\{\{|\}\}|<\/?[a-z][^>]*>/i);
+      expect(placeholdersOf(text), `${path} placeholders`).toEqual(PLACEHOLDERS[path] ?? []);
+      const bare = text.replace(/\{\{\s*\w+\s*\}\}/g, '');
+      expect(bare, `${path} has a stray placeholder or markup`).not.toMatch(
+        /\{\{|\}\}|<\/?[a-z][^>]*>/i,
+      );
     }
   });
 

@@ -174,9 +174,14 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       answer();
       await back;
 
-      expect(since(journal, mark).slice(0, 9)).toEqual([
+      expect(since(journal, mark).slice(0, 14)).toEqual([
         'alert question RIDDLE.CONFIRM_PREVIOUS',
         'busy shown',
+        'server refresh',
+        'store middleId=9',
+        'store stageId=9',
+        'store points=0',
+        'store breadcrumbs=[3,5,8]',
         'store breadcrumbs=[3,5]',
         'server update 8 8 [3,5] 0',
         'store stageId=8',
@@ -189,6 +194,55 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
         'server stage 8',
       ]);
       expect(session.shownLevel().title).toBe('Level 8');
+    });
+
+    // Another phone of the team has moved on while this one still shows level 9 with [3, 5, 8].
+    it.each([
+      {
+        teammate: 'advanced and chooses the next stop',
+        team: { stageId: 9, middleId: 9, breadcrumbs: [3, 5, 8, 9], points: 0 },
+        lines: ['notice moved on next', 'go next'],
+      },
+      {
+        teammate: 'went on to level 11',
+        team: { stageId: 11, middleId: 11, breadcrumbs: [3, 5, 8, 9], points: 0 },
+        lines: ['notice moved on 11', 'server middle 11', 'server stage 11'],
+      },
+      {
+        teammate: 'stepped back to level 8',
+        team: { stageId: 8, middleId: 8, breadcrumbs: [3, 5], points: 0 },
+        lines: ['notice moved on 8', 'server middle 8', 'server stage 8'],
+      },
+    ])('sends nothing and follows a teammate who $teammate', async ({ team, lines }) => {
+      const { page, server, journal } = setUp({ ...tour, hintsUsed: 2, nextCheckpointSet: true });
+      for (const id of [8, 9, 11])
+        server.stages.set(id, stageRecord({ grifos_title: `Level ${id}` }));
+      await page.initializePage();
+      server.team = team;
+      const mark = journal.length;
+
+      await page.back();
+
+      expect(server.reports).toEqual([]);
+      expect(server.team).toEqual(team);
+      const shown = since(journal, mark).filter((line) => !line.startsWith('store'));
+      expect(shown.filter((line) => lines.includes(line))).toEqual(lines);
+      expect(await server.storage.get('breadcrumbs')).toEqual(team.breadcrumbs);
+      expect(await server.storage.get('hintsUsed')).toBe(0);
+      expect(await server.storage.get('nextCheckpointSet')).toBe(lines.at(-1) !== 'go next');
+    });
+
+    it('takes the level off the list the server holds, not off an older one of this phone', async () => {
+      // The same levels, merged on the server in another order: the team has not moved on.
+      const { page, server } = setUp(tour);
+      server.stages.set(9, stageRecord());
+      server.stages.set(8, stageRecord());
+      await page.initializePage();
+      server.team = { stageId: 9, middleId: 9, breadcrumbs: [5, 3, 8], points: 4 };
+
+      await page.back();
+
+      expect(server.reports).toEqual([{ stageId: 8, middleId: 8, breadcrumbs: [5, 3], points: 4 }]);
     });
 
     it('puts the removed id back when the server call fails, and stays on the level', async () => {

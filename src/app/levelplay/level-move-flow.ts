@@ -5,7 +5,9 @@ import { NextStopOptions, NextStopService, handOverOptions } from '../route/next
 import { logFailure } from '../server/failure-log';
 import { LevelLoadFlow } from './level-load-flow';
 import { RiddleSession } from './riddle-session.service';
-import { Advance, LevelProgressService } from './level-progress.service';
+import { Advance, LevelProgressService, StepBack } from './level-progress.service';
+import { ShownProgress, TeamNoticeService, teamIsChoosing } from './team-notice.service';
+import { MirroredProgress } from '../server/record-sync.service';
 import { RiddleWindowsService } from './riddle-windows.service';
 
 /**
@@ -22,6 +24,7 @@ export class LevelMoveFlow {
   private readonly progress = inject(LevelProgressService);
   private readonly windows = inject(RiddleWindowsService);
   private readonly nextStop = inject(NextStopService);
+  private readonly notice = inject(TeamNoticeService);
 
   /** A move runs; a second one meanwhile is ignored (a broken picture's Skip during the story). */
   private moving = false;
@@ -49,37 +52,60 @@ export class LevelMoveFlow {
 
   /**
    * A tour's step back, under the busy indicator until the server has answered; no load starts beside it,
-   * since it writes the level that the next load shows. Should it fail, the removed id goes back, so the
-   * list matches the level shown.
+   * since it writes the level that the next load shows. It changes only what this phone's level did: a
+   * team that has moved on meanwhile is followed instead. Should it fail, the list goes back as it was,
+   * so it matches the level shown.
    */
   async stepBack(): Promise<void> {
     if (this.moving) return;
-    const before = this.screen.completedLevels();
-    const previousLevel = before.at(-1);
-    if (previousLevel === undefined) return;
+    const shown = this.shownProgress();
+    if (shown.completedLevels.length === 0) return;
     this.moving = true;
-    let stepped = false;
+    let after: StepBack | null = null;
     try {
-      stepped = await this.load.withoutLoads(async () => {
+      after = await this.load.withoutLoads(async () => {
         const busy = await this.windows.showBusyIndicator();
         try {
-          this.screen.completedLevels.set(before.slice(0, -1));
-          await this.progress.returnToLevel(previousLevel, this.screen.completedLevels());
+          const stepped = await this.progress.returnToLevel(shown);
+          if (stepped.kind === 'teamMovedOn') await this.storeFollowing(stepped.server);
           await busy.close();
-          return true;
+          return stepped;
         } catch (error) {
           await busy.close();
           logFailure(error);
-          this.screen.completedLevels.set(before);
-          await this.progress.restoreBreadcrumbs(before).catch(() => undefined);
+          await this.progress.restoreBreadcrumbs([...shown.completedLevels]).catch(() => undefined);
           await this.connectivity.presentNoInternetToast();
-          return false;
+          return null;
         }
       });
     } finally {
       this.moving = false;
     }
-    if (stepped) await this.load.run();
+    if (after?.kind === 'teamMovedOn') await this.showFollowing(after.server);
+    else if (after) await this.load.run();
+  }
+
+  /** What the screen shows of the team's progress. */
+  private shownProgress(): ShownProgress {
+    return { level: this.screen.currentLevel(), completedLevels: this.screen.completedLevels() };
+  }
+
+  /** The refresh has stored the team's record; what this phone held for the level left goes. */
+  private storeFollowing(server: MirroredProgress): Promise<void> {
+    return this.progress.followTeam(server.level, { choosing: teamIsChoosing(server) });
+  }
+
+  /** The screen goes where the team is, saying so in one line. */
+  private async showFollowing(server: MirroredProgress): Promise<void> {
+    const done = server.completedLevels.length >= this.screen.levelCount();
+    if (!done && teamIsChoosing(server)) {
+      void this.notice.movedOn(null);
+      await this.navigation.go('next', 'instant');
+      return;
+    }
+    if (!done) void this.notice.movedOn(server.level);
+    this.screen.riddleType.set('normal');
+    await this.load.run();
   }
 
   /**

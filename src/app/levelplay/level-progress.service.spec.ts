@@ -396,9 +396,11 @@ describe('LevelProgressService', () => {
       null,
     );
 
-    await progress.returnToLevel(8, [3, 5]);
+    const stepped = await progress.returnToLevel({ level: 9, completedLevels: [3, 5, 8] });
 
+    expect(stepped).toEqual({ kind: 'steppedBack' });
     expect(server.journal).toEqual([
+      'server refresh',
       'store breadcrumbs=[3,5]',
       'server update 8 8 [3,5] 0',
       'store stageId=8',
@@ -406,5 +408,22 @@ describe('LevelProgressService', () => {
       'store points=0',
       `store history=${JSON.stringify(history.slice(0, 1))}`,
     ]);
+  });
+
+  it('a step back from a level the team has left sends nothing and hands back the team record', async () => {
+    // Another phone reported level 7 with [1,4,6,7]; this one still shows level 6 with [1,4].
+    const { server, progress } = setUp(
+      { stageId: 6, middleId: 6, breadcrumbs: [1, 4], points: 0 },
+      { stageId: 7, middleId: 7, breadcrumbs: [1, 4, 6, 7], points: 0 },
+    );
+
+    const stepped = await progress.returnToLevel({ level: 6, completedLevels: [1, 4] });
+
+    expect(stepped).toEqual({
+      kind: 'teamMovedOn',
+      server: { level: 7, points: 0, completedLevels: [1, 4, 6, 7] },
+    });
+    expect(server.reports).toEqual([]);
+    expect(await server.storage.get('breadcrumbs')).toEqual([1, 4, 6, 7]);
   });
 });

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { GameStateService, LevelCompletion } from '../frame/game-state.service';
 import { HistoryEntry, PendingReport } from '../frame/store-keys';
 import { Level, Story } from './level';
-import { RecordSyncService } from '../server/record-sync.service';
+import { MirroredProgress, RecordSyncService } from '../server/record-sync.service';
+import { ShownProgress, teamMovedOn } from './team-notice.service';
 import * as lists from '../frame/lists';
 import { pointsForLevel } from './points';
 
@@ -22,6 +23,9 @@ export type Advance =
   | { kind: 'nextStop' }
   | { kind: 'loadServerLevel' }
   | { kind: 'groupFollower'; stageId: number; points: number };
+
+/** How a step back ended: done, or not sent since the team had moved on to the record given. */
+export type StepBack = { kind: 'steppedBack' } | { kind: 'teamMovedOn'; server: MirroredProgress };
 
 /** What the server's record and this phone's list say once merged. */
 interface MergedProgress {
@@ -146,13 +150,40 @@ export class LevelProgressService {
     });
   }
 
-  /** A tour's step back to `level`, the last completed one; `shortened` is the list without it. */
-  async returnToLevel(level: number, shortened: number[]): Promise<void> {
-    await this.game.setCompletedLevels(shortened);
-    await this.game.ready();
-    const points = this.game.points() ?? 0;
-    await this.records.reportProgress({ level, story: level, points });
-    await this.game.stepBack(level, points);
+  /**
+   * A tour's step back from what this phone shows. The server's record is read first: should the team
+   * have moved on (another phone advanced or stepped back), nothing is sent and the phone follows it.
+   * Otherwise the last completed level is taken off the server's current list, never off an older one.
+   */
+  async returnToLevel(shown: ShownProgress): Promise<StepBack> {
+    const previousLevel = shown.completedLevels.at(-1);
+    const server = await this.records.refreshProgress();
+    if (previousLevel === undefined || teamMovedOn(shown, server))
+      return { kind: 'teamMovedOn', server };
+    await this.game.setCompletedLevels(
+      server.completedLevels.filter((level) => level !== previousLevel),
+    );
+    await this.records.reportProgress({
+      level: previousLevel,
+      story: previousLevel,
+      points: server.points,
+    });
+    await this.game.stepBack(previousLevel, server.points);
+    return { kind: 'steppedBack' };
+  }
+
+  /**
+   * The team has moved on from the level on this phone, whose screen now follows it; the refresh has
+   * stored the team's level. What this phone held for the level left goes: its hints, and a chosen next
+   * stop when the team is choosing again.
+   */
+  async followTeam(level: number, { choosing }: { choosing: boolean }): Promise<void> {
+    await this.game.useHints(0);
+    if (choosing) await this.game.startAdvance(null);
+    else {
+      await this.game.ready();
+      await this.game.chooseNextStop(level, { withStory: (this.game.storyLevel() ?? 0) !== 0 });
+    }
   }
 
   /** After a failed step back the current level stays on screen, so the list gets its last id back. */

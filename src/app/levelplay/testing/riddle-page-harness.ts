@@ -17,6 +17,7 @@ import { RIDDLE_PAGE_PROVIDERS, RiddlePage } from '../riddle.page';
 import { RiddleSession } from '../riddle-session.service';
 import { BusyIndicator, MiddleWindow, RiddleWindowsService } from '../riddle-windows.service';
 import { FakeTeamServer } from './fake-team-server';
+import { TeamNoticeService } from '../team-notice.service';
 
 // The riddle page on a phone whose server, alerts and windows are fakes writing into one journal, so that
 // a spec reads what the players saw and what was stored and sent, in the order it happened.
@@ -183,6 +184,10 @@ export function setUp(phone: Partial<StoreValues> = {}) {
       return true;
     },
   };
+  const notice = {
+    movedOn: async (level: number | null) =>
+      void journal.push(`notice moved on ${level ?? 'next'}`),
+  };
   const outsideLinks = { open: async (address: string) => void journal.push(`open ${address}`) };
   TestBed.configureTestingModule({
     providers: [
@@ -195,6 +200,7 @@ export function setUp(phone: Partial<StoreValues> = {}) {
       { provide: NavigationService, useValue: navigation },
       { provide: OutsideLinksService, useValue: outsideLinks },
       { provide: MenuController, useValue: { enable: async () => undefined } },
+      { provide: TeamNoticeService, useValue: notice },
     ],
   });
   // The page's own providers, as the component's injector holds them.
