@@ -147,6 +147,16 @@ describe('NextStopService', () => {
       },
     );
 
+    it('sends nothing for a stop the team has walked since the page was drawn', async () => {
+      // This page was drawn after level 5; a teammate has since chosen and completed level 6.
+      start({ stageId: 5, middleId: 5, breadcrumbs: [2, 5], points: 8 });
+      const outcome = service.confirm(6, { breadcrumbs: [2, 5], stageId: 5, middleId: 5 });
+      await answer(REFRESH, TEAM, JSON.stringify([serverRecord(6, [2, 5, 6])]));
+      expect(await outcome).toBe('teamMovedOn');
+      expect(writesAfterRefresh()).toEqual([]);
+      expect(await storage.get('breadcrumbs')).toEqual([2, 5, 6]);
+    });
+
     it('stores nothing when the reload fails, so the player can confirm again', async () => {
       start({ stageId: 5, middleId: 5, breadcrumbs: [5] });
       const outcome = service.confirm(6, { breadcrumbs: [5], stageId: 5, middleId: 5 });

@@ -51,8 +51,11 @@ export function handedOverOptions(router: Router): NextStopOptions | null {
   return (state?.[HANDED_OVER] as NextStopOptions | undefined) ?? null;
 }
 
-/** `chosen`: this phone's stop was taken; `followed`: the server already named an open stop. */
-export type ConfirmOutcome = 'chosen' | 'followed' | 'notConfirmed';
+/**
+ * `chosen`: this phone's stop was taken; `followed`: the server already named an open stop;
+ * `teamMovedOn`: the team completed the chosen stop meanwhile, so the page's choices are out of date.
+ */
+export type ConfirmOutcome = 'chosen' | 'followed' | 'teamMovedOn' | 'notConfirmed';
 
 /**
  * Works out the next stop from the stored route and makes a confirmed choice the team's stage. Several
@@ -103,8 +106,12 @@ export class NextStopService {
     try {
       const server = await this.records.refreshProgress();
       const completed = union(team.breadcrumbs, server.completedLevels);
-      if (server.level === 0 || completed.includes(server.level))
-        return await this.takeChoice(leadingInteger(choice), team, server.points);
+      const chosen = leadingInteger(choice);
+      if (server.level === 0 || completed.includes(server.level)) {
+        // A stop the team has walked since this page was drawn would send it back there.
+        if (server.completedLevels.includes(chosen)) return 'teamMovedOn';
+        return await this.takeChoice(chosen, team, server.points);
+      }
       await this.storeStop(server.level, team);
       return 'followed';
     } catch {

@@ -37,6 +37,7 @@ import {
 import { RouteCheckpointsService } from './route-checkpoints.service';
 import { RouteMapBannerComponent } from './route-map-banner.component';
 import { SelectListDirective } from '../frame/select-list.directive';
+import { TeamNoticeService } from '../levelplay/team-notice.service';
 
 type PageState = StopState | 'reading';
 
@@ -73,6 +74,7 @@ export class NextPage implements OnInit, ViewWillEnter {
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly notice = inject(TeamNoticeService);
 
   /** Options read for this page as the riddle page left: drawn ready to choose, with no read to wait on. */
   private handedOver = handedOverOptions(inject(Router));
@@ -177,6 +179,11 @@ export class NextPage implements OnInit, ViewWillEnter {
     this.confirming.set(true);
     const outcome = await this.nextStop.confirm(choice, options.team);
     this.confirming.set(false);
+    if (outcome === 'teamMovedOn') {
+      void this.notice.movedOn(null);
+      await this.readOptions();
+      return;
+    }
     if (outcome !== 'notConfirmed') await this.navigation.go('riddle', 'instant');
   }
 }
