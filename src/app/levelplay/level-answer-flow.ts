@@ -20,6 +20,23 @@ export class LevelAnswerFlow {
   private readonly levelLoad = inject(LevelLoadService);
   private readonly alerts = inject(RiddleAlertsService);
 
+  /** Answers and skips under way, from their first alert to the end of the advance they lead to. */
+  private deciding = 0;
+
+  /** An answer or a skip is on its way to the advance: the level is not to be left beneath it. */
+  busy(): boolean {
+    return this.deciding > 0;
+  }
+
+  private async underWay<T>(step: () => Promise<T>): Promise<T> {
+    this.deciding++;
+    try {
+      return await step();
+    } finally {
+      this.deciding--;
+    }
+  }
+
   /**
    * Without signal OK shows the no-internet toast and keeps the prompt open with what was typed, so the
    * players give it again as soon as the signal is back. `typed` opens the prompt holding it.
@@ -39,7 +56,11 @@ export class LevelAnswerFlow {
    * After a correct answer or a solved puzzle. Should the signal go while the alert is read, a typed
    * answer comes back in its prompt, ready to be given again.
    */
-  async answeredCorrectly(answer?: string): Promise<void> {
+  answeredCorrectly(answer?: string): Promise<void> {
+    return this.underWay(() => this.afterCorrectAnswer(answer));
+  }
+
+  private async afterCorrectAnswer(answer?: string): Promise<void> {
     await this.alerts.showCorrectAnswer();
     if (this.screen.riddleType() === 'puzzle') this.screen.solvedPuzzle.set(false);
     if (!this.onlineOrToast()) {
@@ -60,7 +81,11 @@ export class LevelAnswerFlow {
   }
 
   /** A tour or a puzzle moves on at once; any other level first reveals its answer. */
-  async skip(): Promise<void> {
+  skip(): Promise<void> {
+    return this.underWay(() => this.skipLevel());
+  }
+
+  private async skipLevel(): Promise<void> {
     if (!(await this.alerts.confirm(this.skipQuestion()))) return;
     if (!this.onlineOrToast()) return;
     if (this.screen.isTour() || this.screen.riddleType() === 'puzzle') {

@@ -81,6 +81,11 @@ export class LevelLoadFlow {
     }
   }
 
+  /** A load or a move's writes are under way, or an alert with its own Refresh is on screen. */
+  busy(): boolean {
+    return this.queue !== 'idle' || this.held || this.trouble !== 'none';
+  }
+
   /** Asked for by a call of `run` made while the load awaited. */
   private refreshQueued(): boolean {
     return this.queue === 'refreshQueued';

@@ -129,6 +129,66 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
     });
   });
 
+  describe("following the team's other phones", () => {
+    it.each([
+      {
+        teammate: 'completed this level',
+        team: { stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 40 },
+        lines: ['overlays closed', 'notice moved on next', 'go next'],
+      },
+      {
+        teammate: 'chose the next stop',
+        team: { stageId: 7, middleId: 7, breadcrumbs: [2, 9, 5], points: 40 },
+        lines: ['overlays closed', 'notice moved on 7', 'server stage 7', 'alert arrival Level 7'],
+      },
+    ])('sends nothing, closes what was open and follows when a teammate $teammate', async (c) => {
+      const { page, server, journal } = setUp({ hintsUsed: 2 });
+      server.stages.set(5, stageRecord());
+      server.stages.set(7, stageRecord({ grifos_title: 'Level 7' }));
+      await page.initializePage();
+      server.team = c.team;
+      const mark = journal.length;
+
+      await page['followTeam']();
+
+      expect(server.reports).toEqual([]);
+      const seen = () => since(journal, mark).filter((line) => c.lines.includes(line));
+      await vi.waitFor(() => expect(seen()).toEqual(c.lines));
+      expect(await server.storage.get('hintsUsed')).toBe(0);
+      expect(await server.storage.get('points')).toBe(40);
+    });
+
+    it('leaves the level and what is open on it alone while the team is where this phone is', async () => {
+      const { page, server, journal } = setUp();
+      server.stages.set(5, stageRecord());
+      await page.initializePage();
+      const mark = journal.length;
+
+      await page['followTeam']();
+
+      expect(since(journal, mark).filter((line) => !line.startsWith('store'))).toEqual([
+        'server refresh',
+      ]);
+    });
+
+    it("asks nothing while this phone's own answer is on its way to its advance", async () => {
+      const { page, server, journal, windows } = setUp();
+      server.stages.set(5, stageRecord());
+      await page.initializePage();
+      windows.keepMiddleWindowOpen = true;
+      const answered = page.showCorrectAnswerAlert();
+      await vi.waitFor(() => expect(journal.at(-1)).toBe('middle window none'));
+      server.team = { stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 40 };
+      const mark = journal.length;
+
+      await page['followTeam']();
+
+      expect(since(journal, mark)).toEqual([]);
+      windows.keepMiddleWindowOpen = false;
+      void answered;
+    });
+  });
+
   describe('back to the previous level in a tour', () => {
     const tour = {
       gameMode: GameMode.TOUR,

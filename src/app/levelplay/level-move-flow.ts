@@ -6,8 +6,13 @@ import { logFailure } from '../server/failure-log';
 import { LevelLoadFlow } from './level-load-flow';
 import { RiddleSession } from './riddle-session.service';
 import { Advance, LevelProgressService, StepBack } from './level-progress.service';
-import { ShownProgress, TeamNoticeService, teamIsChoosing } from './team-notice.service';
-import { MirroredProgress } from '../server/record-sync.service';
+import {
+  ShownProgress,
+  TeamNoticeService,
+  teamIsChoosing,
+  teamMovedOn,
+} from './team-notice.service';
+import { MirroredProgress, RecordSyncService } from '../server/record-sync.service';
 import { RiddleWindowsService } from './riddle-windows.service';
 
 /**
@@ -25,6 +30,7 @@ export class LevelMoveFlow {
   private readonly windows = inject(RiddleWindowsService);
   private readonly nextStop = inject(NextStopService);
   private readonly notice = inject(TeamNoticeService);
+  private readonly records = inject(RecordSyncService);
 
   /** A move runs; a second one meanwhile is ignored (a broken picture's Skip during the story). */
   private moving = false;
@@ -83,6 +89,29 @@ export class LevelMoveFlow {
     }
     if (after?.kind === 'teamMovedOn') await this.showFollowing(after.server);
     else if (after) await this.load.run();
+  }
+
+  /**
+   * The team's record, read while nothing of this phone's own is on its way; when the team has moved on
+   * from the level shown, the screen follows it. What was open for the level left closes with it.
+   */
+  async followTeam(): Promise<void> {
+    if (this.moving || this.load.busy()) return;
+    const shown = this.shownProgress();
+    const server = await this.records.refreshProgress();
+    // A move or load begun meanwhile reads the record itself.
+    if (this.moving || this.load.busy() || !teamMovedOn(shown, server)) return;
+    this.moving = true;
+    try {
+      await this.load.withoutLoads(async () => {
+        await this.storeFollowing(server);
+        await this.windows.closeLevelOverlays();
+      });
+    } finally {
+      this.moving = false;
+    }
+    this.load.leavingLevel();
+    await this.showFollowing(server);
   }
 
   /** What the screen shows of the team's progress. */

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Provider, inject, viewChild } from '@angular/core';
-import { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
+import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,6 +32,7 @@ import { RiddleIssuesSheetComponent } from './riddle-issues-sheet.component';
 import { RiddleTutorialService, TIP_SIDES, TipName } from './riddle-tutorial.service';
 import { RiddleWindowsService } from './riddle-windows.service';
 import { RiddlePageSteps, RiddleSession } from './riddle-session.service';
+import { TeamFollowService } from './team-follow.service';
 import { TipBubbleComponent } from './tip-bubble.component';
 import { Zoomable } from './zoomable.directive';
 
@@ -74,13 +75,14 @@ export const RIDDLE_PAGE_PROVIDERS: Provider[] = [
     ButtonPicture,
   ],
 })
-export class RiddlePage implements ViewWillEnter, ViewDidEnter, RiddlePageSteps {
+export class RiddlePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, RiddlePageSteps {
   private readonly connectivity = inject(ConnectivityService);
   private readonly navigation = inject(NavigationService);
   private readonly outsideLinks = inject(OutsideLinksService);
   private readonly menu = inject(MenuController);
   private readonly alerts = inject(RiddleAlertsService);
   private readonly windows = inject(RiddleWindowsService);
+  private readonly teamFollow = inject(TeamFollowService);
 
   private readonly load = inject(LevelLoadFlow);
   private readonly moves = inject(LevelMoveFlow);
@@ -105,7 +107,16 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter, RiddlePageSteps 
 
   ionViewDidEnter(): void {
     void this.menu.enable(true);
+    this.teamFollow.start(this.followTeam);
   }
+
+  ionViewWillLeave(): void {
+    this.teamFollow.stop(this.followTeam);
+  }
+
+  /** While an answer or a skip is on its way, its advance reads the team's record itself. */
+  private readonly followTeam = (): Promise<void> =>
+    this.answers.busy() ? Promise.resolve() : this.moves.followTeam();
 
   /** The level the store names; a Refresh asked for while one loads runs after it. */
   initializePage(): Promise<void> {

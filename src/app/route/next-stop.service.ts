@@ -35,6 +35,10 @@ export interface NextStopOptions {
   readonly recommended: number | null;
 }
 
+/** What a check of the team's record found for the next-stop page. */
+export type TeamMove =
+  { kind: 'none' } | { kind: 'choicesChanged' } | { kind: 'onLevel'; level: number };
+
 /** Where the navigation state carries options read for the next-stop page that opens. */
 const HANDED_OVER = 'nextStopOptions';
 
@@ -118,6 +122,24 @@ export class NextStopService {
       // Already logged by the step that failed; the player may confirm again.
       return 'notConfirmed';
     }
+  }
+
+  /**
+   * The team's record, for a page drawn from `team`: a stop a teammate has confirmed meanwhile becomes
+   * this phone's too (`onLevel`, stored as a followed stop is); a list of completed stops that is no
+   * longer the page's means its choices are out of date (`choicesChanged`). Nothing is sent.
+   */
+  async teamMoves(team: TeamProgress): Promise<TeamMove> {
+    const server = await this.records.refreshProgress();
+    const completed = union(team.breadcrumbs, server.completedLevels);
+    if (server.level !== 0 && !completed.includes(server.level)) {
+      await this.storeStop(server.level, team);
+      return { kind: 'onLevel', level: server.level };
+    }
+    const same =
+      completed.length === team.breadcrumbs.length &&
+      completed.length === server.completedLevels.length;
+    return { kind: same ? 'none' : 'choicesChanged' };
   }
 
   /** `points`: as the refresh has just stored them. */

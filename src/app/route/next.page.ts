@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { ViewWillEnter } from '@ionic/angular/common';
+import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -37,6 +37,7 @@ import {
 import { RouteCheckpointsService } from './route-checkpoints.service';
 import { RouteMapBannerComponent } from './route-map-banner.component';
 import { SelectListDirective } from '../frame/select-list.directive';
+import { TeamFollowService } from '../levelplay/team-follow.service';
 import { TeamNoticeService } from '../levelplay/team-notice.service';
 
 type PageState = StopState | 'reading';
@@ -65,7 +66,7 @@ type PageState = StopState | 'reading';
     TranslatePipe,
   ],
 })
-export class NextPage implements OnInit, ViewWillEnter {
+export class NextPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly nextStop = inject(NextStopService);
   private readonly routeCheckpoints = inject(RouteCheckpointsService);
   private readonly records = inject(RecordSyncService);
@@ -75,6 +76,9 @@ export class NextPage implements OnInit, ViewWillEnter {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly notice = inject(TeamNoticeService);
+  private readonly teamFollow = inject(TeamFollowService);
+  /** The irreversible question is on screen: a check meanwhile could take the page away beneath it. */
+  private asking = false;
 
   /** Options read for this page as the riddle page left: drawn ready to choose, with no read to wait on. */
   private handedOver = handedOverOptions(inject(Router));
@@ -113,6 +117,29 @@ export class NextPage implements OnInit, ViewWillEnter {
     void this.recommendAfresh();
   }
 
+  ionViewDidEnter(): void {
+    this.teamFollow.start(this.followTeam);
+  }
+
+  ionViewWillLeave(): void {
+    this.teamFollow.stop(this.followTeam);
+  }
+
+  /** A teammate's confirmed stop takes this phone along; a changed list of completed stops is read anew. */
+  private readonly followTeam = async (): Promise<void> => {
+    const options = this.options();
+    if (options === null || this.asking || this.confirming()) return;
+    const move = await this.nextStop.teamMoves(options.team);
+    if (this.asking || this.confirming() || this.options() !== options) return;
+    if (move.kind === 'onLevel') {
+      void this.notice.movedOn(move.level);
+      await this.navigation.go('riddle', 'instant');
+    } else if (move.kind === 'choicesChanged') {
+      void this.notice.movedOn(null);
+      await this.readOptions();
+    }
+  };
+
   protected choose(value: number | string | null | undefined): void {
     this.checkpointValue.set(value ?? null);
   }
@@ -132,7 +159,12 @@ export class NextPage implements OnInit, ViewWillEnter {
       await this.navigation.go('final');
       return;
     }
-    if (!(await this.confirmIrreversibleChoice())) return;
+    this.asking = true;
+    try {
+      if (!(await this.confirmIrreversibleChoice())) return;
+    } finally {
+      this.asking = false;
+    }
     await this.confirmStop();
   }
 

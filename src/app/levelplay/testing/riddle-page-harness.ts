@@ -115,6 +115,9 @@ class FakeWindows {
       },
     };
   }
+  async closeLevelOverlays(): Promise<void> {
+    this.journal.push('overlays closed');
+  }
   async openInfoWindow(title: string): Promise<void> {
     this.journal.push(`info window ${title}`);
   }
