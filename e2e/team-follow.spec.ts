@@ -2,6 +2,11 @@ import { BrowserContext, Page, expect, test } from '@playwright/test';
 import {
   TeamDetails,
   arriveAt,
+  expectNextStopPage,
+  giveAnswer,
+  skipLevel,
+  startHunt,
+  teammateAtFirstLevel,
   closeWindow,
   expectAlertText,
   goToFirstStop,
@@ -41,8 +46,8 @@ async function previousInTour(page: Page): Promise<void> {
   await tapInAlert(page, t('GLOBAL.YES'));
 }
 
-/** The one line that says the phone follows its team to `title`. */
-async function expectMovedOnNotice(page: Page, title: string): Promise<void> {
+/** The one line that says the phone follows its team to `title` (the next-stop page unless named). */
+async function expectMovedOnNotice(page: Page, title: string = t('NEXT.TITLE')): Promise<void> {
   await expect(page.locator('ion-toast.team-moved-on')).toHaveText(
     t('FOLLOW.MOVED_ON').replace('{{title}}', title),
     { timeout: 20_000 },
@@ -111,5 +116,60 @@ test.describe('phones of one team', () => {
       breadcrumbs: '[1,4]',
     });
     expect(await readStore(a, 'breadcrumbs')).toEqual([1, 4]);
+  });
+
+  test('a teammate follows a skip, a next stop and an advance; a third keeps what it types meanwhile', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(180_000);
+    const a = page;
+    const team = await startHunt(a);
+    const b = await teammateAtFirstLevel(a.context().browser()!, baseURL, team);
+    const c = await teammateAtFirstLevel(a.context().browser()!, baseURL, team);
+    contexts.push(b.context, c.context);
+
+    // C types an answer on the level the team is still on; its check of the team changes nothing.
+    await c.page.getByRole('button', { name: t('APPENDIX.CODE'), exact: true }).click();
+    const prompt = c.page.locator('ion-alert input');
+    await prompt.fill('18');
+    await c.page.waitForResponse('**/get_act_user_inst.php', { timeout: 20_000 });
+    await c.page.waitForResponse('**/get_act_user_inst.php', { timeout: 20_000 });
+    await expect(prompt).toHaveValue('18');
+    await expect(c.page.locator('ion-toast.team-moved-on')).toHaveCount(0);
+
+    await skipLevel(a, '1887');
+    await readStory(a, "Edda's first mark");
+    await expectNextStopPage(a);
+    await expectMovedOnNotice(b.page);
+    await expectNextStopPage(b.page);
+
+    await goToStop(a);
+    await arriveAt(a, STEPS);
+    await expectMovedOnNotice(b.page, STEPS);
+    await arriveAt(b.page, STEPS);
+
+    await giveAnswer(a, 'lion');
+    await readStory(a, 'lion');
+    await expectNextStopPage(a);
+    await expectMovedOnNotice(b.page);
+    await expectNextStopPage(b.page);
+    expect(await readStore(b.page, 'breadcrumbs')).toEqual([1, 4]);
+  });
+
+  test("a teammate follows a tour's step back", async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const { a, b } = await tourOnTwoPhones(page, baseURL);
+    await nextInTour(a);
+    await goToStop(a, STEPS);
+    await arriveAt(a, STEPS);
+    await expectMovedOnNotice(b, STEPS);
+    await arriveAt(b, STEPS);
+
+    await previousInTour(a);
+    await arriveAt(a, CRANE);
+    await expectMovedOnNotice(b, CRANE);
+    await arriveAt(b, CRANE);
+    expect(await readStore(b, 'breadcrumbs')).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { Story } from './level';
 import { ModalInfoPage } from './modal-info.page';
 import { ModalMiddlePage } from './modal-middle.page';
@@ -25,14 +24,13 @@ export class RiddleWindowsService {
   private readonly modals = inject(ModalWindows);
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
-  private readonly popovers = inject(PopoverController);
 
   /**
    * Closes what is open over a level the team has left: its alerts (a prompt and what was typed in it
-   * belong to that level), windows and menus. Each closes as if its cancel had been tapped.
+   * belong to that level) and windows. Each closes as if its cancel had been tapped.
    */
   async closeLevelOverlays(): Promise<void> {
-    for (const controller of [this.alerts, this.popovers, this.modals]) {
+    for (const controller of [this.alerts, this.modals]) {
       // Bounded: an overlay that will not go must not hold the page.
       for (let open = 0; open < 10 && (await controller.getTop()); open++)
         await controller.dismiss().catch(() => false);
