@@ -186,6 +186,8 @@ const EXPECTED = {
     ...riddleView,
   ],
   tourBack: [
+    // The team's record first: a step back changes only what this phone's level did.
+    ...refreshed('riddle', 4, 0, '[1]'),
     'store breadcrumbs=[]',
     ...report(1, 1, '[]', 0),
     'store stageId=1',
