@@ -197,6 +197,7 @@ export async function buildGameServer(
       prefix: CONSOLE_BASE,
       password,
       content,
+      catalogue,
       studio,
       teams,
       events,

@@ -306,6 +306,44 @@ describeOnBackends('content studio', (backend) => {
     }
   });
 
+  it("shows a published route on the organiser's board at once: its length decides who has finished", async () => {
+    const server = await keep(
+      backend.startServer({ organiserPassword: PASSWORD, openCodes: true }),
+    );
+    const walk = 'TSTUDIO-WALK';
+    expect(
+      (
+        await postJson(
+          `${server.api}post_user_json.php`,
+          teamRecord('Walkers', { instance: walk, cityId: '1103' }),
+        )
+      ).status,
+    ).toBe(200);
+    const studio = await openStudio(server.address);
+    const board = async () =>
+      /Walkers[^]*?0 of (\d+)/.exec(
+        await (
+          await get(`${server.address}/organiser/codes/${walk}/teams.html`, studio.cookie)
+        ).text(),
+      )?.[1];
+    const before = Number(await board());
+    const tour = JSON.parse(
+      fs.readFileSync(path.join(DEMO_CONTENT, 'aldermoor/tour.json'), 'utf8'),
+    ) as { checkpoints: unknown[] };
+    tour.checkpoints.pop();
+    const saved = await post(server.address, studio, 'file', {
+      path: 'aldermoor/tour.json',
+      text: `${JSON.stringify(tour, null, 2)}\n`,
+    });
+    expect(saved.status).toBe(303);
+    const published = await post(server.address, studio, 'publish', { confirm: 'yes' });
+    expect([published.status, published.status === 303 ? '' : await published.text()]).toEqual([
+      303,
+      '',
+    ]);
+    expect(Number(await board())).toBe(before - 1);
+  });
+
   it('refuses uploads it cannot read and content with faults, and keeps a text that is no JSON on its page', async () => {
     const server = await keep(backend.startServer({ organiserPassword: PASSWORD }));
     const studio = await openStudio(server.address);

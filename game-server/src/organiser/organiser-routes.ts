@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { ContentCatalogue } from '../content/content-answers';
 import type { GameContent } from '../content/content-model';
 import { BadInput } from '../http/bad-input';
 import { normaliseTeamCode } from '../../../protocol/sign-in-rules';
@@ -43,6 +44,8 @@ import { studioConsoleRoutes } from '../studio/studio-routes';
 export interface OrganiserRouteOptions {
   password: string;
   content: GameContent;
+  /** The content live for each request, which a publish replaces; the board reads it. */
+  catalogue?: ContentCatalogue;
   /** The content studio, whose page the console shows when given. */
   studio?: Studio;
   teams: TeamStore;
@@ -95,7 +98,11 @@ export async function organiserRoutes(
     sessions.formKey,
     options.publicUrl ? new URL(options.publicUrl).origin : undefined,
   );
-  const board = new TeamBoard(options.content, options.teams, options.minLevelIntervalMs);
+  const board = new TeamBoard(
+    () => options.catalogue?.content ?? options.content,
+    options.teams,
+    options.minLevelIntervalMs,
+  );
   const answers = new LiveAnswers();
   const cityNames = cityNamesByCode(options.content);
   const eventCities = citiesByCityId(options.content);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type {
   ActivityContent,
   ActivityKind,
@@ -64,23 +65,48 @@ interface PlayedActivity {
 /** The organiser's read of the team records, joined with the content for city names and route lengths.
  *  Everything comes from the database at each call, so every server process shows the same. */
 export class TeamBoard {
-  private readonly byCityId = new Map<string, PlayedActivity>();
+  private indexed:
+    { content: GameContent; byCityId: Map<string, PlayedActivity>; mark: string } | undefined;
 
   constructor(
-    content: GameContent,
+    /** The content live for the request: a published version replaces it while the server runs. */
+    private readonly contentOf: () => GameContent,
     private readonly teams: TeamStore,
     private readonly minLevelIntervalMs = 0,
-  ) {
-    for (const city of content.cities) {
-      for (const activity of Object.values(city.activities))
-        this.byCityId.set(activity.cityId, { city, activity });
-      // A team that signed in from Oceania is kept under the European ids.
-      const { hunt, escape } = city.activities;
-      if (city.europeanIds && hunt)
-        this.byCityId.set(city.europeanIds.hunt, { city, activity: hunt });
-      if (city.europeanIds && escape)
-        this.byCityId.set(city.europeanIds.escape, { city, activity: escape });
+  ) {}
+
+  /** The city ids of the live content, read again when a version is published. */
+  private get byCityId(): Map<string, PlayedActivity> {
+    return this.index().byCityId;
+  }
+
+  private index() {
+    const content = this.contentOf();
+    if (this.indexed?.content !== content) {
+      const byCityId = new Map<string, PlayedActivity>();
+      for (const city of content.cities) {
+        for (const activity of Object.values(city.activities))
+          byCityId.set(activity.cityId, { city, activity });
+        // A team that signed in from Oceania is kept under the European ids.
+        const { hunt, escape } = city.activities;
+        if (city.europeanIds && hunt) byCityId.set(city.europeanIds.hunt, { city, activity: hunt });
+        if (city.europeanIds && escape)
+          byCityId.set(city.europeanIds.escape, { city, activity: escape });
+      }
+      // What the board reads of the content, the same on every process that serves this version.
+      const read = [...byCityId].map(([cityId, { city, activity }]) => [
+        cityId,
+        city.name,
+        activity.kind,
+        activity.checkpoints.length,
+      ]);
+      const mark = createHash('sha256')
+        .update(JSON.stringify(read))
+        .digest('base64url')
+        .slice(0, 12);
+      this.indexed = { content, byCityId, mark };
     }
+    return this.indexed;
   }
 
   /** The content's name of the city a city id belongs to. */
@@ -143,7 +169,7 @@ export class TeamBoard {
   /** Changes whenever anything `teamsOf(code)` answers does, on whichever process it was written; cheap
    *  next to reading the teams, so a console that has the board already asks only this. */
   async versionOf(code: string): Promise<string> {
-    return this.teams.boardVersion(code);
+    return `${await this.teams.boardVersion(code)}.${this.index().mark}`;
   }
 
   private rowOf(team: StoredTeam, completedAt: readonly number[]): TeamRow {
