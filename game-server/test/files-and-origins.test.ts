@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTempDir, postForm, startTestServer, type TestServer } from './support/test-server';
+import {
+  DEMO_CONTENT,
+  makeTempDir,
+  postForm,
+  startTestServer,
+  type TestServer,
+} from './support/test-server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -19,12 +25,21 @@ afterAll(async () => {
   await server.close();
 });
 
-function conditionalStatus(address: string, etag: string): Promise<number | undefined> {
+interface ConditionalAnswer {
+  status: number | undefined;
+  bytes: number;
+  tag: string | undefined;
+}
+
+function conditionalStatus(address: string, etag: string): Promise<ConditionalAnswer> {
   return new Promise((resolve, reject) => {
     http
       .get(address, { headers: { 'If-None-Match': etag } }, (answer) => {
-        answer.resume();
-        resolve(answer.statusCode);
+        let bytes = 0;
+        answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode, bytes, tag: answer.headers.etag }),
+        );
       })
       .on('error', reject);
   });
@@ -48,15 +63,20 @@ describe('pictures', () => {
     expect(head.headers.get('content-length')).toBe(String(bytes.length));
   });
 
-  it('keeps stamped copies out of caches and lets unstamped ones be revalidated', async () => {
+  it('lets every copy, stamped or not, be kept and revalidated by one strong tag', async () => {
     const address = `${server.address}/images/normal/101/hunt_01_crane.jpg`;
-    expect((await fetch(`${address}?v=1766448000123`)).headers.get('cache-control')).toBe(
-      'no-store',
-    );
+    const stamped = await fetch(`${address}?v=1766448000123`);
     const plain = await fetch(address);
-    expect(plain.headers.get('cache-control')).toBe('no-cache');
+    const tag = stamped.headers.get('etag') ?? '';
+    expect(tag).toMatch(/^"[\w-]{27}"$/);
+    for (const answer of [stamped, plain]) {
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+      expect(answer.headers.get('etag')).toBe(tag);
+    }
     // fetch() itself adds "Cache-Control: no-cache" to conditional requests, so ask as a web view would.
-    expect(await conditionalStatus(address, plain.headers.get('etag') ?? '')).toBe(304);
+    expect(await conditionalStatus(`${address}?v=1`, tag)).toEqual({ status: 304, bytes: 0, tag });
+    expect(await conditionalStatus(address, `"other", W/${tag}`)).toMatchObject({ status: 304 });
+    expect(await conditionalStatus(address, '"other"')).toMatchObject({ status: 200 });
   });
 
   it.each([
@@ -67,6 +87,34 @@ describe('pictures', () => {
     ['a path out of the content', '/images/normal/101/..%2F..%2F..%2Fpackage.json'],
   ])('answers 404 for %s', async (_, address) => {
     expect((await fetch(`${server.address}${address}`)).status).toBe(404);
+  });
+});
+
+describe('a picture replaced in the content', () => {
+  let own: TestServer;
+  let contentDir: string;
+  beforeAll(async () => {
+    contentDir = makeTempDir('kvl-content-');
+    fs.cpSync(DEMO_CONTENT, contentDir, { recursive: true });
+    own = await startTestServer({ contentDir });
+  });
+  afterAll(async () => {
+    await own.close();
+  });
+
+  it('comes fresh to a phone that holds the old copy, whatever its stamp', async () => {
+    const address = `${own.address}/images/normal/101/hunt_01_crane.jpg?v=5`;
+    const before = await fetch(address);
+    const tag = before.headers.get('etag') ?? '';
+    expect(await conditionalStatus(address, tag)).toMatchObject({ status: 304, bytes: 0 });
+    const other = fs.readFileSync(path.join(DEMO_CONTENT, 'aldermoor/hunt/hunt_02_lane_a.jpg'));
+    fs.writeFileSync(path.join(contentDir, 'aldermoor/hunt/hunt_01_crane.jpg'), other);
+
+    const after = await conditionalStatus(address, tag);
+    expect(after).toMatchObject({ status: 200, bytes: other.length });
+    expect(after.tag).not.toBe(tag);
+    const fresh = Buffer.from(await (await fetch(address)).arrayBuffer());
+    expect(fresh.equals(other)).toBe(true);
   });
 });
 

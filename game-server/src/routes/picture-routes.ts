@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ContentCatalogue } from '../content/content-answers';
@@ -11,6 +13,7 @@ export async function pictureRoutes(
   options: { catalogue: ContentCatalogue },
 ): Promise<void> {
   const indexes = new WeakMap<GameContent, Map<string, string>>();
+  const strongTags = new StrongTags();
   const picturesOf = (content: GameContent) => {
     let index = indexes.get(content);
     if (!index) indexes.set(content, (index = indexPictures(content)));
@@ -23,7 +26,7 @@ export async function pictureRoutes(
       const { folder, city, file } = request.params;
       const found = picturesOf(options.catalogue.content).get(`${folder}/${city}/${file}`);
       if (!found) return reply.code(404).send({ error: 'no such picture' });
-      return sendContentFile(request, reply, found);
+      return sendPicture(request, reply, found, await strongTags.of(found));
     },
   );
 
@@ -38,12 +41,56 @@ export async function pictureRoutes(
   );
 }
 
-/** A "?v=" stamp asks for a fresh copy and makes every address unique, so such copies are not worth
- *  storing; unstamped pictures (hints, banners) are revalidated by ETag. */
+/** Every picture, level pictures with their "?v=" stamp included, is kept by caches and asked for again
+ *  with its tag: an unchanged picture then costs a round trip and no bytes, and a changed one (a publish
+ *  that replaced its file) comes fresh, whatever the stamp says. */
+function sendPicture(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  tag: string,
+): FastifyReply {
+  reply.header('cache-control', 'no-cache').header('etag', tag);
+  if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+  return reply.sendFile(path.basename(file), path.dirname(file), {
+    cacheControl: false,
+    etag: false,
+    lastModified: false,
+  });
+}
+
+/** Videos are revalidated by the tag of their size and time. */
 function sendContentFile(request: FastifyRequest, reply: FastifyReply, file: string): FastifyReply {
-  const stamped = typeof (request.query as Record<string, unknown>)['v'] === 'string';
-  reply.header('cache-control', stamped ? 'no-store' : 'no-cache');
+  reply.header('cache-control', 'no-cache');
   return reply.sendFile(path.basename(file), path.dirname(file), { cacheControl: false });
+}
+
+/** "If-None-Match" holds one tag, a list, or "*"; weak tags match by their value. */
+function tagMatches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((item) => item.trim().replace(/^W\//, ''))
+    .some((item) => item === '*' || item === tag);
+}
+
+/** A strong tag from a picture's bytes, so two versions that hold the same picture share its tag; read
+ *  again only when the file's size or time has changed. */
+class StrongTags {
+  private readonly known = new Map<string, { seen: string; tag: string }>();
+
+  async of(file: string): Promise<string> {
+    const { size, mtimeMs } = await stat(file);
+    const seen = `${size}-${mtimeMs}`;
+    const known = this.known.get(file);
+    if (known?.seen === seen) return known.tag;
+    const digest = createHash('sha256')
+      .update(await readFile(file))
+      .digest('base64url');
+    const tag = `"${digest.slice(0, 27)}"`;
+    this.known.set(file, { seen, tag });
+    return tag;
+  }
 }
 
 function indexPictures(content: GameContent): Map<string, string> {
