@@ -1,4 +1,3 @@
-import { onTestFinished } from 'vitest';
 import { FakeTeamServer, middleRecord, stageRecord } from './testing/fake-team-server';
 import { setUp } from './testing/riddle-page-harness';
 
@@ -38,10 +37,6 @@ describe('LevelLoadFlow: loading a level on the riddle page', () => {
       }),
     );
     server.videoAnswers.set('https://video.test/404', false);
-    // Every stamp differs from the one before, as on a slow phone.
-    let clock = 1_766_448_000_000;
-    const now = vi.spyOn(Date, 'now').mockImplementation(() => (clock += 7));
-    onTestFinished(() => now.mockRestore());
 
     await page.initializePage();
 

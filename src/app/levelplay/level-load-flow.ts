@@ -198,7 +198,7 @@ export class LevelLoadFlow {
     this.fetching = true;
     this.pictureBrokeWhileFetching = false;
     try {
-      const { story, level } = await this.levelLoad.fetchLevelRecords();
+      const { story, level, pictureStamp } = await this.levelLoad.fetchLevelRecords();
       screen.shownStory.set(story);
       screen.shownLevel.set(level);
       // Set from this level's own record, so a step back from a puzzle does not show strips.
@@ -211,7 +211,11 @@ export class LevelLoadFlow {
       screen.images.set(level.pictureNames);
       this.picturesQuiet = false;
       screen.imagesFullUrl.set(
-        await this.levelLoad.levelPictureAddresses(screen.cityContentId(), screen.images()),
+        await this.levelLoad.levelPictureAddresses(
+          screen.cityContentId(),
+          screen.images(),
+          pictureStamp,
+        ),
       );
       screen.image.set(screen.imagesFullUrl()[0] ?? '');
       if (screen.riddleType() === 'puzzle') this.shufflePuzzle();

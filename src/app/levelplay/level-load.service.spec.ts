@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { StorageService } from '../frame/storage.service';
 import { ContentQueriesService } from '../server/content-queries.service';
 import { RecordSyncService } from '../server/record-sync.service';
-import { LevelLoadService } from './level-load.service';
+import { LevelLoadService, pictureStamp } from './level-load.service';
 import { FakeTeamServer, middleRecord, stageRecord } from './testing/fake-team-server';
 
 function setUp(server: FakeTeamServer) {
@@ -56,17 +56,21 @@ describe('LevelLoadService', () => {
     expect(await levelLoad.storedHintsUsed()).toBe(2);
   });
 
-  it('stamps every level picture with the time of its own address', async () => {
-    const server = new FakeTeamServer();
-    const now = vi.spyOn(Date, 'now').mockReturnValueOnce(1000).mockReturnValueOnce(1001);
+  it('stamps the pictures of a level by its record: the same until the record changes', async () => {
+    const levelLoad = setUp(new FakeTeamServer());
+    const record = stageRecord({ img: 'a###b' });
+    const stamp = pictureStamp(record);
 
-    const addresses = await setUp(server).levelPictureAddresses(101, ['a', 'b']);
+    const addresses = await levelLoad.levelPictureAddresses(101, ['a', 'b'], stamp);
 
     expect(addresses).toEqual([
-      'https://pictures.test/normal/101/a.jpg?v=1000',
-      'https://pictures.test/normal/101/b.jpg?v=1001',
+      `https://pictures.test/normal/101/a.jpg?v=${stamp}`,
+      `https://pictures.test/normal/101/b.jpg?v=${stamp}`,
     ]);
-    now.mockRestore();
+    expect(stamp).toMatch(/^\d+$/u);
+    expect(pictureStamp(stageRecord({ img: 'a###b' }))).toBe(stamp);
+    for (const changed of [{ img: 'a###c' }, { grifos_title: 'Renamed' }, { hint1: 'new' }])
+      expect(pictureStamp(stageRecord({ img: 'a###b', ...changed }))).not.toBe(stamp);
   });
 
   it('records the opening story before the middle id, and answers with the story of the chosen level', async () => {

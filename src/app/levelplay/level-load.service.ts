@@ -4,12 +4,15 @@ import { logFailure } from '../server/failure-log';
 import { HistoryEntry } from '../frame/store-keys';
 import { ContentQueriesService } from '../server/content-queries.service';
 import { RecordSyncService } from '../server/record-sync.service';
+import { StageRecord } from '../../../protocol/records';
 import { Level, Story, levelOf, storyOf } from './level';
 
 /** A level as it arrives, with the story that goes with it. */
 export interface ArrivingLevel {
   story: Story | null;
   level: Level;
+  /** The "?v=" stamp of the level's pictures (see `pictureStamp`). */
+  pictureStamp: string;
 }
 
 /**
@@ -30,7 +33,7 @@ export class LevelLoadService {
     if (!stage || typeof stage.img !== 'string')
       throw new Error('The server sent no level for the stored stage id.');
     await this.game.keepLevelRecords(middle, stage);
-    return { story: storyOf(middle), level: levelOf(stage) };
+    return { story: storyOf(middle), level: levelOf(stage), pictureStamp: pictureStamp(stage) };
   }
 
   async videoWorks(video: string | null | undefined): Promise<boolean> {
@@ -48,13 +51,14 @@ export class LevelLoadService {
     return this.game.hintsAtLevelStart();
   }
 
-  /** Level pictures carry a time stamp of their own, so the web view never answers from its cache. */
+  /** Level pictures carry the stamp of their level's record; the server has every copy revalidated. */
   async levelPictureAddresses(
     platformId: number | null,
     names: readonly string[],
+    stamp: string,
   ): Promise<string[]> {
     const base = await this.content.picturesBase();
-    return names.map((name) => `${base}${platformId}/${name}.jpg?v=${Date.now()}`);
+    return names.map((name) => `${base}${platformId}/${name}.jpg?v=${stamp}`);
   }
 
   /** Hint and explanation pictures do not change between loads, so they may come from the cache. */
@@ -86,6 +90,23 @@ export class LevelLoadService {
     await this.game.keepStory(levelStory);
     return storyOf(levelStory);
   }
+}
+
+/**
+ * A level picture's "?v=" stamp: a digest of the level's record, so it changes only when the level may
+ * have changed. An unchanged level keeps its addresses, whose copies the web view then revalidates
+ * (the server answers pictures no-cache with a tag of their bytes) in place of downloading them again,
+ * and a changed level asks for addresses no cache holds. A picture replaced under an unchanged record
+ * still comes fresh, by its tag.
+ */
+export function pictureStamp(record: StageRecord): string {
+  // FNV-1a over the record's text, as 32 bits: digits, as the address has always carried.
+  let hash = 0x811c9dc5;
+  for (const char of JSON.stringify(record)) {
+    hash ^= char.codePointAt(0) ?? 0;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return String(hash);
 }
 
 /** The opening story's entry is the one without a level title or information. */

@@ -1,4 +1,3 @@
-import { onTestFinished } from 'vitest';
 import { RiddlePage } from './riddle.page';
 import { levelOf } from './level';
 import { RiddleSession } from './riddle-session.service';
@@ -21,10 +20,6 @@ describe('RiddlePage', () => {
     it('of one load raise one alert, whose Refresh loads the level once; the new pictures raise their own', async () => {
       const { page, session, server, journal } = setUp();
       server.stages.set(5, stageRecord({ img: 'crane_a###crane_b###crane_c' }));
-      // Each load stamps its addresses anew.
-      let clock = 1_766_448_000_000;
-      const now = vi.spyOn(Date, 'now').mockImplementation(() => (clock += 7));
-      onTestFinished(() => now.mockRestore());
       await page.initializePage();
       const before = session.imagesFullUrl();
       const mark = journal.length;
