@@ -2,6 +2,7 @@ import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { GameMode } from '../../../protocol/game-mode';
 import { MiddleRecord, RouteCheckpoint, StageRecord } from '../../../protocol/records';
 import { MalformedAnswerError, MirroredTeam } from '../server/game-server-answers';
+import { leadingInteger } from '../server/leading-integer';
 import { StorageService, StoreEntry } from './storage.service';
 import {
   HistoryEntry,
@@ -96,6 +97,12 @@ export class GameStateService {
   readonly points = this.value('points');
   readonly completedLevels = this.value('breadcrumbs');
   readonly pendingReport = this.value('pendingReport');
+  /** The stage record of the last level loaded, while it is that of the stored level. */
+  readonly keptLevelRecord = computed(() => {
+    const { stageData, stageId } = this.stored();
+    const id = leadingInteger(stageData?.grifos_id ?? stageData?.checkpoint_id);
+    return stageData !== null && stageId !== null && id === stageId ? stageData : null;
+  });
   // Route and play on this phone
   readonly route = this.value('routeCheckpoints');
   readonly nextStopChosen = computed(() => this.stored().nextCheckpointSet === true);

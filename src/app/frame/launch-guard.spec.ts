@@ -9,6 +9,7 @@ import { RecordSyncService } from '../server/record-sync.service';
 import { ConnectivityService } from './connectivity.service';
 import { LanguageService } from './language.service';
 import { launchThroughStartRouting, resumeFromStore } from './launch-guard';
+import { StartRoutingService } from './start-routing.service';
 import { StorageService } from './storage.service';
 import { StoreValues } from './store-keys';
 import { SIGNED_IN, STORED_ROUTE } from './testing/signed-in-store';
@@ -30,6 +31,8 @@ class GamePage {
 }
 
 const playing: Partial<StoreValues> = { ...SIGNED_IN, routeCheckpoints: STORED_ROUTE };
+/** What the refresh of the team record does. */
+let refreshWith: () => Promise<unknown> = async () => undefined;
 
 describe('start routing at launch', () => {
   let refresh: ReturnType<typeof vi.fn>;
@@ -40,14 +43,14 @@ describe('start routing at launch', () => {
   /** Launches at `address` with this store and gives the page shown and the location's change. */
   async function launch(
     address: string,
-    stored: Partial<StoreValues>,
+    stored: Partial<StoreValues> | InMemoryStorage,
     online: boolean,
     texts: { default?: Promise<void>; chosen?: Promise<void> } = {},
   ) {
     created.length = 0;
     defaultTexts = vi.fn(() => texts.default ?? Promise.resolve());
     chosenTexts = vi.fn(() => texts.chosen ?? Promise.resolve());
-    refresh = vi.fn(async () => undefined);
+    refresh = vi.fn(() => refreshWith());
     enableMenu = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
@@ -60,7 +63,10 @@ describe('start routing at launch', () => {
             canActivate: [launchThroughStartRouting],
           })),
         ]),
-        { provide: StorageService, useValue: new InMemoryStorage(stored) },
+        {
+          provide: StorageService,
+          useValue: stored instanceof InMemoryStorage ? stored : new InMemoryStorage(stored),
+        },
         { provide: ConnectivityService, useValue: { isOnline: () => online } },
         { provide: RecordSyncService, useValue: { refresh } },
         { provide: MenuController, useValue: { enable: enableMenu } },
@@ -74,7 +80,10 @@ describe('start routing at launch', () => {
     return { url: TestBed.inject(Router).url, created: [...created] };
   }
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    refreshWith = async () => undefined;
+  });
 
   it.each<{
     case: string;
@@ -112,6 +121,50 @@ describe('start routing at launch', () => {
     const shown = await launch('/riddle', playing, true, { default: never, chosen: never });
     expect(shown.created).toEqual(['appinit']);
     expect(shown.url).toBe('/appinit');
+  });
+
+  describe('a signed-in player with a connection whose store holds the level being played', () => {
+    const onLevel: Partial<StoreValues> = {
+      ...playing,
+      nextCheckpointSet: true,
+      stageData: { grifos_id: '3', grifos_title: 'Gate', img: 'gate' } as StoreValues['stageData'],
+    };
+
+    it('opens the riddle page at once; the refresh behind it tells where the team is', async () => {
+      let answer = () => undefined as void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      refreshWith = () => answered;
+      const shown = await launch('/', onLevel, true);
+
+      expect(shown).toEqual({ url: '/riddle', created: ['page'] });
+      const behind = TestBed.inject(StartRoutingService).takeRefreshBehindRiddle();
+      expect(behind).not.toBeNull();
+      expect(TestBed.inject(StartRoutingService).takeRefreshBehindRiddle()).toBeNull();
+      answer();
+      expect(await behind).toBe('riddle');
+    });
+
+    it('follows a refresh that finds the level completed elsewhere to the next-stop page', async () => {
+      const storage = new InMemoryStorage(onLevel);
+      refreshWith = () => storage.changeElsewhere({ breadcrumbs: [1, 2, 3] });
+      const shown = await launch('/', storage, true);
+
+      expect(shown.url).toBe('/riddle');
+      expect(await TestBed.inject(StartRoutingService).takeRefreshBehindRiddle()).toBe('next');
+    });
+
+    it.each<[string, Partial<StoreValues>]>([
+      ['no kept level', { ...onLevel, stageData: undefined }],
+      [
+        'a kept level of another stage',
+        { ...onLevel, stageData: { ...onLevel.stageData!, grifos_id: '2' } },
+      ],
+      ['no next stop chosen', { ...onLevel, nextCheckpointSet: false }],
+    ])('waits on the start page with %s', async (_, stored) => {
+      const shown = await launch('/', stored, true);
+      expect(shown.url).toBe('/appinit');
+      expect(TestBed.inject(StartRoutingService).takeRefreshBehindRiddle()).toBeNull();
+    });
   });
 
   it.each<{ case: string; stored: Partial<StoreValues>; texts: 'default' | 'chosen' }>([

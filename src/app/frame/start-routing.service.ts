@@ -14,7 +14,8 @@ interface StoredStart {
 /**
  * Where a launch resumes the game. Most launches are decided by the store alone, and their first page is
  * shown straight away; a signed-in player with a connection waits on the start page's spinner while the
- * team record is refreshed. A store that cannot be opened or a refresh that fails is logged and the
+ * team record is refreshed, unless the store holds the level the team is playing: the riddle page then
+ * opens at once with it, and follows the refresh once it has answered. A store that cannot be opened or a refresh that fails is logged and the
  * decision goes on with what is stored, so the player is never left on the spinner.
  */
 @Injectable({ providedIn: 'root' })
@@ -27,6 +28,7 @@ export class StartRoutingService {
   private readonly language = inject(LanguageService);
   private waitingForRefresh: StoredStart | null = null;
   private chosen: string | null = null;
+  private refreshBehindRiddle: Promise<string> | null = null;
 
   /** Whether `page` is the first page chosen from the store and not yet opened; asks only once. */
   handsOverTo(page: string): boolean {
@@ -45,12 +47,16 @@ export class StartRoutingService {
     await this.game.ready().catch(() => undefined);
     const game = this.game;
     const stored = { breadcrumbs: game.completedLevels(), numberOfCheckpoints: game.levelCount() };
-    const page =
+    let page =
       !game.signedIn() || !game.page() || !game.canResume()
         ? 'landing'
         : this.connectivity.isOnline()
           ? null
           : await this.pageFromProgress(stored);
+    if (page === null && (await this.riddleMayOpenFirst(stored))) {
+      page = 'riddle';
+      this.refreshBehindRiddle = this.refreshTeamRecord().then(() => this.pageFromProgress(stored));
+    }
     this.waitingForRefresh = page === null ? stored : null;
     this.chosen = page;
     // The first page is drawn once, with its texts; the spinner needs none. A signed-in player's are in
@@ -70,6 +76,25 @@ export class StartRoutingService {
     const page = await this.pageFromProgress(stored);
     await this.language.chosenTexts();
     return page;
+  }
+
+  /**
+   * The refresh of a launch that opened the riddle page without waiting for it, once, and the page it
+   * leads to: the one the start page would have opened after it. The riddle page shows its kept level
+   * meanwhile, and goes there if it is not the riddle page.
+   */
+  takeRefreshBehindRiddle(): Promise<string> | null {
+    const refresh = this.refreshBehindRiddle;
+    this.refreshBehindRiddle = null;
+    return refresh;
+  }
+
+  /** A team that the store sends to the level it last loaded: its picture can show while the refresh
+   *  runs, from the web view's copy. */
+  private async riddleMayOpenFirst(stored: StoredStart): Promise<boolean> {
+    return (
+      this.game.keptLevelRecord() !== null && (await this.pageFromProgress(stored)) === 'riddle'
+    );
   }
 
   private async pageFromProgress({

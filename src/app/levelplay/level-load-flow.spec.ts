@@ -1,4 +1,5 @@
 import { FakeTeamServer, middleRecord, stageRecord } from './testing/fake-team-server';
+import { pictureStamp } from './level-load.service';
 import { setUp } from './testing/riddle-page-harness';
 
 describe('LevelLoadFlow: loading a level on the riddle page', () => {
@@ -218,5 +219,104 @@ describe('LevelLoadFlow: loading a level on the riddle page', () => {
     alerts.refresh();
 
     await vi.waitFor(() => expect(journal.at(-1)).toBe('info window Old Harbour Crane'));
+  });
+
+  describe('a launch that opened the page before its refresh answered', () => {
+    const KEPT = stageRecord({ grifos_id: '5', img: 'crane_a###crane_b' });
+    const keptAddress = `https://pictures.test/normal/101/crane_a.jpg?v=${pictureStamp(KEPT)}`;
+
+    /** The riddle page of a launch whose refresh answers when `answer` is called. */
+    function launching(phone: Parameters<typeof setUp>[0] = {}) {
+      const loaded = setUp({ stageData: KEPT, ...phone });
+      let answer: (page: string) => void = () => undefined;
+      loaded.launch.refresh = new Promise<string>((resolve) => (answer = resolve));
+      loaded.server.stages.set(5, KEPT);
+      const shownPictures: string[] = [];
+      const setImage = loaded.session.image.set.bind(loaded.session.image);
+      vi.spyOn(loaded.session.image, 'set').mockImplementation((address) => {
+        shownPictures.push(address);
+        setImage(address);
+      });
+      return { ...loaded, answer: (page: string) => answer(page), shownPictures };
+    }
+
+    it('shows the kept level under the busy indicator, then loads it keeping its pictures on screen', async () => {
+      const { page, session, server, journal, answer, shownPictures } = launching();
+
+      const load = page.initializePage();
+      await vi.waitFor(() => expect(session.image()).toBe(keptAddress));
+
+      expect(journal).toEqual(['busy shown']);
+      expect(server.serverCalls()).toEqual([]);
+      expect(session.shownLevel().title).toBe('Old Harbour Crane');
+      expect(session.imagesFullUrl()).toHaveLength(2);
+      answer('riddle');
+      await load;
+
+      expect(journal).toEqual([
+        'busy shown',
+        'server middle 5',
+        'server stage 5',
+        'store middleData=null',
+        `store stageData=${JSON.stringify(KEPT)}`,
+        'server view riddle',
+        'store currentView="riddle"',
+        'busy closed',
+        'alert arrival Old Harbour Crane',
+        'info window Old Harbour Crane',
+      ]);
+      // Never taken off the screen, so the picture is neither fetched nor revalidated twice.
+      expect(shownPictures).toEqual(['', keptAddress]);
+    });
+
+    it.each([
+      ['the next-stop page', 'next'],
+      ['the final page', 'final'],
+    ])('goes to %s where the refresh leads, asking for no level', async (_, target) => {
+      const { page, session, server, journal, answer } = launching();
+
+      const load = page.initializePage();
+      await vi.waitFor(() => expect(session.image()).toBe(keptAddress));
+      answer(target);
+      await load;
+
+      expect(journal).toEqual(['busy shown', 'busy closed', `go ${target}`]);
+      expect(server.serverCalls()).toEqual([]);
+    });
+
+    it('loads the level the refresh names in place of the kept one', async () => {
+      const { page, session, server, journal, answer } = launching();
+      server.stages.set(
+        4,
+        stageRecord({ grifos_id: '4', grifos_title: 'Guildhall', img: 'steps' }),
+      );
+
+      const load = page.initializePage();
+      await vi.waitFor(() => expect(session.image()).toBe(keptAddress));
+      await server.storage.changeElsewhere({ stageId: 4, middleId: 4 });
+      answer('riddle');
+      await load;
+
+      expect(journal).toContain('server stage 4');
+      expect(journal).toContain('alert arrival Guildhall');
+      expect(session.image()).toMatch(/\/normal\/101\/steps\.jpg\?v=\d+$/u);
+    });
+
+    it('a kept picture that cannot be shown raises its alert for the level once loaded', async () => {
+      const { page, session, journal, answer } = launching();
+
+      const load = page.initializePage();
+      await vi.waitFor(() => expect(session.image()).toBe(keptAddress));
+      page.brokenImageCallback(keptAddress);
+      expect(journal).toEqual(['busy shown']);
+      answer('riddle');
+      await load;
+
+      // Taken off and put back, so the picture is asked for again and can fail as the level's own.
+      expect(session.image()).toBe(keptAddress);
+      const mark = journal.length;
+      page.brokenImageCallback(keptAddress);
+      await vi.waitFor(() => expect(journal.slice(mark)).toContain('alert broken image'));
+    });
   });
 });

@@ -5,14 +5,16 @@ import { GameStateService } from '../frame/game-state.service';
 import { logFailure } from '../server/failure-log';
 import { RecordSyncService } from '../server/record-sync.service';
 import { shuffle } from '../frame/lists';
-import { LevelLoadService } from './level-load.service';
+import { StartRoutingService } from '../frame/start-routing.service';
+import { Level, levelOf } from './level';
+import { LevelLoadService, pictureStamp } from './level-load.service';
 import { shufflePuzzlePieces } from './picture-puzzle.component';
 import { RiddleAlertsService } from './riddle-alerts.service';
-import { RiddleWindowsService } from './riddle-windows.service';
+import { BusyIndicator, RiddleWindowsService } from './riddle-windows.service';
 import { RiddleSession } from './riddle-session.service';
 
 /** How one load ended, which decides whether a Refresh asked for meanwhile still runs. */
-type LoadOutcome = 'finalPage' | 'broken' | 'shown';
+type LoadOutcome = 'otherPage' | 'broken' | 'shown';
 
 /** Whether a load runs, and whether a Refresh has been asked for while it runs. */
 type LoadQueue = 'idle' | 'loading' | 'refreshQueued';
@@ -35,6 +37,7 @@ export class LevelLoadFlow {
   private readonly levelLoad = inject(LevelLoadService);
   private readonly alerts = inject(RiddleAlertsService);
   private readonly windows = inject(RiddleWindowsService);
+  private readonly startRouting = inject(StartRoutingService);
 
   private queue: LoadQueue = 'idle';
   /** A level move is writing the level that loads next; a load asked for meanwhile is ignored. */
@@ -153,16 +156,20 @@ export class LevelLoadFlow {
 
   private async loadLevel(): Promise<LoadOutcome> {
     const screen = this.screen;
-    await this.showStoredProgress();
+    const launch = await this.showKeptLevelWhileLaunchRefreshes();
+    if (launch === 'otherPage') return 'otherPage';
+    await this.showStoredProgress(launch.keptPictures);
     if (screen.completedLevels().length === screen.levelCount()) {
+      await launch.busy?.close();
       await this.navigation.go('final');
-      return 'finalPage';
+      return 'otherPage';
     }
     if (!this.connectivity.isOnline()) {
+      await launch.busy?.close();
       this.showBrokenConnectionAlert();
       return 'broken';
     }
-    if (!(await this.showLevelFromServer())) return 'broken';
+    if (!(await this.showLevelFromServer(launch.busy))) return 'broken';
 
     screen.keyboardInputMode.set(screen.shownLevel().keyboardInputMode);
     if (!(await this.tellOpeningStoryOnFirstLevel())) return 'broken';
@@ -175,50 +182,69 @@ export class LevelLoadFlow {
     return 'shown';
   }
 
-  /** The previous level's pictures go, and the progress line shows the team's progress. */
-  private async showStoredProgress(): Promise<void> {
+  /**
+   * A launch that opened this page before its refresh had answered: the level kept from the last load
+   * shows under the busy indicator, its pictures from the web view's copies, until the refresh says
+   * where the team is. Another page then replaces this one; the same level keeps its pictures on screen
+   * for the load that follows, unless one of them could not be shown.
+   */
+  private async showKeptLevelWhileLaunchRefreshes(): Promise<
+    'otherPage' | { busy: BusyIndicator | null; keptPictures: boolean }
+  > {
+    const refresh = this.startRouting.takeRefreshBehindRiddle();
+    if (!refresh) return { busy: null, keptPictures: false };
+    const busy = await this.windows.showBusyIndicator();
+    await this.showStoredProgress(false);
+    const kept = this.game.keptLevelRecord();
+    const keptLevel = this.game.level();
+    this.fetching = true;
+    this.pictureBrokeWhileFetching = false;
+    if (kept) await this.showLevelPictures(levelOf(kept), pictureStamp(kept));
+    const page = await refresh;
+    this.fetching = false;
+    if (page !== 'riddle') {
+      this.picturesQuiet = true;
+      await busy.close();
+      await this.navigation.go(page, 'instant');
+      return 'otherPage';
+    }
+    await this.game.ready();
+    const keptPictures =
+      kept !== null && this.game.level() === keptLevel && !this.pictureBrokeWhileFetching;
+    return { busy, keptPictures };
+  }
+
+  /** The previous level's pictures go, unless they are kept for the same level, and the progress line
+   *  shows the team's progress. */
+  private async showStoredProgress(keepPictures: boolean): Promise<void> {
     const screen = this.screen;
     screen.videoVisible.set(false);
-    screen.solvedPuzzle.set(false);
-    screen.images.set([]);
-    screen.imagesFullUrl.set([]);
+    if (!keepPictures) {
+      screen.solvedPuzzle.set(false);
+      screen.images.set([]);
+      screen.imagesFullUrl.set([]);
+    }
     await this.game.ready();
     screen.completedLevels.set(this.game.completedLevels() ?? []);
     screen.isTour.set(this.game.isTour());
-    screen.image.set('');
+    if (!keepPictures) screen.image.set('');
     screen.levelCount.set(this.game.levelCount() ?? 0);
     screen.currentLevel.set(this.game.level() ?? 0);
     screen.currentLevelProgress.set((screen.completedLevels().length + 1) / screen.levelCount());
   }
 
-  /** Under the busy indicator; false after a failure, answered with the broken-connection alert. */
-  private async showLevelFromServer(): Promise<boolean> {
+  /** Under the busy indicator (`shown`, when one is open already); false after a failure, answered
+   *  with the broken-connection alert. */
+  private async showLevelFromServer(shown: BusyIndicator | null): Promise<boolean> {
     const screen = this.screen;
-    const busy = await this.windows.showBusyIndicator();
+    const busy = shown ?? (await this.windows.showBusyIndicator());
     this.fetching = true;
     this.pictureBrokeWhileFetching = false;
     try {
       const { story, level, pictureStamp } = await this.levelLoad.fetchLevelRecords();
       screen.shownStory.set(story);
-      screen.shownLevel.set(level);
-      // Set from this level's own record, so a step back from a puzzle does not show strips.
-      screen.riddleType.set(level.isPuzzle ? 'puzzle' : 'normal');
-      screen.infoVisible.set((level.info ?? '') !== '');
-      // The pictures download while the video check and the view report go on; one stamp for all of
-      // their addresses, so the first picture is fetched once.
-      await this.game.ready();
-      screen.cityContentId.set(this.game.cityContentId());
-      screen.images.set(level.pictureNames);
-      this.picturesQuiet = false;
-      screen.imagesFullUrl.set(
-        await this.levelLoad.levelPictureAddresses(
-          screen.cityContentId(),
-          screen.images(),
-          pictureStamp,
-        ),
-      );
-      screen.image.set(screen.imagesFullUrl()[0] ?? '');
-      if (screen.riddleType() === 'puzzle') this.shufflePuzzle();
+      // The pictures download while the video check and the view report go on.
+      await this.showLevelPictures(level, pictureStamp);
       screen.videoVisible.set(await this.levelLoad.videoWorks(level.video));
       await this.records.reportView('riddle');
       screen.hintsUsed.set((await this.levelLoad.storedHintsUsed()) ?? screen.hintsUsed());
@@ -235,6 +261,31 @@ export class LevelLoadFlow {
     await busy.close();
     if (this.pictureBrokeWhileFetching) void this.showBrokenImageAlert();
     return true;
+  }
+
+  /**
+   * The level's title, information and pictures; one stamp for all of their addresses, so the first
+   * picture is fetched once. Pictures already on screen under the same addresses stay as they are.
+   */
+  private async showLevelPictures(level: Level, stamp: string): Promise<void> {
+    const screen = this.screen;
+    screen.shownLevel.set(level);
+    // Set from this level's own record, so a step back from a puzzle does not show strips.
+    screen.riddleType.set(level.isPuzzle ? 'puzzle' : 'normal');
+    screen.infoVisible.set((level.info ?? '') !== '');
+    await this.game.ready();
+    screen.cityContentId.set(this.game.cityContentId());
+    const addresses = await this.levelLoad.levelPictureAddresses(
+      screen.cityContentId(),
+      level.pictureNames,
+      stamp,
+    );
+    this.picturesQuiet = false;
+    if (sameList(addresses, screen.imagesFullUrl())) return;
+    screen.images.set(level.pictureNames);
+    screen.imagesFullUrl.set(addresses);
+    screen.image.set(addresses[0] ?? '');
+    if (screen.riddleType() === 'puzzle') this.shufflePuzzle();
   }
 
   private shufflePuzzle(): void {
@@ -257,4 +308,8 @@ export class LevelLoadFlow {
       return false;
     }
   }
+}
+
+function sameList(one: readonly string[], other: readonly string[]): boolean {
+  return one.length === other.length && one.every((item, index) => item === other[index]);
 }

@@ -6,6 +6,7 @@ import { GameMode } from '../../../../protocol/game-mode';
 import { NavigationService } from '../../frame/navigation.service';
 import { OutsideLinksService } from '../../frame/outside-links.service';
 import { StorageService } from '../../frame/storage.service';
+import { StartRoutingService } from '../../frame/start-routing.service';
 import { StoreValues } from '../../frame/store-keys';
 import { Story } from '../level';
 import { ContentQueriesService } from '../../server/content-queries.service';
@@ -191,6 +192,15 @@ export function setUp(phone: Partial<StoreValues> = {}) {
     movedOn: async (level: number | null) =>
       void journal.push(`notice moved on ${level ?? 'next'}`),
   };
+  /** Start routing, as a launch that opened the riddle page before its refresh had answered sets it. */
+  const launch = {
+    refresh: null as Promise<string> | null,
+    takeRefreshBehindRiddle(): Promise<string> | null {
+      const refresh = launch.refresh;
+      launch.refresh = null;
+      return refresh;
+    },
+  };
   const outsideLinks = { open: async (address: string) => void journal.push(`open ${address}`) };
   TestBed.configureTestingModule({
     providers: [
@@ -204,6 +214,7 @@ export function setUp(phone: Partial<StoreValues> = {}) {
       { provide: OutsideLinksService, useValue: outsideLinks },
       { provide: MenuController, useValue: { enable: async () => undefined } },
       { provide: TeamNoticeService, useValue: notice },
+      { provide: StartRoutingService, useValue: launch },
     ],
   });
   // The page's own providers, as the component's injector holds them.
@@ -213,7 +224,7 @@ export function setUp(phone: Partial<StoreValues> = {}) {
   });
   const page = runInInjectionContext(injector, () => new RiddlePage());
   const session = injector.get(RiddleSession);
-  return { server, journal, alerts, windows, connectivity, page, session, handedOver };
+  return { server, journal, alerts, windows, connectivity, page, session, handedOver, launch };
 }
 
 /** The lines written since `mark`, the length of the journal before the action. */
