@@ -160,8 +160,9 @@ async function serve(dist: string): Promise<{ server: RunningGameServer; dataDir
     dataDir,
     appDist: dist,
     logLevel: false,
-    // Every run signs a new team in from this one address.
+    // Every run signs a new team in from this one address, under a made-up code as the journeys do.
     signInsPerMinute: 0,
+    openCodes: true,
   });
   return { server, dataDir };
 }
