@@ -47,6 +47,7 @@ describe('LevelLoadFlow: loading a level on the riddle page', () => {
       'server stage 5',
       'store middleData={"titlos_endiamesis":"Title of Story of the crane","keimeno_endiamesis":"Story of the crane"}',
       `store stageData=${JSON.stringify(server.stages.get(5))}`,
+      'server video https://video.test/404',
       'server view riddle',
       'store currentView="riddle"',
       'store hintsUsed=0',
@@ -219,6 +220,40 @@ describe('LevelLoadFlow: loading a level on the riddle page', () => {
     alerts.refresh();
 
     await vi.waitFor(() => expect(journal.at(-1)).toBe('info window Old Harbour Crane'));
+  });
+
+  describe('requests that need no answer of each other go side by side', () => {
+    it('asks for the stage record before the middle record has answered, the middle first', async () => {
+      const { page, server, journal } = setUp();
+      server.stages.set(5, stageRecord());
+      let answer = () => undefined as void;
+      server.recordsHeld = new Promise<void>((resolve) => (answer = resolve));
+
+      const load = page.initializePage();
+      await vi.waitFor(() =>
+        expect(journal).toEqual(['busy shown', 'server middle 5', 'server stage 5']),
+      );
+      answer();
+      await load;
+      expect(journal).toContain('alert arrival Old Harbour Crane');
+    });
+
+    it('reports the view while the video is still being checked', async () => {
+      const { page, session, server, journal } = setUp();
+      server.stages.set(5, stageRecord({ video: 'https://video.test/clip' }));
+      let answer = () => undefined as void;
+      server.videoHeld = new Promise<void>((resolve) => (answer = resolve));
+
+      const load = page.initializePage();
+      await vi.waitFor(() => expect(journal).toContain('server view riddle'));
+      expect(journal).not.toContain('busy closed');
+      answer();
+      await load;
+      expect(session.videoVisible()).toBe(true);
+      expect(journal.indexOf('server video https://video.test/clip')).toBeLessThan(
+        journal.indexOf('server view riddle'),
+      );
+    });
   });
 
   describe('a launch that opened the page before its refresh answered', () => {

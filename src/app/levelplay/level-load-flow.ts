@@ -245,8 +245,12 @@ export class LevelLoadFlow {
       screen.shownStory.set(story);
       // The pictures download while the video check and the view report go on.
       await this.showLevelPictures(level, pictureStamp);
-      screen.videoVisible.set(await this.levelLoad.videoWorks(level.video));
-      await this.records.reportView('riddle');
+      // The video check and the view report go side by side: neither needs the other's answer.
+      const [videoWorks] = await Promise.all([
+        this.levelLoad.videoWorks(level.video),
+        this.records.reportView('riddle'),
+      ]);
+      screen.videoVisible.set(videoWorks);
       screen.hintsUsed.set((await this.levelLoad.storedHintsUsed()) ?? screen.hintsUsed());
     } catch (error) {
       logFailure(error);

@@ -26,10 +26,12 @@ export class LevelLoadService {
   private readonly content = inject(ContentQueriesService);
   private readonly records = inject(RecordSyncService);
 
-  /** Middle first, then stage, as the server expects; both copies are kept on the phone. */
+  /** Middle and stage side by side, the middle asked for first; both copies are kept on the phone. */
   async fetchLevelRecords(): Promise<ArrivingLevel> {
-    const middle = await this.content.levelRecord('middle');
-    const stage = await this.content.levelRecord('stage');
+    const [middle, stage] = await Promise.all([
+      this.content.levelRecord('middle'),
+      this.content.levelRecord('stage'),
+    ]);
     if (!stage || typeof stage.img !== 'string')
       throw new Error('The server sent no level for the stored stage id.');
     await this.game.keepLevelRecords(middle, stage);

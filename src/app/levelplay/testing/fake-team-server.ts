@@ -156,11 +156,16 @@ export class FakeTeamServer {
     this.team = { stageId, middleId, breadcrumbs: [...breadcrumbs], points };
   }
 
+  /** Level records and video checks are answered only once these settle. */
+  recordsHeld: Promise<void> | null = null;
+  videoHeld: Promise<void> | null = null;
+
   levelRecord(scope: 'middle'): Promise<MiddleRecord | null>;
   levelRecord(scope: 'stage'): Promise<StageRecord | null>;
   async levelRecord(scope: 'middle' | 'stage'): Promise<MiddleRecord | StageRecord | null> {
     const id = (await this.storage.get(scope === 'middle' ? 'middleId' : 'stageId')) ?? 0;
     this.journal.push(`server ${scope} ${id}`);
+    await this.recordsHeld;
     return (scope === 'middle' ? this.middles.get(id) : this.stages.get(id)) ?? null;
   }
 
@@ -169,6 +174,8 @@ export class FakeTeamServer {
   }
 
   async linkWorks(link: string): Promise<boolean> {
+    this.journal.push(`server video ${link}`);
+    await this.videoHeld;
     const answer = this.videoAnswers.get(link) ?? true;
     if (answer instanceof Error) throw answer;
     return answer;
