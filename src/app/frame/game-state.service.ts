@@ -6,13 +6,18 @@ import { leadingInteger } from '../server/leading-integer';
 import { StorageService, StoreEntry } from './storage.service';
 import {
   HistoryEntry,
+  KeptMessage,
   PendingReport,
   STORE_KEYS,
   STORE_SHAPES,
   StoreKey,
   StoreValues,
+  TeamNews,
   fitsStore,
 } from './store-keys';
+
+/** How many of the organiser's messages the Messages page keeps. */
+export const KEPT_MESSAGES = 50;
 
 /** Every stored value; null where the device holds none, or one of the wrong shape. */
 type Stored = { [K in StoreKey]: StoreValues[K] | null };
@@ -110,6 +115,10 @@ export class GameStateService {
   readonly hintsUsed = this.value('hintsUsed');
   readonly tutorialDone = computed(() => this.stored().tutorialDone === true);
   readonly instructionsRead = computed(() => this.stored().instructionsRead === true);
+  /** The organiser's messages read on this phone; nothing before the first. */
+  readonly teamNews = computed(
+    (): TeamNews => this.stored().teamNews ?? { dismissed: 0, messages: [] },
+  );
 
   /**
    * Opens the device store and reads it, at the first call; later calls wait for any key being read
@@ -337,6 +346,29 @@ export class GameStateService {
 
   markInstructionsRead(): Promise<void> {
     return this.put('instructionsRead', true);
+  }
+
+  // The organiser's messages
+
+  /** Messages the news brought: kept newest first, each once; the oldest beyond the limit go. */
+  async keepMessages(received: readonly KeptMessage[]): Promise<void> {
+    await this.ready();
+    const news = this.teamNews();
+    const known = new Set(news.messages.map((message) => message.id));
+    const fresh = received.filter((message) => !known.has(message.id));
+    if (fresh.length === 0) return;
+    const messages = [...fresh, ...news.messages]
+      .sort((a, b) => b.id - a.id)
+      .slice(0, KEPT_MESSAGES);
+    await this.put('teamNews', { ...news, messages });
+  }
+
+  /** The player has read the messages up to `id`: their banner does not show again. */
+  async dismissMessages(id: number): Promise<void> {
+    await this.ready();
+    const news = this.teamNews();
+    if (id <= news.dismissed) return;
+    await this.put('teamNews', { ...news, dismissed: id });
   }
 
   /** The game is over on this phone: everything stored goes. */

@@ -19,6 +19,23 @@ export interface PendingReport {
   points: number;
 }
 
+/** An organiser's message as the phone keeps it for the Messages page. */
+export interface KeptMessage {
+  id: number;
+  /** ms since 1970, server time. */
+  sentAt: number;
+  text: string;
+}
+
+/**
+ * What the team's phone has read of the organiser's messages: the newest kept first, and the id of the
+ * last one the player dismissed, so a banner shows once, also across a restart.
+ */
+export interface TeamNews {
+  dismissed: number;
+  messages: KeptMessage[];
+}
+
 /** Every key of the local store and the type of its value. */
 export interface StoreValues {
   // Sign-in and city
@@ -53,6 +70,8 @@ export interface StoreValues {
   hintsUsed: number;
   tutorialDone: boolean;
   instructionsRead: boolean;
+  /** The organiser's messages read on this phone; absent before the first news. */
+  teamNews: TeamNews;
   // Kept for the server's sake; no page reads them back
   cityToken: string;
   userEmail: string;
@@ -150,6 +169,21 @@ const HISTORY = shape(
     ),
 );
 
+const TEAM_NEWS = shape(
+  'a record of a whole number dismissed and a list of messages (id, sentAt, text)',
+  (value): value is TeamNews =>
+    isRecord(value) &&
+    isWholeNumber(value['dismissed']) &&
+    Array.isArray(value['messages']) &&
+    value['messages'].every(
+      (message) =>
+        isRecord(message) &&
+        isWholeNumber(message['id']) &&
+        isWholeNumber(message['sentAt']) &&
+        isText(message['text']),
+    ),
+);
+
 /** A record as the server sent it; no page reads these back. */
 function serverRecord<T>(): Shape<T> {
   return shape('a record', (value): value is T => isRecord(value));
@@ -184,6 +218,7 @@ export const STORE_SHAPES: { readonly [K in StoreKey]: Shape<StoreValues[K]> } =
   hintsUsed: wholeNumberFrom(0, 3),
   tutorialDone: BOOLEAN,
   instructionsRead: BOOLEAN,
+  teamNews: TEAM_NEWS,
   cityToken: TEXT,
   userEmail: TEXT,
   middleData: serverRecord<MiddleRecord>(),
@@ -224,6 +259,7 @@ export const STORE_KEYS = [
   'hintsUsed',
   'tutorialDone',
   'instructionsRead',
+  'teamNews',
   'cityToken',
   'userEmail',
   'middleData',

@@ -30,7 +30,7 @@ const translations = Object.entries(catalogues).filter(([file]) => file !== 'en-
 /** The keys the pages look up, section by section, in file order. */
 const EXPECTED_KEYS: Readonly<Record<string, string>> = {
   GLOBAL: 'NO_INTERNET LOGIN_FAILED CLOSE OK CANCEL CONTINUE GO YES NO',
-  MENU: 'RIDDLE INSTRUCTIONS APPENDIX HISTORY ABOUT ROUTE',
+  MENU: 'RIDDLE INSTRUCTIONS APPENDIX HISTORY ABOUT ROUTE MESSAGES',
   RIDDLE: `
     SKIP PROVIDE_ANSWER CORRECT_ANSWER WRONG_ANSWER CONFIRM_SKIP CONFIRM_NEXT CONFIRM_FINISH
     CONFIRM_PREVIOUS ANSWER_WAS ANSWER_EXPLANATION NO_DIRECTIONS ATTRACTION_INACCESSIBLE GOOGLE_IT
@@ -58,6 +58,9 @@ const EXPECTED_KEYS: Readonly<Record<string, string>> = {
   ROUTE: 'TITLE REFRESH HELP_TEXT FOOTER SECRET_LOCATION MAP',
   NEXT: 'TITLE RECOMMENDED MORE_WALKING GO CONFIRM_GO',
   FOLLOW: 'MOVED_ON MOVED_ON_SOMEWHERE',
+  NEWS: `
+    MESSAGES FROM_ORGANISER DISMISS NO_MESSAGES POINTS TIME TIME_LEFT EVENT_OVER TIME_TAKEN
+    HINT_COST`,
 };
 
 const expectedPaths = Object.entries(EXPECTED_KEYS).flatMap(([section, keys]) =>
@@ -78,6 +81,10 @@ const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
   'LOGIN.OCEANIA': ['it', 'pl'],
   'LOGIN.EMAIL': ['el-GR'],
   'FINAL.SCORE': ['fr'],
+  'MENU.MESSAGES': ['fr'],
+  'NEWS.MESSAGES': ['fr'],
+  'NEWS.DISMISS': ['de', 'fr', 'it', 'es', 'el-GR', 'pt', 'pl', 'cs', 'nl'],
+  'NEWS.POINTS': ['fr'],
 };
 
 /** Texts that name a value the page puts in, with the placeholders every language keeps. */
@@ -105,8 +112,8 @@ describe('translation catalogues', () => {
     expect(Object.keys(catalogues).sort()).toEqual([...TRANSLATION_FILES].sort());
   });
 
-  it('gives English exactly the 148 keys the pages look up, sections in file order', () => {
-    expect(expectedPaths).toHaveLength(148);
+  it('gives English exactly the 159 keys the pages look up, sections in file order', () => {
+    expect(expectedPaths).toHaveLength(159);
     expect(Object.keys(enUS)).toEqual(Object.keys(EXPECTED_KEYS));
     expect(flatten(enUS).map(([path]) => path)).toEqual(expectedPaths);
   });

@@ -39,6 +39,7 @@ import { RouteMapBannerComponent } from './route-map-banner.component';
 import { SelectListDirective } from '../frame/select-list.directive';
 import { TeamFollowService } from '../levelplay/team-follow.service';
 import { TeamNoticeService } from '../levelplay/team-notice.service';
+import { TeamNewsBannerComponent } from '../news/team-news-banner.component';
 
 type PageState = StopState | 'reading';
 
@@ -51,6 +52,7 @@ type PageState = StopState | 'reading';
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TeamNewsBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GameMode } from '../../../protocol/game-mode';
+import { GameStateService } from '../frame/game-state.service';
+import { TeamNewsService } from '../server/team-news.service';
+import { clockText } from './news-format';
+
+/**
+ * The team's points and, in the escape game, its time since the start, for the riddle page's header. Shown
+ * once the server gives the news, so a server without it leaves the page as it was.
+ */
+@Component({
+  selector: 'app-team-score',
+  template: `
+    @if (shown()) {
+      <p class="team-score">
+        <span class="points"
+          >{{ 'NEWS.POINTS' | translate }}
+          <span class="points-value">{{ news.points() }}</span></span
+        >
+        @if (clock(); as time) {
+          <span class="clock" role="timer" [attr.aria-label]="'NEWS.TIME' | translate">
+            ⏱ <span class="clock-time">{{ time }}</span>
+          </span>
+        }
+      </p>
+    }
+  `,
+  styles: `
+    .team-score {
+      display: flex;
+      justify-content: space-between;
+      gap: 12px;
+      margin: 0;
+      padding: 2px 16px 4px;
+      background: var(--ion-color-primary, #3880ff);
+      color: var(--ion-color-primary-contrast, #fff);
+      font-size: 0.9375rem;
+      font-weight: 600;
+    }
+    .clock-time {
+      font-variant-numeric: tabular-nums;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
+})
+export class TeamScoreComponent {
+  private readonly game = inject(GameStateService);
+  protected readonly news = inject(TeamNewsService);
+
+  protected readonly shown = computed(() => this.news.offered() === true && !this.game.isTour());
+  protected readonly clock = computed(() => {
+    const elapsed = this.news.elapsedMs();
+    return this.game.gameMode() === GameMode.ESCAPE && elapsed !== null ? clockText(elapsed) : null;
+  });
+}
