@@ -33,6 +33,10 @@ const pages: Routes = [
     loadComponent: lazyExport(() => import('./pages/history.page'), 'HistoryPage'),
   },
   { path: 'final', loadComponent: lazyExport(() => import('./pages/final.page'), 'FinalPage') },
+  {
+    path: 'messages',
+    loadComponent: lazyExport(() => import('./pages/messages.page'), 'MessagesPage'),
+  },
   { path: 'about', loadComponent: lazyExport(() => import('./pages/about.page'), 'AboutPage') },
 ];
 

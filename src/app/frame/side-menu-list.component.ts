@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import * as icons from 'ionicons/icons';
 import { filter, map } from 'rxjs';
+import { TeamNewsService } from '../server/team-news.service';
 import { NavigationService } from './navigation.service';
 import { APP_PAGES, MenuEntry } from './side-menu';
 
@@ -14,6 +15,7 @@ const OUTLINE_ICONS: Record<string, string> = {
   'information-circle-outline': icons.informationCircleOutline,
   'book-outline': icons.bookOutline,
   'time-outline': icons.timeOutline,
+  'chatbubbles-outline': icons.chatbubblesOutline,
   'document-outline': icons.documentOutline,
 };
 
@@ -41,7 +43,7 @@ export function iconMask(name: string): string {
   template: `
     <nav>
       <ul class="menu-entries">
-        @for (entry of appPages; track entry.url) {
+        @for (entry of appPages(); track entry.url) {
           <li>
             <button
               type="button"
@@ -118,7 +120,11 @@ export class SideMenuListComponent {
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
 
-  protected readonly appPages = APP_PAGES;
+  private readonly news = inject(TeamNewsService);
+
+  protected readonly appPages = computed(() =>
+    APP_PAGES.filter((entry) => !entry.withNews || this.news.offered() === true),
+  );
   protected readonly masks = Object.fromEntries(
     APP_PAGES.map((entry) => [entry.icon, iconMask(entry.icon)]),
   );
