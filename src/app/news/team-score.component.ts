@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { timerOutline } from 'ionicons/icons';
 import { GameMode } from '../../../protocol/game-mode';
 import { GameStateService } from '../frame/game-state.service';
 import { TeamNewsService } from '../server/team-news.service';
@@ -20,7 +23,8 @@ import { clockText } from './news-format';
         >
         @if (clock(); as time) {
           <span class="clock" role="timer" [attr.aria-label]="'NEWS.TIME' | translate">
-            ⏱ <span class="clock-time">{{ time }}</span>
+            <ion-icon name="timer-outline" aria-hidden="true" />
+            <span class="clock-time">{{ time }}</span>
           </span>
         }
       </p>
@@ -38,16 +42,25 @@ import { clockText } from './news-format';
       font-size: 0.9375rem;
       font-weight: 600;
     }
+    .clock {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+    }
     .clock-time {
       font-variant-numeric: tabular-nums;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, IonIcon],
 })
 export class TeamScoreComponent {
   private readonly game = inject(GameStateService);
   protected readonly news = inject(TeamNewsService);
+
+  constructor() {
+    addIcons({ timerOutline });
+  }
 
   protected readonly shown = computed(() => this.news.offered() === true && !this.game.isTour());
   protected readonly clock = computed(() => {
