@@ -28,6 +28,11 @@ export interface TeamNewsAnswer {
   points: number;
   /** The team's sign-in, ms since 1970: every phone of the team counts its time from it. */
   started_at: number;
+  /**
+   * When the team finished, as the organiser's board has it (route done or marked finished), ms since
+   * 1970; null while it plays. Absent from servers before it.
+   */
+  finished_at?: number | null;
   /** The server's clock when it answered, so that a phone whose clock is off still shows the same time. */
   server_time: number;
   /** The event the team plays in, when its code was issued as one. */

@@ -187,7 +187,7 @@ export async function buildGameServer(
       openCodes: settings.openCodes,
     });
     await app.register(contentRoutes, { prefix, catalogue, serverUrl });
-    await app.register(teamNewsRoutes, { prefix, teams, events, messages });
+    await app.register(teamNewsRoutes, { prefix, teams, events, messages, catalogue });
   }
   await app.register(pictureRoutes, { catalogue });
   await app.register(studioPublicRoutes, { studio });

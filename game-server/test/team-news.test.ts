@@ -112,6 +112,28 @@ describeOnBackends("a team's news", (backend) => {
     expect((await newsOf('Loners', 'NNO-EVENT')).points).toBe(23);
   });
 
+  it('gives the finish as the board has it: none while playing, the route done, or marked', async () => {
+    expect((await newsOf('Owls')).finished_at).toBeNull();
+    const { db } = openDatabase(database.settings);
+    try {
+      await db
+        .updateTable('team_records')
+        .set({ breadcrumbs: '[1,2,3,4,5,6,7,8,9,10]', progressed_at: 1_766_451_600_000 })
+        .where('team_name', '=', 'Owls')
+        .execute();
+      expect((await newsOf('Owls')).finished_at).toBe(1_766_451_600_000);
+      // Marked finished by the organiser before the route was done: the earlier counts.
+      await db
+        .updateTable('team_records')
+        .set({ finished_at: 1_766_450_000_000 })
+        .where('team_name', '=', 'Owls')
+        .execute();
+      expect((await newsOf('Owls')).finished_at).toBe(1_766_450_000_000);
+    } finally {
+      await db.destroy();
+    }
+  });
+
   it('answers an unknown team with a failure and a malformed ask with a 400 naming the field', async () => {
     expect(await newsOf('Nobody')).toEqual({ success: 'fail' });
     const answer = await postForm(

@@ -225,7 +225,7 @@ export function timeTakenOf(row: TeamRow): number | undefined {
 }
 
 /** The completed levels of a record: its list holds each id once, but a foreign writer may not have. */
-function completedLevels(breadcrumbs: string): number {
+export function completedLevels(breadcrumbs: string): number {
   try {
     const list: unknown = JSON.parse(breadcrumbs);
     return Array.isArray(list) ? new Set(list).size : 0;

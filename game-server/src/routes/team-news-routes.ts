@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { RequestFields } from '../http/request-fields';
-import { boardPointsOf } from '../organiser/corrected-team';
+import type { ContentCatalogue } from '../content/content-answers';
+import { boardPointsOf, correctedTeam } from '../organiser/corrected-team';
+import { completedLevels } from '../organiser/team-board';
 import type { EventStore } from '../storage/event-store';
 import type { MessageStore } from '../storage/message-store';
 import type { TeamStore } from '../storage/team-store';
@@ -15,6 +17,8 @@ export interface TeamNewsRouteOptions {
   teams: TeamStore;
   events: EventStore;
   messages: MessageStore;
+  /** To tell a route done, as the board does. */
+  catalogue: ContentCatalogue;
 }
 
 /** The team's news: what its phones show beside the game. Read only; a phone asks now and then. */
@@ -34,11 +38,14 @@ export async function teamNewsRoutes(
         options.events.findByCode(team.instance),
         options.messages.forTeam(team.instance, team.id, afterMessage, MAX_NEWS_MESSAGES),
       ]);
+      const levelsTotal = options.catalogue.activityOfTeam(team.city_id)?.checkpoints.length ?? 0;
+      const routeDone = levelsTotal > 0 && completedLevels(team.breadcrumbs) >= levelsTotal;
       return {
         success: 'ok',
         points: boardPointsOf(team),
         // The create record carries the sign-in in whole seconds.
         started_at: Number(team.activation_date) * 1000,
+        finished_at: correctedTeam(team, routeDone).finishedAt ?? null,
         server_time: Date.now(),
         event: event
           ? {

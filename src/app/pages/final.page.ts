@@ -19,6 +19,7 @@ import { OutsideLinksService } from '../frame/outside-links.service';
 import { SETTINGS } from '../frame/settings';
 import { GameStateService } from '../frame/game-state.service';
 import { Medal, medalFor, scoreShown } from './medal';
+import { TimeTakenComponent } from '../news/time-taken.component';
 
 export const APPLAUSE_SOUND = 'assets/sounds/applause.wav';
 
@@ -58,6 +59,7 @@ export function reviewLink(value: unknown): string {
   styleUrl: './final.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TimeTakenComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,

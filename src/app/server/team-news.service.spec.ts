@@ -184,5 +184,17 @@ describe('TeamNewsService', () => {
     );
     await asked;
     expect(news.elapsedMs()).toBe(600_000);
+
+    // Once finished, the time stops at the board's finish.
+    const later = news.askNow();
+    await answerForm(
+      httpMock,
+      URL,
+      BODY_AFTER(0),
+      newsAnswer({ server_time: 2_500_000, started_at: 1_400_000, finished_at: 2_300_000 }),
+    );
+    await later;
+    vi.setSystemTime(9_000_000);
+    expect(news.elapsedMs()).toBe(900_000);
   });
 });

@@ -19,8 +19,8 @@ export const NEWS_INTERVAL_MS = 30_000;
 /** An ask that has no answer by then is left for the next turn. */
 export const NEWS_TIMEOUT_MS = 10_000;
 
-/** The pages on which a team plays, and so reads its news. */
-const PLAY_PAGES = ['/riddle', '/next', '/route'];
+/** The pages on which a team plays, and so reads its news; the final page for the finish time. */
+const PLAY_PAGES = ['/riddle', '/next', '/route', '/final'];
 
 /** The event's last stretch, in which its pages show the time left. */
 export const EVENT_END_WARNING_MS = 30 * 60_000;
