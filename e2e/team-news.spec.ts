@@ -119,6 +119,12 @@ test.describe("the team's news at an event", () => {
     }
     expect(Date.now() - sentAt).toBeLessThan(31_000);
     await foxes.page.screenshot({ path: join(SCREENSHOTS, 'news-banner-360x640.png') });
+    await owls.page.emulateMedia({ colorScheme: 'dark' });
+    await owls.page.screenshot({ path: join(SCREENSHOTS, 'news-banner-dark-360x640.png') });
+    const dismiss = await banner(owls.page)
+      .getByRole('button', { name: t('NEWS.DISMISS') })
+      .boundingBox();
+    expect(dismiss && dismiss.width >= 44 && dismiss.height >= 44).toBe(true);
 
     // Dismissed, it does not come back, not even after a restart and the next ask.
     await banner(foxes.page)
