@@ -2,7 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { timerOutline } from 'ionicons/icons';
+import { bulbOutline, timerOutline } from 'ionicons/icons';
+import { pointsForLevel } from '../levelplay/points';
+import { RiddleSession } from '../levelplay/riddle-session.service';
+import { HintNumber } from '../levelplay/level-content';
 import { GameMode } from '../../../protocol/game-mode';
 import { GameStateService } from '../frame/game-state.service';
 import { TeamNewsService } from '../server/team-news.service';
@@ -21,6 +24,12 @@ import { clockText } from './news-format';
           >{{ 'NEWS.POINTS' | translate }}
           <span class="points-value">{{ news.points() }}</span></span
         >
+        @if (hintCost(); as cost) {
+          <span class="hint-cost" [attr.aria-label]="('NEWS.HINT_COST' | translate) + ' ' + cost">
+            <ion-icon name="bulb-outline" aria-hidden="true" />
+            <span aria-hidden="true">−{{ cost }}</span>
+          </span>
+        }
         @if (clock(); as time) {
           <span class="clock" role="timer" [attr.aria-label]="'NEWS.TIME' | translate">
             <ion-icon name="timer-outline" aria-hidden="true" />
@@ -42,7 +51,11 @@ import { clockText } from './news-format';
       font-size: 0.9375rem;
       font-weight: 600;
     }
-    .clock {
+    .points {
+      margin-inline-end: auto;
+    }
+    .clock,
+    .hint-cost {
       display: inline-flex;
       align-items: center;
       gap: 4px;
@@ -57,12 +70,23 @@ import { clockText } from './news-format';
 export class TeamScoreComponent {
   private readonly game = inject(GameStateService);
   protected readonly news = inject(TeamNewsService);
+  /** The level on screen, where the riddle page provides it. */
+  private readonly session = inject(RiddleSession, { optional: true });
 
   constructor() {
-    addIcons({ timerOutline });
+    addIcons({ bulbOutline, timerOutline });
   }
 
   protected readonly shown = computed(() => this.news.offered() === true && !this.game.isTour());
+  /** What the next hint of the level on screen takes off its points, before it is opened. */
+  protected readonly hintCost = computed(() => {
+    if (!this.session) return null;
+    const used = this.session.hintsUsed();
+    const next = (used + 1) as HintNumber;
+    if (next > 3 || !this.session.shownLevel().offersHint[next]) return null;
+    return pointsForLevel(false, used) - pointsForLevel(false, used + 1) || null;
+  });
+
   protected readonly clock = computed(() => {
     const elapsed = this.news.elapsedMs();
     return this.game.gameMode() === GameMode.ESCAPE && elapsed !== null ? clockText(elapsed) : null;
