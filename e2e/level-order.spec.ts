@@ -15,6 +15,7 @@ import {
   t,
   tapInAlert,
 } from './journeys';
+import { TEAM_NEWS_ENDPOINT } from '../protocol/team-news';
 
 /**
  * Records, in the page, every request the app starts and every write into its local store, in one
@@ -69,7 +70,8 @@ const RECORD_KEYS = new Set(['stageData', 'middleData', 'history']);
 /**
  * One line per event: `POST update_stages.php stage_id=2 ...` or `store points=10`. The team's code,
  * name, e-mail and sign-in value and the server's address become placeholders. Files the app itself fetches (texts)
- * are left out, since they come whenever the screen needs them.
+ * are left out, since they come whenever the screen needs them, and so is the team's news, asked for on a
+ * clock of its own.
  */
 function describeEvent(event: unknown[], team: TeamDetails, origin: string): string | null {
   const anonymous = (text: string) =>
@@ -82,6 +84,7 @@ function describeEvent(event: unknown[], team: TeamDetails, origin: string): str
       .replaceAll(origin, '{origin}');
   if (event[0] === 'store') {
     const [, key, value] = event as [string, string, unknown];
+    if (key === 'teamNews') return null;
     if (RECORD_KEYS.has(key)) return `store ${key}=${value === null ? 'null' : '…'}`;
     return `store ${key}=${anonymous(JSON.stringify(value))}`;
   }
@@ -89,6 +92,7 @@ function describeEvent(event: unknown[], team: TeamDetails, origin: string): str
   const address = new URL(url, origin);
   const api = address.origin === origin && address.pathname.startsWith('/KVL_online/');
   if (address.origin === origin && !api && method === 'GET') return null;
+  if (api && address.pathname.endsWith(`/${TEAM_NEWS_ENDPOINT}`)) return null;
   const path = api ? address.pathname.slice('/KVL_online/'.length) + address.search : address.href;
   const fields = body === null ? '' : ` ${body.replaceAll('&', ' ')}`;
   return anonymous(`${method} ${path}${fields}`);

@@ -192,7 +192,9 @@ test.describe("the team's news at an event", () => {
       t('NEWS.POINTS'),
     );
     // The first hint's cost shows before it is opened: 10 points become 8.
-    await expect(captain.page.locator('app-riddle app-team-score .hint-cost')).toHaveText('−2');
+    await expect(captain.page.locator('app-riddle app-team-score .hint-cost-value')).toHaveText(
+      '−2',
+    );
     await captain.page.screenshot({ path: join(SCREENSHOTS, 'news-header-360x640.png') });
     await captain.page.setViewportSize({ width: 640, height: 360 });
     await captain.page.screenshot({ path: join(SCREENSHOTS, 'news-header-640x360.png') });

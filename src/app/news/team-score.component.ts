@@ -25,9 +25,10 @@ import { clockText } from './news-format';
           <span class="points-value">{{ news.points() }}</span></span
         >
         @if (hintCost(); as cost) {
-          <span class="hint-cost" [attr.aria-label]="('NEWS.HINT_COST' | translate) + ' ' + cost">
+          <span class="hint-cost">
             <ion-icon name="bulb-outline" aria-hidden="true" />
-            <span aria-hidden="true">−{{ cost }}</span>
+            <span class="visually-hidden">{{ 'NEWS.HINT_COST' | translate }}</span>
+            <span class="hint-cost-value">−{{ cost }}</span>
           </span>
         }
         @if (clock(); as time) {
@@ -59,6 +60,14 @@ import { clockText } from './news-format';
       display: inline-flex;
       align-items: center;
       gap: 4px;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
     .clock-time {
       font-variant-numeric: tabular-nums;
