@@ -35,8 +35,8 @@ import { RiddlePageSteps, RiddleSession } from './riddle-session.service';
 import { TeamFollowService } from './team-follow.service';
 import { TipBubbleComponent } from './tip-bubble.component';
 import { Zoomable } from './zoomable.directive';
-import { TeamNewsBannerComponent } from '../news/team-news-banner.component';
-import { TeamScoreComponent } from '../news/team-score.component';
+import { TeamNewsBannerComponent } from '../frame/team-news-banner.component';
+import { TeamScoreComponent } from './team-score.component';
 
 /** One session and one of each flow per riddle page object. */
 export const RIDDLE_PAGE_PROVIDERS: Provider[] = [

@@ -19,7 +19,7 @@ import { OutsideLinksService } from '../frame/outside-links.service';
 import { SETTINGS } from '../frame/settings';
 import { GameStateService } from '../frame/game-state.service';
 import { Medal, medalFor, scoreShown } from './medal';
-import { TimeTakenComponent } from '../news/time-taken.component';
+import { TimeTakenComponent } from './time-taken.component';
 
 export const APPLAUSE_SOUND = 'assets/sounds/applause.wav';
 

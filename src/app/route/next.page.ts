@@ -39,7 +39,7 @@ import { RouteMapBannerComponent } from './route-map-banner.component';
 import { SelectListDirective } from '../frame/select-list.directive';
 import { TeamFollowService } from '../levelplay/team-follow.service';
 import { TeamNoticeService } from '../levelplay/team-notice.service';
-import { TeamNewsBannerComponent } from '../news/team-news-banner.component';
+import { TeamNewsBannerComponent } from '../frame/team-news-banner.component';
 
 type PageState = StopState | 'reading';
 

@@ -22,7 +22,7 @@ import { RouteCheckpoint } from '../../../protocol/records';
 import { Coordinate, hasCoordinates, mapSearchAddress } from './map-search';
 import { RouteCheckpointsService } from './route-checkpoints.service';
 import { RouteMapBannerComponent } from './route-map-banner.component';
-import { TeamNewsBannerComponent } from '../news/team-news-banner.component';
+import { TeamNewsBannerComponent } from '../frame/team-news-banner.component';
 
 /** Every checkpoint of the team's route in the server's order; each visit loads the list afresh. */
 @Component({

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EVENT_END_WARNING_MS, TeamNewsService } from '../server/team-news.service';
-import { clockText } from './news-format';
+import { clockText } from './clock-text';
 
 /**
  * Under a play page's toolbar: the event's last minutes or its end with the organiser's closing text, and

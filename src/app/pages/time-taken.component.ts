@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TeamNewsService } from '../server/team-news.service';
-import { clockText } from './news-format';
+import { clockText } from '../frame/clock-text';
 
 /** The team's time from its start to its finish, as the organiser's board counts it; once finished. */
 @Component({

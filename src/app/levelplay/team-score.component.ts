@@ -3,13 +3,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bulbOutline, timerOutline } from 'ionicons/icons';
-import { pointsForLevel } from '../levelplay/points';
+import { pointsForLevel } from './points';
 import { RiddleSession } from '../levelplay/riddle-session.service';
-import { HintNumber } from '../levelplay/level-content';
+import { HintNumber } from './level-content';
 import { GameMode } from '../../../protocol/game-mode';
 import { GameStateService } from '../frame/game-state.service';
 import { TeamNewsService } from '../server/team-news.service';
-import { clockText } from './news-format';
+import { clockText } from '../frame/clock-text';
 
 /**
  * The team's points and, in the escape game, its time since the start, for the riddle page's header. Shown
