@@ -32,7 +32,7 @@ describe('AppComponent', () => {
         provideTranslateService({ fallbackLang: 'en-US' }),
         {
           provide: GameStateService,
-          useValue: { ready: async () => void calls.push('store init') },
+          useValue: { ready: async () => void calls.push('store init'), signedIn: () => false },
         },
         {
           provide: LanguageService,

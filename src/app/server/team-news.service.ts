@@ -137,7 +137,11 @@ export class TeamNewsService {
   askNow(): Promise<void> {
     if (this.asking || this.offered() === false || !this.connectivity.isOnline())
       return this.asking ?? Promise.resolve();
-    this.asking = this.ask().finally(() => (this.asking = null));
+    // Nothing of the news may break a page: a fault here (no region, a store that failed) is logged,
+    // and the next turn asks again.
+    this.asking = this.ask()
+      .catch((error: unknown) => console.error('Team news skipped:', error))
+      .finally(() => (this.asking = null));
     return this.asking;
   }
 
@@ -178,9 +182,10 @@ export class TeamNewsService {
 
   private async ask(): Promise<void> {
     await this.game.ready();
+    if (!this.game.signedIn()) return;
     const code = this.game.teamCode();
     const name = this.game.teamName();
-    if (!this.game.signedIn() || !code || !name) return;
+    if (!code || !name) return;
     const newest = this.game.teamNews().messages[0]?.id ?? 0;
     let answer: unknown;
     try {
