@@ -11,7 +11,7 @@ import { LanguageService } from './language.service';
 import { StorageService } from './storage.service';
 import { StoreKey } from './store-keys';
 
-/** A store that reads what the spec has put into `stored`. */
+/** A store that reads what the test has put into `stored`. */
 function storedValues(stored: () => Partial<Record<StoreKey, unknown>>) {
   return {
     init: async () => undefined,
