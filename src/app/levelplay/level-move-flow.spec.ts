@@ -166,9 +166,29 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
 
       await page['followTeam']();
 
-      expect(since(journal, mark).filter((line) => !line.startsWith('store'))).toEqual([
-        'server refresh',
-      ]);
+      // A look only: nothing stored over what a move of this phone may store meanwhile.
+      expect(since(journal, mark)).toEqual(['server look']);
+    });
+
+    it('follows nothing once its page was left while its look was on its way', async () => {
+      const { page, server, journal } = setUp();
+      server.stages.set(5, stageRecord());
+      server.stages.set(7, stageRecord({ grifos_title: 'Level 7' }));
+      await page.initializePage();
+      server.team = { stageId: 7, middleId: 7, breadcrumbs: [2, 9, 5], points: 40 };
+      const mark = journal.length;
+      let shown = true;
+      const look = server.peekProgress.bind(server);
+      server.peekProgress = async () => {
+        const seen = await look();
+        shown = false;
+        return seen;
+      };
+
+      await page['moves'].followTeam(() => shown);
+
+      expect(since(journal, mark)).toEqual(['server look']);
+      expect(await server.storage.get('stageId')).toBe(5);
     });
 
     it("asks nothing while this phone's own answer is on its way to its advance", async () => {

@@ -95,14 +95,19 @@ export class LevelMoveFlow {
    * The team's record, read while nothing of this phone's own is on its way; when the team has moved on
    * from the level shown, the screen follows it. What was open for the level left closes with it.
    */
-  async followTeam(): Promise<void> {
-    if (this.moving || this.load.busy()) return;
+  async followTeam(stillWanted: () => boolean = () => true): Promise<void> {
+    const free = () => !this.moving && !this.load.busy() && stillWanted();
+    if (!free()) return;
     const shown = this.shownProgress();
-    const server = await this.records.refreshProgress();
-    // A move or load begun meanwhile reads the record itself.
-    if (this.moving || this.load.busy() || !teamMovedOn(shown, server)) return;
+    // Only a look first: it stores nothing, so a move, a load or an answer begun while it is on its way
+    // keeps what it stored, and a page left meanwhile follows nothing.
+    const seen = await this.records.peekProgress();
+    if (seen === null || !free() || !teamMovedOn(shown, seen)) return;
     this.moving = true;
+    let server: MirroredProgress;
     try {
+      server = await this.records.refreshProgress();
+      if (!stillWanted() || !teamMovedOn(shown, server)) return;
       await this.load.withoutLoads(async () => {
         await this.storeFollowing(server);
         await this.windows.closeLevelOverlays();

@@ -111,16 +111,21 @@ export class RiddlePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, R
 
   ionViewDidEnter(): void {
     void this.menu.enable(true);
+    this.left = false;
     this.teamFollow.start(this.followTeam);
   }
 
   ionViewWillLeave(): void {
+    this.left = true;
     this.teamFollow.stop(this.followTeam);
   }
 
+  /** Left for another page: a check still on its way follows nothing. */
+  private left = false;
+
   /** While an answer or a skip is on its way, its advance reads the team's record itself. */
   private readonly followTeam = (): Promise<void> =>
-    this.answers.busy() ? Promise.resolve() : this.moves.followTeam();
+    this.moves.followTeam(() => !this.answers.busy() && !this.left);
 
   /** The level the store names; a Refresh asked for while one loads runs after it. */
   initializePage(): Promise<void> {

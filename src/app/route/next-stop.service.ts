@@ -4,7 +4,7 @@ import { GameMode } from '../../../protocol/game-mode';
 import { GameStateService } from '../frame/game-state.service';
 import { leadingInteger } from '../server/leading-integer';
 import { RouteCheckpoint } from '../../../protocol/records';
-import { RecordSyncService } from '../server/record-sync.service';
+import { MirroredProgress, RecordSyncService } from '../server/record-sync.service';
 import { union } from '../frame/lists';
 import {
   StopChoice,
@@ -129,17 +129,15 @@ export class NextStopService {
    * this phone's too (`onLevel`, stored as a followed stop is); a list of completed stops that is no
    * longer the page's means its choices are out of date (`choicesChanged`). Nothing is sent.
    */
-  async teamMoves(team: TeamProgress): Promise<TeamMove> {
+  async teamMoves(team: TeamProgress, stillWanted: () => boolean = () => true): Promise<TeamMove> {
+    // A look first, which stores nothing: a confirmation begun meanwhile keeps what it stored.
+    const seen = await this.records.peekProgress();
+    if (seen === null || moveOf(team, seen).kind === 'none' || !stillWanted())
+      return { kind: 'none' };
     const server = await this.records.refreshProgress();
-    const completed = union(team.breadcrumbs, server.completedLevels);
-    if (server.level !== 0 && !completed.includes(server.level)) {
-      await this.storeStop(server.level, team);
-      return { kind: 'onLevel', level: server.level };
-    }
-    const same =
-      completed.length === team.breadcrumbs.length &&
-      completed.length === server.completedLevels.length;
-    return { kind: same ? 'none' : 'choicesChanged' };
+    const move = moveOf(team, server);
+    if (move.kind === 'onLevel' && stillWanted()) await this.storeStop(move.level, team);
+    return move;
   }
 
   /** `points`: as the refresh has just stored them. */
@@ -165,4 +163,15 @@ export class NextStopService {
   private storeStop(stageId: number, team: TeamProgress): Promise<void> {
     return this.game.chooseNextStop(stageId, { withStory: team.middleId !== 0 });
   }
+}
+
+/** Where the server's progress takes a page that shows `team`'s choices. */
+function moveOf(team: TeamProgress, server: MirroredProgress): TeamMove {
+  const completed = union(team.breadcrumbs, server.completedLevels);
+  if (server.level !== 0 && !completed.includes(server.level))
+    return { kind: 'onLevel', level: server.level };
+  const same =
+    completed.length === team.breadcrumbs.length &&
+    completed.length === server.completedLevels.length;
+  return { kind: same ? 'none' : 'choicesChanged' };
 }

@@ -120,19 +120,26 @@ export class NextPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   ionViewDidEnter(): void {
+    this.left = false;
     this.teamFollow.start(this.followTeam);
   }
 
   ionViewWillLeave(): void {
+    this.left = true;
     this.teamFollow.stop(this.followTeam);
   }
+
+  /** Left for another page: a check still on its way follows nothing. */
+  private left = false;
 
   /** A teammate's confirmed stop takes this phone along; a changed list of completed stops is read anew. */
   private readonly followTeam = async (): Promise<void> => {
     const options = this.options();
-    if (options === null || this.asking || this.confirming()) return;
-    const move = await this.nextStop.teamMoves(options.team);
-    if (this.asking || this.confirming() || this.options() !== options) return;
+    const stillWanted = () =>
+      !this.asking && !this.confirming() && this.options() === options && !this.left;
+    if (options === null || !stillWanted()) return;
+    const move = await this.nextStop.teamMoves(options.team, stillWanted);
+    if (!stillWanted()) return;
     if (move.kind === 'onLevel') {
       void this.notice.movedOn(move.level);
       await this.navigation.go('riddle', 'instant');

@@ -67,18 +67,10 @@ export class RecordSyncService {
       // The pending report is read as the request leaves: only a level advance writes one, before its
       // own refresh, which leaves it; so the answer finds it as it was when the request left.
       await this.game.ready();
-      const apiUrl = this.regions.apiUrlOf(this.game.region());
       const pending = ownReport ? null : this.game.pendingReport();
       const levelBefore = this.game.level();
-      const record = firstRecord<TeamRecord>(
-        await this.http.postForm(
-          apiUrl + ENDPOINTS.refreshTeam,
-          refreshTeamBody(this.game.teamCode() ?? '', this.game.teamName() ?? ''),
-          REFRESH_TIMEOUT_MS,
-        ),
-      );
-      if (record === undefined) return null;
-      const team = mirroredTeamOf(record);
+      const team = await this.serverTeam();
+      if (team === undefined) return null;
       const finished = pending && finishPendingReport(pending, team.completedLevels, team.points);
       const mirrored: MirroredProgress = {
         level: team.level,
@@ -98,6 +90,30 @@ export class RecordSyncService {
       await this.game.pendingReportFinished({ levelLeft: levelBefore === pending.level });
       return mirrored;
     });
+  }
+
+  /**
+   * The server's progress of the playing team, read without storing anything: a look that only tells
+   * whether the team has moved on, which may run beside this phone's own moves. None without a record.
+   */
+  peekProgress(): Promise<MirroredProgress | null> {
+    return loggingFailures(async () => {
+      await this.game.ready();
+      const team = await this.serverTeam();
+      if (team === undefined) return null;
+      return { level: team.level, points: team.points, completedLevels: team.completedLevels };
+    });
+  }
+
+  private async serverTeam() {
+    const record = firstRecord<TeamRecord>(
+      await this.http.postForm(
+        this.regions.apiUrlOf(this.game.region()) + ENDPOINTS.refreshTeam,
+        refreshTeamBody(this.game.teamCode() ?? '', this.game.teamName() ?? ''),
+        REFRESH_TIMEOUT_MS,
+      ),
+    );
+    return record === undefined ? undefined : mirroredTeamOf(record);
   }
 
   /**

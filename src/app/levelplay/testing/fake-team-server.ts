@@ -120,6 +120,17 @@ export class FakeTeamServer {
     this.storage.announce(['pendingReport']);
   }
 
+  async peekProgress(): Promise<MirroredProgress | null> {
+    this.journal.push('server look');
+    if (this.failingRefresh) throw this.failingRefresh;
+    if (!this.team) return null;
+    return {
+      level: this.team.stageId,
+      points: this.team.points,
+      completedLevels: [...this.team.breadcrumbs],
+    };
+  }
+
   async refreshProgress(options: RefreshOptions = {}): Promise<MirroredProgress> {
     await this.refresh(options);
     const [level, points, completedLevels] = await this.storage.getMany([
