@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { inject } from '@angular/core';
 import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
 import { StartRoutingService } from './start-routing.service';
@@ -19,16 +20,18 @@ export const launchThroughStartRouting: CanActivateFn = (route) => {
 
 /**
  * The start page's own guard: a launch that the store decides alone opens its first page in place of the
- * start page, which is then never drawn; the location stays as it was, as after the start page's hand-over.
+ * start page, which is then never drawn; the location is the start page's, as after its hand-over.
  */
-export const resumeFromStore: CanActivateFn = async () => {
+export const resumeFromStore: CanActivateFn = async (_route, state) => {
   const router = inject(Router);
+  const location = inject(Location);
   const page = await inject(StartRoutingService).pageFromStore();
-  return (
-    page === null ||
-    new RedirectCommand(router.createUrlTree([`/${page}`]), {
-      skipLocationChange: true,
-      replaceUrl: true,
-    })
-  );
+  if (page === null) return true;
+  // The address is start routing's, as the start page's own hand-over leaves it: not the one the launch
+  // was opened on, which a later page change keeps.
+  location.replaceState(state.url);
+  return new RedirectCommand(router.createUrlTree([`/${page}`]), {
+    skipLocationChange: true,
+    replaceUrl: true,
+  });
 };
