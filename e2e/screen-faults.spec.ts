@@ -79,7 +79,7 @@ async function margins(inner: Locator, outer: Locator) {
 }
 
 test.describe('screen faults', () => {
-  test('the side menu shows its six entries when it is first opened without signal', async ({
+  test('the side menu shows its entries, Messages too, when it is first opened without signal', async ({
     page,
     context,
   }) => {
@@ -92,7 +92,7 @@ test.describe('screen faults', () => {
     await page.locator('app-riddle ion-menu-button').click();
     const entries = page.locator('ion-menu .menu-entry');
     await expect(entries).toHaveText(
-      ['RIDDLE', 'ROUTE', 'INSTRUCTIONS', 'APPENDIX', 'HISTORY', 'ABOUT'].map((key) =>
+      ['RIDDLE', 'ROUTE', 'INSTRUCTIONS', 'APPENDIX', 'HISTORY', 'MESSAGES', 'ABOUT'].map((key) =>
         t(`MENU.${key}`),
       ),
     );
@@ -117,7 +117,7 @@ test.describe('screen faults', () => {
     await expect(entries.first()).toBeHidden();
 
     async function expectMenuBesideRiddle(when: string): Promise<void> {
-      await expect(entries, when).toHaveCount(6);
+      await expect(entries, when).toHaveCount(7);
       await expect(entries.last(), when).toBeVisible();
       const side = (await menu.boundingBox())!;
       const riddle = (await page.locator('app-riddle').boundingBox())!;

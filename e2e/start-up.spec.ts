@@ -66,7 +66,7 @@ test.describe('start-up faults', () => {
     await appendix.locator('ion-menu-button').click();
     const entries = page.locator('ion-menu .menu-entry');
     await expect(entries).toHaveText(
-      ['RIDDLE', 'ROUTE', 'INSTRUCTIONS', 'APPENDIX', 'HISTORY', 'ABOUT'].map((key) =>
+      ['RIDDLE', 'ROUTE', 'INSTRUCTIONS', 'APPENDIX', 'HISTORY', 'MESSAGES', 'ABOUT'].map((key) =>
         t(`MENU.${key}`),
       ),
     );
