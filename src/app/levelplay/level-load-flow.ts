@@ -45,6 +45,10 @@ export class LevelLoadFlow {
   /** The pictures on screen raise no broken-picture alert: one has been raised, or their level is left. */
   private picturesQuiet = false;
   private trouble: TroubleAlert = 'none';
+  /** The load waits on the arrival alert alone: the level is on screen, and the team may be followed. */
+  private arriving = false;
+  /** The level on screen has been left (an advance, or a follow of the team): its load shows no more. */
+  private levelLeft = false;
   /** The level's records and view report are on their way; a picture failing meanwhile waits on them. */
   private fetching = false;
   private pictureBrokeWhileFetching = false;
@@ -84,9 +88,14 @@ export class LevelLoadFlow {
     }
   }
 
-  /** A load or a move's writes are under way, or an alert with its own Refresh is on screen. */
+  /**
+   * A load or a move's writes are under way, or the broken-connection alert is on screen. The arrival
+   * alert and the broken-picture alert belong to the level shown: a follow of the team closes them.
+   */
   busy(): boolean {
-    return this.queue !== 'idle' || this.held || this.trouble !== 'none';
+    return (
+      (this.queue !== 'idle' && !this.arriving) || this.held || this.trouble === 'brokenConnection'
+    );
   }
 
   /** Asked for by a call of `run` made while the load awaited. */
@@ -130,6 +139,7 @@ export class LevelLoadFlow {
    */
   leavingLevel(): void {
     this.picturesQuiet = true;
+    this.levelLeft = true;
   }
 
   private async showBrokenImageAlert(): Promise<void> {
@@ -156,6 +166,7 @@ export class LevelLoadFlow {
 
   private async loadLevel(): Promise<LoadOutcome> {
     const screen = this.screen;
+    this.levelLeft = false;
     const launch = await this.showKeptLevelWhileLaunchRefreshes();
     if (launch === 'otherPage') return 'otherPage';
     await this.showStoredProgress(launch.keptPictures);
@@ -173,10 +184,17 @@ export class LevelLoadFlow {
 
     screen.keyboardInputMode.set(screen.shownLevel().keyboardInputMode);
     if (!(await this.tellOpeningStoryOnFirstLevel())) return 'broken';
-    await this.alerts.showArrival(
-      screen.shownLevel().title,
-      () => void screen.page.openDirections(),
-    );
+    this.arriving = true;
+    try {
+      await this.alerts.showArrival(
+        screen.shownLevel().title,
+        () => void screen.page.openDirections(),
+      );
+    } finally {
+      this.arriving = false;
+    }
+    // Closed because the team has moved on: the load that follows it shows where the team is.
+    if (this.levelLeft) return 'shown';
     void screen.page.showTutorialOrInfo();
     if (screen.riddleType() === 'puzzle') void screen.page.solveHelp();
     return 'shown';

@@ -158,6 +158,72 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       expect(await server.storage.get('points')).toBe(40);
     });
 
+    describe('while an alert of the level is open', () => {
+      const teammates = [
+        {
+          teammate: 'completes this level',
+          team: { stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 40 },
+          after: ['notice moved on next', 'go next'],
+        },
+        {
+          teammate: 'goes on to the next stop',
+          team: { stageId: 7, middleId: 7, breadcrumbs: [2, 9, 5], points: 40 },
+          after: [
+            'notice moved on 7',
+            'busy shown',
+            'busy closed',
+            'alert arrival Level 7',
+            'info window Level 7',
+          ],
+        },
+      ];
+      const shownLines = (lines: string[]) =>
+        lines.filter((line) => !/^(store|server) /.test(line));
+
+      it.each(teammates)(
+        'closes the arrival alert and follows when a teammate $teammate; the level left opens nothing more',
+        async (c) => {
+          const { page, server, journal, alerts } = setUp();
+          server.stages.set(5, stageRecord());
+          server.stages.set(7, stageRecord({ grifos_title: 'Level 7' }));
+          alerts.holdArrival = true;
+          const loading = page.initializePage();
+          await vi.waitFor(() => expect(journal.at(-1)).toBe('alert arrival Old Harbour Crane'));
+          alerts.holdArrival = false;
+          server.team = c.team;
+          const mark = journal.length;
+
+          await page['followTeam']();
+          await loading;
+
+          await vi.waitFor(() =>
+            expect(shownLines(since(journal, mark))).toEqual(['overlays closed', ...c.after]),
+          );
+          expect(server.reports).toEqual([]);
+        },
+      );
+
+      it('closes the broken-picture alert and follows the teammate who completed the level', async () => {
+        const { page, server, journal, alerts, session } = setUp();
+        server.stages.set(5, stageRecord());
+        await page.initializePage();
+        alerts.holdBrokenImage = true;
+        page.brokenImageCallback(session.imagesFullUrl()[0]);
+        await vi.waitFor(() => expect(journal.at(-1)).toBe('alert broken image'));
+        server.team = teammates[0].team;
+        const mark = journal.length;
+
+        await page['followTeam']();
+
+        await vi.waitFor(() =>
+          expect(shownLines(since(journal, mark))).toEqual([
+            'overlays closed',
+            ...teammates[0].after,
+          ]),
+        );
+      });
+    });
+
     it('leaves the level and what is open on it alone while the team is where this phone is', async () => {
       const { page, server, journal } = setUp();
       server.stages.set(5, stageRecord());

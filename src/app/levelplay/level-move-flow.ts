@@ -110,12 +110,13 @@ export class LevelMoveFlow {
       if (!stillWanted() || !teamMovedOn(shown, server)) return;
       await this.load.withoutLoads(async () => {
         await this.storeFollowing(server);
+        // Before the overlays close: an arrival alert closed with them leads to nothing more.
+        this.load.leavingLevel();
         await this.windows.closeLevelOverlays();
       });
     } finally {
       this.moving = false;
     }
-    this.load.leavingLevel();
     await this.showFollowing(server);
   }
 

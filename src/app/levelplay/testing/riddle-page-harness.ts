@@ -31,6 +31,9 @@ class FakeAlerts {
   /** The broken-picture alert stays on screen, unanswered, until the page closes it. */
   holdBrokenImage = false;
   arrivalHeld: Promise<void> | null = null;
+  /** The arrival alert stays on screen until the page closes what is open over the level. */
+  holdArrival = false;
+  private closeArrival: (() => void) | null = null;
   private tapRefresh: (() => void) | null = null;
   private closeImage: (() => void) | null = null;
 
@@ -57,6 +60,13 @@ class FakeAlerts {
   async showArrival(title: string): Promise<void> {
     this.journal.push(`alert arrival ${title}`);
     await this.arrivalHeld;
+    if (this.holdArrival) await new Promise<void>((resolve) => (this.closeArrival = resolve));
+  }
+  /** Closes the alerts held open, as the page's closing of its overlays does. */
+  closeHeldAlerts(): void {
+    this.closeArrival?.();
+    this.closeArrival = null;
+    this.closeImage?.();
   }
   /** Runs while the prompt stays open after an OK it refused, before the next scripted press. */
   whileKeptOpen: () => void = () => undefined;
@@ -103,7 +113,10 @@ class FakeWindows {
   keepMiddleWindowOpen = false;
   busyHeld: Promise<void> | null = null;
 
-  constructor(private readonly journal: string[]) {}
+  constructor(
+    private readonly journal: string[],
+    private readonly alerts: FakeAlerts,
+  ) {}
 
   async showBusyIndicator(): Promise<BusyIndicator> {
     this.journal.push('busy shown');
@@ -118,6 +131,7 @@ class FakeWindows {
   }
   async closeLevelOverlays(): Promise<void> {
     this.journal.push('overlays closed');
+    this.alerts.closeHeldAlerts();
   }
   async openInfoWindow(title: string): Promise<void> {
     this.journal.push(`info window ${title}`);
@@ -173,7 +187,7 @@ export function setUp(phone: Partial<StoreValues> = {}) {
   };
   const journal = server.journal;
   const alerts = new FakeAlerts(journal);
-  const windows = new FakeWindows(journal);
+  const windows = new FakeWindows(journal, alerts);
   const connectivity = {
     online: true,
     isOnline: () => connectivity.online,
