@@ -1,17 +1,14 @@
-import { Browser, BrowserContext, Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { join } from 'node:path';
 import {
   DEMO_CITY,
-  TeamDetails,
   arriveAt,
   chooseMenuEntry,
   closeWindow,
-  createTeamOnLoginPage,
   expectInstructionsPage,
   goToFirstStop,
   joinTeam,
   markTutorialSeen,
-  newPhone,
   newTeam,
   openLanding,
   openSideMenu,
@@ -19,46 +16,11 @@ import {
   readStory,
   t,
 } from './journeys';
-import { ISSUED_CODES_URL, signedInOrganiser } from './organiser-journeys';
+import { ISSUED_CODES_URL, captainOf, issueEvent } from './organiser-journeys';
 
 const SCREENSHOTS = join(__dirname, '.output/screenshots');
 const NEWS = '**/korvalen_team_news.php';
 const MINUTE = 60_000;
-
-/** Issues an event of the demo city on the console, from ten minutes ago to `endsInMs` from now. */
-async function issueEvent(
-  browser: Browser,
-  game: 'Scavenger hunt' | 'Escape game',
-  endsInMs: number,
-): Promise<{ laptop: BrowserContext; console: Page; code: string }> {
-  const laptop = await browser.newContext({
-    baseURL: ISSUED_CODES_URL,
-    viewport: { width: 1280, height: 800 },
-    timezoneId: 'UTC',
-  });
-  const office = await signedInOrganiser(laptop);
-  const local = (ms: number) => new Date(ms).toISOString().slice(0, 16);
-  await office.getByRole('link', { name: 'New event' }).click();
-  await office.getByLabel('Name').fill('Harbour evening');
-  await office.getByLabel('City and game').selectOption({ label: `Aldermoor: ${game}` });
-  await office.getByLabel('Starts').fill(local(Date.now() - 10 * MINUTE));
-  await office.getByLabel('Ends').fill(local(Date.now() + endsInMs));
-  await office.getByRole('button', { name: 'Issue event' }).click();
-  const code = (await office.getByRole('status').locator('.code').textContent()) ?? '';
-  expect(code).not.toBe('');
-  return { laptop, console: office, code };
-}
-
-/** A captain's phone of a new team under the event's code, on the instructions page. */
-async function captainOf(browser: Browser, team: TeamDetails) {
-  const phone = await newPhone(browser, ISSUED_CODES_URL, {
-    viewport: { width: 360, height: 640 },
-  });
-  await createTeamOnLoginPage(phone.page, team);
-  await expectInstructionsPage(phone.page);
-  await markTutorialSeen(phone.page);
-  return phone;
-}
 
 const banner = (page: Page): Locator =>
   page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) app-team-news-banner');
@@ -89,7 +51,7 @@ test.describe("the team's news at an event", () => {
       laptop,
       console: office,
       code,
-    } = await issueEvent(browser, 'Scavenger hunt', 3 * 60 * MINUTE);
+    } = await issueEvent(browser, 'Scavenger hunt', Date.now() + 3 * 60 * MINUTE);
     const foxes = await captainOf(browser, newTeam('hunt', { code, teamName: 'Foxes' }));
     const owls = await captainOf(browser, newTeam('hunt', { code, teamName: 'Owls' }));
     for (const phone of [foxes, owls]) await atFirstRiddle(phone.page);
@@ -155,7 +117,7 @@ test.describe("the team's news at an event", () => {
   test('the escape clock and the time left agree on two phones of one team', async ({
     browser,
   }) => {
-    const { laptop, code } = await issueEvent(browser, 'Escape game', 20 * MINUTE);
+    const { laptop, code } = await issueEvent(browser, 'Escape game', Date.now() + 20 * MINUTE);
     const team = newTeam('escape', { code });
     const captain = await captainOf(browser, team);
     // The teammate's phone keeps a clock 7 minutes fast: the server's clock decides.
