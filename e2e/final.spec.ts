@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { PLAY_THROUGH, expect, test } from './play-through';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -36,7 +36,7 @@ const routeOrder = hunt.checkpoints.map((checkpoint) => checkpoint.id);
 const playedElsewhere = routeOrder.slice(0, -2);
 const playedHere = hunt.checkpoints.slice(-2);
 
-test.describe('the end of a route', () => {
+test.describe('the end of a route', { tag: PLAY_THROUGH }, () => {
   test('a hunt team finishes the route, sees its score and medal, reads its history and logs out to a fresh app', async ({
     page,
     request,

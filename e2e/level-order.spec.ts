@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { PLAY_THROUGH, expect, test } from './play-through';
 import {
   TeamDetails,
   arriveAt,
@@ -235,7 +236,7 @@ async function expectTimeline(
     .toEqual(expected);
 }
 
-test.describe('order of requests and store writes', () => {
+test.describe('order of requests and store writes', { tag: PLAY_THROUGH }, () => {
   test.describe.configure({ timeout: 120_000 });
   test.beforeEach(({ page }) => page.addInitScript(recordTimeline));
 

@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './play-through';
 import {
   answerArrival,
   arriveAt,
@@ -48,7 +49,7 @@ test.describe('level play', () => {
   // Whole journeys from the sign-in on; two phones or four levels take longer than one page's checks.
   test.describe.configure({ timeout: 120_000 });
 
-  test('a hunt team plays a hinted level, a skipped one and a Group1 pair, scored on phone and server', async ({
+  test('a hunt team plays a hinted level, a skipped one and a Group1 pair, scored on phone and server @play-through', async ({
     page,
   }) => {
     const team = await startHunt(page);

@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ISSUED_CODES_PORT } from './organiser-journeys';
+import { NewsOptions, PLAY_THROUGH } from './play-through';
 import { ORGANISER_PASSWORD } from './support';
 
 // The production build served by the real game server on loopback, driven in Debian's Chromium.
@@ -17,7 +18,7 @@ function chromiumPath(): string {
   );
 }
 
-export default defineConfig({
+export default defineConfig<NewsOptions>({
   testDir: '.',
   outputDir: join(root, `e2e/.output/results-${port}`),
   timeout: 60_000,
@@ -30,6 +31,13 @@ export default defineConfig({
   // console run one at a time, so that it never signs out another journey's console halfway.
   projects: [
     { name: 'app', testIgnore: /organiser[\w-]*\.spec\.ts$/ },
+    // The journeys that play a game through, once more against a server that lacks the news endpoint.
+    {
+      name: 'without news',
+      testMatch: /(levelplay|level-order|final)\.spec\.ts$/,
+      grep: new RegExp(PLAY_THROUGH),
+      use: { newsEndpoint: 'missing' },
+    },
     { name: 'organiser', testMatch: /organiser[\w-]*\.spec\.ts$/, workers: 1 },
   ],
   use: {
