@@ -157,6 +157,30 @@ test.describe('phones of one team', () => {
     expect(await readStore(b.page, 'breadcrumbs')).toEqual([1, 4]);
   });
 
+  test('a teammate standing at the arrival alert is told and follows once the level is completed', async ({
+    page,
+    baseURL,
+  }) => {
+    const a = page;
+    const team = await startHunt(a);
+    const b = await newPhone(a.context().browser()!, baseURL);
+    contexts.push(b.context);
+    await joinTeam(b.page, team.code, team.teamName);
+    await markTutorialSeen(b.page);
+    await goToFirstStop(b.page);
+    const arrival = b.page.locator('ion-alert').last();
+    await expect(arrival.locator('.alert-title')).toHaveText(CRANE);
+
+    await giveAnswer(a, '1887');
+    await readStory(a, "Edda's first mark");
+    await expectNextStopPage(a);
+
+    await expectMovedOnNotice(b.page);
+    await expectNextStopPage(b.page);
+    await expect(b.page.locator('ion-alert, app-modal-info')).toHaveCount(0);
+    expect(await readStore(b.page, 'breadcrumbs')).toEqual([1]);
+  });
+
   test("a teammate follows a tour's step back", async ({ page, baseURL }) => {
     test.setTimeout(120_000);
     const { a, b } = await tourOnTwoPhones(page, baseURL);
