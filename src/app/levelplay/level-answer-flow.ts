@@ -80,13 +80,16 @@ export class LevelAnswerFlow {
     await this.alerts.showHint(n, await this.shownExtra(this.screen.shownLevel().hint(n)));
   }
 
-  /** A tour or a puzzle moves on at once; any other level first reveals its answer. */
-  skip(): Promise<void> {
-    return this.underWay(() => this.skipLevel());
+  /**
+   * A tour or a puzzle moves on at once; any other level first reveals its answer. The question alone
+   * belongs to the level: a team that moves on while it is open closes it, and the phone follows.
+   */
+  async skip(): Promise<void> {
+    if (!(await this.alerts.confirm(this.skipQuestion()))) return;
+    await this.underWay(() => this.skipLevel());
   }
 
   private async skipLevel(): Promise<void> {
-    if (!(await this.alerts.confirm(this.skipQuestion()))) return;
     if (!this.onlineOrToast()) return;
     if (this.screen.isTour() || this.screen.riddleType() === 'puzzle') {
       await this.moves.advance(true);

@@ -203,6 +203,28 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
         },
       );
 
+      it('closes the skip question and follows the teammate who completed the level; nothing is skipped', async () => {
+        const { page, server, journal, alerts } = setUp();
+        server.stages.set(5, stageRecord());
+        await page.initializePage();
+        alerts.holdQuestion = true;
+        const skipping = page.skip();
+        await vi.waitFor(() => expect(journal.at(-1)).toBe('alert question RIDDLE.CONFIRM_SKIP'));
+        server.team = teammates[0].team;
+        const mark = journal.length;
+
+        await page['followTeam']();
+        await skipping;
+
+        await vi.waitFor(() =>
+          expect(shownLines(since(journal, mark))).toEqual([
+            'overlays closed',
+            ...teammates[0].after,
+          ]),
+        );
+        expect(server.reports).toEqual([]);
+      });
+
       it('closes the broken-picture alert and follows the teammate who completed the level', async () => {
         const { page, server, journal, alerts, session } = setUp();
         server.stages.set(5, stageRecord());

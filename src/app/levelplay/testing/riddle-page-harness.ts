@@ -34,6 +34,7 @@ class FakeAlerts {
   /** The arrival alert stays on screen until the page closes what is open over the level. */
   holdArrival = false;
   private closeArrival: (() => void) | null = null;
+  private closeQuestion: (() => void) | null = null;
   private tapRefresh: (() => void) | null = null;
   private closeImage: (() => void) | null = null;
 
@@ -66,6 +67,8 @@ class FakeAlerts {
   closeHeldAlerts(): void {
     this.closeArrival?.();
     this.closeArrival = null;
+    this.closeQuestion?.();
+    this.closeQuestion = null;
     this.closeImage?.();
   }
   /** Runs while the prompt stays open after an OK it refused, before the next scripted press. */
@@ -93,8 +96,14 @@ class FakeAlerts {
   async showHint(n: HintNumber, hint: ShownExtra): Promise<void> {
     this.journal.push(`alert hint ${n} ${JSON.stringify(hint)}`);
   }
+  /** The next question stays on screen until the page closes what is open over the level. */
+  holdQuestion = false;
   async confirm(questionKey: string): Promise<boolean> {
     this.journal.push(`alert question ${questionKey}`);
+    if (this.holdQuestion) {
+      await new Promise<void>((resolve) => (this.closeQuestion = resolve));
+      return false;
+    }
     return this.confirmations.shift() ?? true;
   }
   async showAnswer(answer: string, explanation: ShownExtra | null): Promise<void> {
