@@ -109,9 +109,9 @@ export class LevelMoveFlow {
       server = await this.records.refreshProgress();
       if (!stillWanted() || !teamMovedOn(shown, server)) return;
       await this.load.withoutLoads(async () => {
-        await this.storeFollowing(server);
-        // Before the overlays close: an arrival alert closed with them leads to nothing more.
+        // Before anything closes: an arrival alert closed now leads to nothing more of the level.
         this.load.leavingLevel();
+        await this.storeFollowing(server);
         await this.windows.closeLevelOverlays();
       });
     } finally {
