@@ -1,9 +1,20 @@
 /** A content file that cannot be served; the message names the file and the field. */
 export class ContentError extends Error {
-  constructor(file: string, field: string, problem: string) {
+  constructor(
+    readonly file: string,
+    readonly field: string,
+    readonly problem: string,
+  ) {
     super(`Content error in ${file}${field ? ` at ${field}` : ''}: ${problem}`);
     this.name = 'ContentError';
   }
+}
+
+/** A warning with its place, for an editor that shows it beside the field. */
+export interface PlacedWarning {
+  file: string;
+  field: string;
+  problem: string;
 }
 
 /** Every fault of a content folder at once, one line each. */
@@ -23,6 +34,7 @@ export class ContentErrors extends Error {
 export class ContentReport {
   readonly errors: ContentError[] = [];
   readonly warnings: string[] = [];
+  readonly placedWarnings: PlacedWarning[] = [];
 
   /** Runs one read; a content fault is noted and `fallback` stands in, so the rest is still checked. */
   collect<T>(read: () => T, fallback: T): T {
@@ -37,6 +49,7 @@ export class ContentReport {
 
   warn(file: string, field: string, problem: string): void {
     this.warnings.push(`Content warning in ${file}${field ? ` at ${field}` : ''}: ${problem}`);
+    this.placedWarnings.push({ file, field, problem });
   }
 
   throwIfFailed(): void {

@@ -21,7 +21,7 @@ export interface StudioPageParts {
   message?: string | undefined;
 }
 
-function studioPage(title: string, body: SafeHtml, formToken: string): string {
+export function studioPage(title: string, body: SafeHtml, formToken: string): string {
   return consolePage(
     title,
     html`<link rel="stylesheet" href="${STUDIO_BASE}/studio.css" />
@@ -105,6 +105,11 @@ export function studioMainPage(parts: StudioPageParts): string {
                 </form>`
             : html`<p>No draft: a change below begins one from the live version.</p>`
         }
+        <p>
+          <a class="button-link" href="${STUDIO_BASE}/edit"
+            >Edit cities, activities and checkpoints</a
+          >
+        </p>
         <form method="get" action="${STUDIO_BASE}/file" class="studio-form">
           <label for="file">Edit a file of the draft</label>
           <select id="file" name="path">

@@ -7,6 +7,7 @@ import { formFieldOf } from '../organiser/console-forms';
 import { SERVER_SOURCES } from '../settings';
 import { hashOf, sortedFiles } from './content-files';
 import { filesOfZip, zipOf } from './content-export';
+import { editorRoutes } from './editor-routes';
 import { preparePicture, roleOfPicture } from './picture-pipeline';
 import type { Studio } from './studio';
 import { StudioRefusal } from './studio-refusal';
@@ -103,6 +104,8 @@ export async function studioConsoleRoutes(
     };
   const backTo = (reply: FastifyReply, message: string) =>
     reply.redirect(`${STUDIO_BASE}?done=${encodeURIComponent(message)}`, 303);
+
+  await app.register(editorRoutes, { prefix: '/edit', studio, guards });
 
   app.get('/studio.css', (_request, reply) =>
     reply

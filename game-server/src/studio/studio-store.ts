@@ -75,8 +75,8 @@ export class StudioStore {
     return manifest;
   }
 
-  async fileBytes(hash: string): Promise<Buffer | undefined> {
-    const row = await this.db
+  async fileBytes(hash: string, db: StudioDatabase = this.db): Promise<Buffer | undefined> {
+    const row = await db
       .selectFrom('studio_files')
       .select('bytes')
       .where('hash', '=', hash)
@@ -175,6 +175,25 @@ export class StudioStore {
       .where('id', '=', id)
       .where('state', '=', 'draft')
       .execute();
+  }
+
+  /** Replaces the draft's files only if they are still those of `digest`: false when another
+   *  writer came first. */
+  async replaceDraftIf(
+    id: number,
+    digest: string,
+    manifest: Manifest,
+    note: string,
+    db: StudioDatabase,
+  ): Promise<boolean> {
+    const result = await db
+      .updateTable('studio_versions')
+      .set({ manifest: JSON.stringify(manifest), digest: manifestDigest(manifest), note })
+      .where('id', '=', id)
+      .where('state', '=', 'draft')
+      .where('digest', '=', digest)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   async markPublished(id: number, db: StudioDatabase): Promise<void> {

@@ -268,6 +268,48 @@ export class Studio {
     });
   }
 
+  /** Writes one file of the draft as `change` makes it from the draft's current bytes (undefined for a
+   *  file not there yet), in one step with reading them: a change made from bytes another organiser
+   *  has replaced meanwhile is made again from theirs. `change` may refuse by throwing. Bytes equal
+   *  to the current ones change nothing and record nothing. */
+  async changeDraftFile(
+    file: string,
+    note: string,
+    change: (current: Buffer | undefined) => Buffer,
+  ): Promise<{ draftId: number | undefined; changed: boolean }> {
+    if (!isContentPath(file)) throw new StudioRefusal(`${file} is no file of a content folder`);
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const outcome = await this.store.writing(async (trx) => {
+        const existing = await this.store.draft(trx);
+        const from =
+          existing ??
+          (this.servedId === undefined ? undefined : await this.store.version(this.servedId, trx));
+        const before = from ? manifestOfVersion(from)[file] : undefined;
+        const current = before ? await this.store.fileBytes(before, trx) : undefined;
+        const bytes = change(current);
+        // Nothing changed: no draft is begun for it either.
+        if (current?.equals(bytes)) return { draftId: existing?.id, changed: false };
+        const draft = existing ?? (await this.ensureDraft(trx));
+        const manifest: Manifest = { ...manifestOfVersion(draft) };
+        const [hash] = Object.values(await this.store.putFiles(new Map([[file, bytes]]), trx));
+        manifest[file] = hash!;
+        const noted = noteAfter(draft.note, note);
+        if (!(await this.store.replaceDraftIf(draft.id, draft.digest, manifest, noted, trx)))
+          return undefined;
+        await recordIn(this.events, trx, before ? 'draft file changed' : 'draft file added', {
+          draft: draft.id,
+          file,
+          bytes: bytes.length,
+          hash,
+          before,
+        });
+        return { draftId: draft.id, changed: true };
+      });
+      if (outcome) return outcome;
+    }
+    throw new StudioRefusal('the draft kept changing under this save: try it again');
+  }
+
   async discardDraft(): Promise<void> {
     const draft = await this.store.draft();
     if (!draft) return;

@@ -1,24 +1,5 @@
 import DOMPurify from 'dompurify';
-
-/**
- * Forms and their controls: a form left without its action submits the app's own page, and reloads the
- * whole app. A button's, a list's or a field's own text labels something that is gone, so it goes too; a
- * form's other content and a label's text stay as plain text. A label would pass its taps on to a
- * control of the app's that its `for` names.
- */
-const FORM_TAGS = [
-  'form',
-  'button',
-  'input',
-  'select',
-  'option',
-  'optgroup',
-  'textarea',
-  'datalist',
-  'label',
-];
-const CONTROL_TEXT_TAGS = ['button', 'select', 'textarea', 'datalist'];
-const FORM_ATTRIBUTES = ['form', 'formaction', 'formmethod', 'formtarget', 'formenctype', 'action'];
+import { MARKUP_SANITISER_CONFIG } from '../../../protocol/markup';
 
 const LINK_ATTRIBUTES = ['href', 'xlink:href'];
 const OUTSIDE_SCHEMES = new Set(['http:', 'https:']);
@@ -62,12 +43,6 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   }
 });
 
-const CONFIG = {
-  FORBID_TAGS: FORM_TAGS,
-  FORBID_ATTR: FORM_ATTRIBUTES,
-  ADD_FORBID_CONTENTS: CONTROL_TEXT_TAGS,
-};
-
 /** A link left without an address is only its text: drawn as a link, it would look tappable. */
 function unwrapDeadLinks(fragment: DocumentFragment): void {
   for (const link of fragment.querySelectorAll('a')) {
@@ -83,7 +58,10 @@ function unwrapDeadLinks(fragment: DocumentFragment): void {
  * not leave the app is left as its text, so nothing is left that looks tappable but is not.
  */
 export function sanitizeHtml(html: string | null | undefined): string {
-  const fragment = DOMPurify.sanitize(html ?? '', { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  const fragment = DOMPurify.sanitize(html ?? '', {
+    ...MARKUP_SANITISER_CONFIG,
+    RETURN_DOM_FRAGMENT: true,
+  });
   // Null only for markup that cannot be parsed, which HTML always can be.
   if (!fragment) return '';
   unwrapDeadLinks(fragment);
