@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { JSDOM } from 'jsdom';
+import { JSDOM, type PageDocument } from 'jsdom';
 import sharp from 'sharp';
 import { afterAll, expect, it } from 'vitest';
 import { writeContentFolder } from '../src/studio/content-files';
@@ -40,7 +40,7 @@ async function organiser(address: string): Promise<Organiser> {
 interface OpenedForm {
   fields: Record<string, string>;
   page: string;
-  document: Document;
+  document: PageDocument;
 }
 
 async function openForm(who: Organiser, address: string, action: string): Promise<OpenedForm> {
@@ -48,7 +48,7 @@ async function openForm(who: Organiser, address: string, action: string): Promis
   const page = await answer.text();
   expect(answer.status, page).toBe(200);
   const dom = new JSDOM(page);
-  const form = dom.window.document.querySelector<HTMLFormElement>(`form[action="${action}"]`);
+  const form = dom.window.document.querySelector(`form[action="${action}"]`);
   expect(form, `a form posting to ${action}`).not.toBeNull();
   const data = new dom.window.FormData(form!);
   const fields: Record<string, string> = {};
@@ -189,7 +189,7 @@ describeOnBackends('studio field editor', (backend) => {
     const answer = await send(who, `${EDIT}/check`, { ...typed, unit: 'checkpoint' });
     expect(answer.status).toBe(200);
     const { messages } = (await answer.json()) as {
-      messages: { severity: string; field: string; text: string }[];
+      messages: { severity: string; file: string; field: string; text: string }[];
     };
     expect(messages).toEqual(
       expect.arrayContaining([
@@ -280,9 +280,7 @@ describeOnBackends('studio field editor', (backend) => {
     expect(page.querySelector('.conflict dd')?.textContent).toBe(
       'en: Guildhall Stairs · de: Gildehaustreppe',
     );
-    expect(page.querySelector<HTMLTextAreaElement>('[name="answers.en"]')?.value).toBe(
-      'lion\nlions\nthe lion',
-    );
+    expect(page.querySelector('[name="answers.en"]')?.value).toBe('lion\nlions\nthe lion');
     const stored = async () =>
       checkpointsOf(
         JSON.parse(
@@ -314,9 +312,7 @@ describeOnBackends('studio field editor', (backend) => {
         })
       ).text(),
     );
-    const form = again.window.document.querySelector<HTMLFormElement>(
-      `form[action="${EDIT}/checkpoint"]`,
-    )!;
+    const form = again.window.document.querySelector(`form[action="${EDIT}/checkpoint"]`)!;
     const fields = Object.fromEntries(
       [...new again.window.FormData(form).entries()].map(([name, value]) => [name, String(value)]),
     );

@@ -112,6 +112,7 @@ function checkpointList(parts: ActivityPageParts) {
       ${parts.checkpoints.map(
         (checkpoint, index) =>
           html`<li class="${checkpoint.faulty ? 'faulty' : ''}">
+            <span class="position">${index + 1}.</span>
             <a href="${target(checkpoint.id)}">${checkpoint.title || '(no title)'}</a>
             <span class="quiet"
               >id ${checkpoint.id}${checkpoint.faulty ? ' · has errors' : ''}</span

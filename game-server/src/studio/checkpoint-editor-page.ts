@@ -212,7 +212,11 @@ function aidField(
       ],
     })}
     ${checks(name)}
-    ${localizedField({ name: `${name}.text`, label: `${label}: text`, texts: aid?.text ?? {}, languages, offered: kind === 'text' ? offered : [], markup: true })}
-    ${pictureChoice({ name: `${name}.picture`, label: `${label}: picture`, value: aid?.picture ?? '', pictures, empty: '(none)' })}
+    <div data-aid-part="text">
+      ${localizedField({ name: `${name}.text`, label: `${label}: text`, texts: aid?.text ?? {}, languages, offered: kind === 'text' ? offered : [], markup: true })}
+    </div>
+    <div data-aid-part="picture">
+      ${pictureChoice({ name: `${name}.picture`, label: `${label}: picture`, value: aid?.picture ?? '', pictures, empty: '(none)' })}
+    </div>
   </fieldset>`;
 }

@@ -3,6 +3,23 @@
 // without it; the checks then show after a save.
 (() => {
   'use strict';
+  // A removal cannot be undone but by discarding the whole draft.
+  for (const button of document.querySelectorAll('button[value="remove"]'))
+    button.addEventListener('click', (event) => {
+      if (!window.confirm(`${button.getAttribute('aria-label')}?`)) event.preventDefault();
+    });
+
+  // A hint or explanation shows only the fields of its kind.
+  for (const aid of document.querySelectorAll('fieldset.aid')) {
+    const kind = aid.querySelector('select[name$=".kind"]');
+    const show = () => {
+      for (const part of aid.querySelectorAll('[data-aid-part]'))
+        part.hidden = part.dataset.aidPart !== kind.value;
+    };
+    kind.addEventListener('change', show);
+    show();
+  }
+
   const form = document.querySelector('form[data-check]');
   if (!form) return;
   const lists = [...document.querySelectorAll('ul[data-checks-for]')];
