@@ -478,7 +478,7 @@ function hasText(texts: Texts): boolean {
 
 /** A text record in the stored order of its languages, then the new ones. An emptied language goes
  *  (English is shown instead); an emptied English stays, for the rules to name, and so does an empty
- *  text that may be empty. */
+ *  text that may be empty and was stored so. */
 function textsRecord(texts: Texts, stored: unknown, allowEmpty: boolean): Texts {
   const before = textsOf(stored);
   const codes = [...Object.keys(before), ...Object.keys(texts)].filter(
@@ -488,7 +488,12 @@ function textsRecord(texts: Texts, stored: unknown, allowEmpty: boolean): Texts 
   for (const code of codes) {
     const text = code in texts ? kept(texts[code] ?? '', before[code]) : (before[code] ?? '');
     const english = code === FALLBACK_LANGUAGE && (code in before || allowEmpty);
-    if (text.trim() !== '' || english || (allowEmpty && before[code] === text)) out[code] = text;
+    // A new text left empty in every language (a story without a title) is written empty in each:
+    // a language left out would send the whole level to its team in English. One given in some
+    // languages only lacks the others, which the rules warn of.
+    const none = stored === undefined && !hasText(texts);
+    const emptyAllowed = allowEmpty && (none || before[code] === text);
+    if (text.trim() !== '' || english || emptyAllowed) out[code] = text;
   }
   return out;
 }
