@@ -133,7 +133,10 @@ test.describe('studio field editor', () => {
       await page.getByRole('link', { name: 'Add a checkpoint' }).click();
       await expect(page.getByRole('heading', { name: 'New checkpoint' })).toBeVisible();
       await page.locator('[name="title.en"]').fill(stop.en);
+      const germanMark = page.locator('label[for="f-title-de"] .missing-mark');
+      await expect(germanMark).toHaveText('missing: English is shown');
       await page.locator('[name="title.de"]').fill(stop.de);
+      await expect(germanMark).toBeHidden();
       await page.locator('[name="info.en"]').fill(`<p>About the ${stop.en}.</p>`);
       await page.locator('[name="info.de"]').fill(`<p>Über: ${stop.de}.</p>`);
       await page

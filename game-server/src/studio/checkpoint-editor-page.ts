@@ -14,6 +14,7 @@ import {
   languageName,
   languagesOf,
   linesField,
+  missingMark,
   localizedField,
   noticeOf,
   pictureChoice,
@@ -165,9 +166,14 @@ function answerFields(
     <div class="languages">
       ${languages.map((code) => {
         const lines = form.answers[code] ?? [];
-        const missing = lines.length === 0 && offered.includes(code);
-        return html`<div class="language${missing ? ' missing' : ''}">
-          ${linesField({ name: `answers.${code}`, label: `${languageName(code)}${missing ? ' (missing)' : ''}`, lines, hint: code === 'en' ? 'Needed: the fallback of every language' : 'Empty: the English ones are shown' })}
+        const isOffered = offered.includes(code);
+        const missing = lines.length === 0 && isOffered;
+        const label = html`${languageName(code)}${isOffered ? missingMark(code, missing, 'the English ones are shown') : ''}`;
+        return html`<div
+          class="language${missing ? ' missing' : ''}"
+          ${isOffered ? html`data-offered` : ''}
+        >
+          ${linesField({ name: `answers.${code}`, label, lines, hint: code === 'en' ? 'Needed: the fallback of every language' : 'Empty: the English ones are shown' })}
         </div>`;
       })}
     </div>

@@ -110,7 +110,7 @@ export function textField(options: {
 
 export function linesField(options: {
   name: string;
-  label: string;
+  label: string | SafeHtml;
   lines: readonly string[];
   hint: string;
 }): SafeHtml {
@@ -191,16 +191,14 @@ export function localizedField(options: {
       ${options.languages.map((code) => {
         const id = idOf(`${name}.${code}`);
         const value = texts[code] ?? '';
-        const missing = value.trim() === '' && options.offered.includes(code);
-        return html`<div class="field language${missing ? ' missing' : ''}">
+        const offered = options.offered.includes(code);
+        const missing = value.trim() === '' && offered;
+        return html`<div
+          class="field language${missing ? ' missing' : ''}"
+          ${offered ? html`data-offered` : ''}
+        >
           <label for="${id}"
-            >${languageName(code)}${
-              missing
-                ? html` <span class="missing-mark"
-                    >missing${code === FALLBACK_LANGUAGE ? '' : ': English is shown'}</span
-                  >`
-                : ''
-            }</label
+            >${languageName(code)}${offered ? missingMark(code, missing, 'English is shown') : ''}</label
           >
           ${
             options.multiline || options.markup
@@ -228,6 +226,13 @@ ${value}</textarea>`
       })}
     </div>
   </fieldset>`;
+}
+
+/** Marks a language the city offers whose text is empty; the page's script keeps it current. */
+export function missingMark(code: string, missing: boolean, instead: string): SafeHtml {
+  return html` <span class="missing-mark" ${missing ? '' : html`hidden`}
+    >missing${code === FALLBACK_LANGUAGE ? '' : `: ${instead}`}</span
+  >`;
 }
 
 export interface DraftPicture {

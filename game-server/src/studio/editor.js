@@ -20,6 +20,18 @@
     show();
   }
 
+  // A language the city offers is marked while its text is empty.
+  for (const language of document.querySelectorAll('[data-offered]')) {
+    const field = language.querySelector('input, textarea');
+    const mark = language.querySelector('.missing-mark');
+    if (!field || !mark) continue;
+    field.addEventListener('input', () => {
+      const missing = field.value.trim() === '';
+      language.classList.toggle('missing', missing);
+      mark.hidden = !missing;
+    });
+  }
+
   const form = document.querySelector('form[data-check]');
   if (!form) return;
   const lists = [...document.querySelectorAll('ul[data-checks-for]')];
