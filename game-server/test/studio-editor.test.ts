@@ -328,6 +328,27 @@ describeOnBackends('studio field editor', (backend) => {
       'lions',
       'the lion',
     ]);
+
+    // Two saves of other checkpoints of the file at the same moment: each is written, neither lost.
+    const two = await openForm(
+      anna,
+      `${EDIT}/checkpoint?city=aldermoor&kind=hunt&id=2`,
+      `${EDIT}/checkpoint`,
+    );
+    const six = await openForm(
+      ben,
+      `${EDIT}/checkpoint?city=aldermoor&kind=hunt&id=6`,
+      `${EDIT}/checkpoint`,
+    );
+    const both = await Promise.all([
+      send(anna, `${EDIT}/checkpoint`, { ...two.fields, 'title.en': 'Lane Two' }),
+      send(ben, `${EDIT}/checkpoint`, { ...six.fields, 'title.en': 'Bridge Six' }),
+    ]);
+    expect(both.map((answer) => answer.status)).toEqual([303, 303]);
+    const titles = (await stored()).map(
+      (checkpoint) => (checkpoint['title'] as Record<string, string>)['en'],
+    );
+    expect(titles).toEqual(expect.arrayContaining(['Lane Two', 'Bridge Six']));
   });
 
   it('makes a new city with a hunt from nothing that passes every rule, is published and is offered to teams', async () => {
