@@ -22,7 +22,7 @@ import { pictureAddress } from './studio-pages';
 export const REGIONS = [
   { value: '1', label: '1: Europe' },
   { value: '2', label: '2: North America' },
-  { value: '3', label: '3: the third region (European ids)' },
+  { value: '3', label: '3: Oceania' },
 ];
 
 export const CITY_LABELS: Record<string, string> = {
