@@ -219,6 +219,20 @@ describeOnBackends('studio field editor', (backend) => {
         },
       ]),
     );
+    const secret = await send(who, `${EDIT}/check`, {
+      ...form.fields,
+      unit: 'checkpoint',
+      'coordinates.lat': '',
+      'coordinates.lon': '',
+    });
+    expect(((await secret.json()) as { messages: unknown[] }).messages).toEqual([
+      {
+        severity: 'warning',
+        file: 'aldermoor/hunt.json',
+        field: 'coordinates',
+        text: 'has no coordinates: no directions to it',
+      },
+    ]);
     // Nothing of another checkpoint, nothing saved by a check.
     expect(messages.every((message) => message.file === 'aldermoor/hunt.json')).toBe(true);
     expect(await draftId(who)).toBeUndefined();

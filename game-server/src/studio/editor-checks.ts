@@ -7,6 +7,8 @@ import { VersionFolders } from './version-folders';
 /** Where content messages name their files ("content/aldermoor/hunt.json"), as the draft's own check does. */
 const FOLDER_NAME = 'content';
 
+const NO_COORDINATES = 'has no coordinates';
+
 export type Severity = 'error' | 'warning';
 
 /** One finding of the content rules, by the file of the draft ("aldermoor/hunt.json") and the place in
@@ -97,7 +99,13 @@ export function messagesOf(
         message.file === unit.file &&
         (message.field === prefix || message.field.startsWith(`${prefix}.`)),
     )
-    .map((message) => ({ ...message, field: message.field.slice(prefix.length + 1) }));
+    .map((message) => ({
+      ...message,
+      // The rule names the checkpoint as a whole; the fields it misses are these.
+      field: message.text.startsWith(NO_COORDINATES)
+        ? 'coordinates'
+        : message.field.slice(prefix.length + 1),
+    }));
 }
 
 /** The field of `fields` (places on the page) that a message belongs beside: the longest that begins
