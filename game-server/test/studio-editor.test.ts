@@ -365,6 +365,56 @@ describeOnBackends('studio field editor', (backend) => {
     expect(titles).toEqual(expect.arrayContaining(['Lane Two', 'Bridge Six']));
   });
 
+  it('moves checkpoints up and down and removes one, unless another organiser changed it since', async () => {
+    const server = await backend.startServer({ organiserPassword: PASSWORD });
+    started.push(server);
+    const who = await organiser(server.address);
+    const list = `${EDIT}/activity?city=aldermoor&kind=tour`;
+    const order = async () =>
+      [
+        ...(await openForm(who, list, `${EDIT}/activity`)).document.querySelectorAll(
+          'ol.checkpoints .quiet',
+        ),
+      ].map((row) => row.textContent?.replace(/^id /, '').split(' ')[0]);
+    const demo = checkpointsOf(demoJson('aldermoor/tour.json')).map((checkpoint) =>
+      String(checkpoint['id']),
+    );
+    const row = async (id: string, action: string) => {
+      const page = await openForm(who, list, `${EDIT}/activity`);
+      const form = page.document.querySelector(
+        `form[action="${EDIT}/checkpoints"]:has(input[name="id"][value="${id}"])`,
+      );
+      const base = form?.querySelector('input[name="base"]')?.getAttribute('value') ?? '';
+      return { form_token: who.token, city: 'aldermoor', kind: 'tour', id, action, base };
+    };
+    const second = demo[1]!;
+    expect(
+      (await send(who, `${EDIT}/checkpoints`, await row(second, 'up'))).headers.get('location'),
+    ).toContain('done=');
+    expect(await order()).toEqual([second, demo[0], ...demo.slice(2)]);
+    expect((await send(who, `${EDIT}/checkpoints`, await row(second, 'down'))).status).toBe(303);
+    expect(await order()).toEqual(demo);
+
+    // A removal asked from a list opened before another organiser changed that checkpoint is refused.
+    const stale = await row(second, 'remove');
+    const form = await openForm(
+      who,
+      `${EDIT}/checkpoint?city=aldermoor&kind=tour&id=${second}`,
+      `${EDIT}/checkpoint`,
+    );
+    expect(
+      (await send(who, `${EDIT}/checkpoint`, { ...form.fields, 'title.en': 'Renamed' })).status,
+    ).toBe(303);
+    const refused = await send(who, `${EDIT}/checkpoints`, stale);
+    expect(refused.status).toBe(400);
+    expect(await refused.text()).toContain(
+      'was changed by another organiser since you opened the list',
+    );
+    expect(await order()).toEqual(demo);
+    expect((await send(who, `${EDIT}/checkpoints`, await row(second, 'remove'))).status).toBe(303);
+    expect(await order()).toEqual(demo.filter((id) => id !== second));
+  });
+
   it('makes a new city with a hunt from nothing that passes every rule, is published and is offered to teams', async () => {
     const server = await backend.startServer({ organiserPassword: PASSWORD });
     started.push(server);
