@@ -48,7 +48,7 @@ export function editorPage(
   return placeChecks(page, messages);
 }
 
-const CHECKS = /<ul class="checks" data-checks-for="([^"]*)"><\/ul>/g;
+const CHECKS = /<ul class="checks" data-checks-for="([^"]*)" aria-live="polite"><\/ul>/g;
 
 /** Fills each field's list of checks with the messages that belong beside it (as the page's script
  *  does while the organiser types); a message no field takes goes to the form's own list. */
@@ -66,7 +66,7 @@ export function placeChecks(page: string, messages: readonly PlacedMessage[]): s
     const items = placed
       .map((message) => `<li class="${message.severity}">${escapeHtml(checkText(message))}</li>`)
       .join('');
-    return `<ul class="checks" data-checks-for="${field}">${items}</ul>`;
+    return `<ul class="checks" data-checks-for="${field}" aria-live="polite">${items}</ul>`;
   });
 }
 
@@ -76,7 +76,7 @@ function checkText(message: PlacedMessage): string {
 
 /** The list a field's checks are laid into. */
 export function checks(field: string): SafeHtml {
-  return html`<ul class="checks" data-checks-for="${field}"></ul>`;
+  return html`<ul class="checks" data-checks-for="${field}" aria-live="polite"></ul>`;
 }
 
 /** A form element's id from its field name ("hints[0].text.de" → "f-hints-0-text-de"). */
@@ -217,7 +217,6 @@ ${value}</textarea>`
                   class="preview"
                   id="${id}-preview"
                   aria-label="Preview: ${languageName(code)}"
-                  aria-live="polite"
                 ></div>`
               : ''
           }
