@@ -270,13 +270,13 @@ export function checkpointRecord(form: CheckpointForm, stored: Json, kind: Activ
   out['title'] = textsRecord(form.title, stored['title'], false);
   out['info'] = textsRecord(form.info, stored['info'], true);
   const story = recordOf(stored['story']);
-  if (hasText(form.storyTitle) || hasText(form.storyText) || 'story' in stored)
+  if (hasText(form.storyTitle) || hasText(form.storyText))
     out['story'] = {
       ...story,
       title: textsRecord(form.storyTitle, story['title'], true),
       text: textsRecord(form.storyText, story['text'], false),
     };
-  if (!hasText(form.storyTitle) && !hasText(form.storyText)) delete out['story'];
+  else delete out['story'];
   out['pictures'] = form.pictures;
   if (form.lat === '' && form.lon === '') delete out['coordinates'];
   else
@@ -328,7 +328,7 @@ export interface ContentIds {
 }
 
 /** The ids every city and activity of the draft uses, which a new one must not take. */
-export function contentIds(files: ReadonlyMap<string, Buffer>): ContentIds {
+export function contentIds(files: ReadonlyMap<string, Buffer | undefined>): ContentIds {
   const ids: ContentIds = { tokens: [], platformIds: [], cityIds: [] };
   for (const [file, bytes] of files) {
     let record: Json;

@@ -85,7 +85,7 @@ export async function editorRoutes(app: FastifyInstance, options: EditorOptions)
           throw new StudioRefusal(`the draft has no city ${folder}`);
         if (!NEW_CITY_FOLDER.test(folder))
           throw new StudioRefusal('a new city folder takes small letters, digits and "-" only');
-        const form = newCityForm(folder, '', contentIds(view.files as Map<string, Buffer>));
+        const form = newCityForm(folder, '', contentIds(view.files));
         return send(
           reply,
           views.cityPage(request, view, folder, { form, isNew: true, base: baseOf(undefined) }, []),
@@ -123,7 +123,7 @@ export async function editorRoutes(app: FastifyInstance, options: EditorOptions)
       if (!view.files.has(file)) {
         if (queryOf(request).get('new') !== '1')
           throw new StudioRefusal(`${folder} has no ${kind}.json`);
-        const form = newActivityHead(contentIds(view.files as Map<string, Buffer>));
+        const form = newActivityHead(contentIds(view.files));
         return send(
           reply,
           views.activityPage(request, view, folder, kind, {

@@ -5,6 +5,7 @@ declare module 'jsdom' {
     readonly textContent: string | null;
     readonly value?: string;
     getAttribute(name: string): string | null;
+    querySelector(selector: string): PageElement | null;
   }
 
   export interface PageDocument {
