@@ -40,8 +40,9 @@ describe('LevelAnswerFlow: answers, hints and skips on the riddle page', () => {
         'store breadcrumbs=[2,9,5]',
         'store points=37',
         'server update 5 5 [2,9,5] 37',
-        'store pendingReport=null',
+        // The next-stop page does not wait for the report's answer.
         'busy closed',
+        'store pendingReport=null',
         'go next',
       ]);
     });

@@ -58,7 +58,7 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       });
     });
 
-    it('starts no load beside its server calls when a Refresh is asked for meanwhile', async () => {
+    it('shows the next-stop page while its report is on its way, and starts no load beside it', async () => {
       const { page, server, journal } = setUp({ stageId: 5, middleId: 5, breadcrumbs: [2, 9] });
       server.stages.set(5, stageRecord());
       await page.initializePage();
@@ -66,19 +66,23 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       const mark = journal.length;
 
       const advance = page.showCorrectAnswerAlert();
-      await vi.waitFor(() => expect(server.reportProgress).toHaveBeenCalled());
+      await vi.waitFor(() => expect(journal.at(-1)).toBe('go next'));
+      expect(await server.storage.get('pendingReport')).toEqual({ level: 5, gain: 10, points: 40 });
       await page.initializePage();
       answer();
       await advance;
 
-      expect(journal.at(-1)).toBe('go next');
       expect(since(journal, mark).filter((line) => /^server (stage|middle)/.test(line))).toEqual(
         [],
       );
+      expect(server.reports).toEqual([
+        { stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 40 },
+      ]);
+      expect(journal.at(-1)).toBe('store pendingReport=null');
     });
 
-    it('a failed report shows the broken-connection alert and keeps what was written; Refresh shows the level again', async () => {
-      const { page, session, server, journal, alerts } = setUp({
+    it('a report that fails behind the next-stop page shows the broken-connection alert there and keeps the report; Refresh sends it once', async () => {
+      const { page, server, journal, alerts } = setUp({
         nextCheckpointSet: true,
         hintsUsed: 1,
       });
@@ -86,21 +90,37 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       await page.initializePage();
       server.failingUpdate = new Error('Active user data update failed');
 
-      await page.showCorrectAnswerAlert();
+      const advance = page.showCorrectAnswerAlert();
 
-      expect(journal.slice(-2)).toEqual(['busy closed', 'alert broken connection']);
+      await vi.waitFor(() => expect(journal.at(-1)).toBe('alert broken connection'));
+      const shown = journal.filter((line) => !/^(store|server) /.test(line));
+      expect(shown.slice(-3)).toEqual(['busy closed', 'go next', 'alert broken connection']);
       expect(errorLog).toHaveBeenCalledWith(server.failingUpdate);
+      expect(await server.storage.get('pendingReport')).toEqual({ level: 5, gain: 8, points: 38 });
       expect(await server.storage.get('nextCheckpointSet')).toBe(false);
       expect(await server.storage.get('hintsUsed')).toBe(0);
       expect(await server.storage.get('breadcrumbs')).toEqual([2, 9, 5]);
       expect(await server.storage.get('points')).toBe(38);
       expect((await server.storage.get('history'))?.length).toBe(1);
 
+      // Still no signal: the alert comes again, the report stays.
+      const mark = journal.length;
+      alerts.refresh();
+      await vi.waitFor(() => expect(since(journal, mark)).toContain('alert broken connection'));
+      expect(await server.storage.get('pendingReport')).not.toBeNull();
+
       server.failingUpdate = null;
       alerts.refresh();
-      await vi.waitFor(() => expect(journal.at(-1)).toBe('info window Old Harbour Crane'));
-      expect(session.currentLevel()).toBe(5);
+      await advance;
+
+      expect(server.reports).toEqual([
+        { stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5], points: 38 },
+      ]);
+      expect(await server.storage.get('pendingReport')).toBeNull();
+      expect(await server.storage.get('points')).toBe(38);
+      expect(journal.filter((line) => line === 'go next')).toHaveLength(1);
     });
+
     it('a store that cannot take the first write shows the broken-connection alert and reports nothing', async () => {
       const { page, server, journal } = setUp({ nextCheckpointSet: true });
       server.stages.set(5, stageRecord());
@@ -116,15 +136,16 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
       expect(await server.storage.get('nextCheckpointSet')).toBe(true);
     });
 
-    it('a puzzle level whose report fails stays a puzzle under the broken-connection alert', async () => {
+    it('a puzzle level whose refresh fails stays a puzzle under the broken-connection alert', async () => {
       const { page, session, server, journal } = setUp();
       server.stages.set(5, stageRecord({ img: 'puzzle_map' }));
       await page.initializePage();
-      server.failingUpdate = new Error('Active user data update failed');
+      server.failingRefresh = new Error('timeout');
 
       await page.skip();
 
       expect(journal.at(-1)).toBe('alert broken connection');
+      expect(journal).not.toContain('go next');
       expect(session.riddleType()).toBe('puzzle');
     });
   });

@@ -14,6 +14,10 @@ import {
 } from './team-notice.service';
 import { MirroredProgress, RecordSyncService } from '../server/record-sync.service';
 import { RiddleWindowsService } from './riddle-windows.service';
+import { RiddleAlertsService } from './riddle-alerts.service';
+
+/** What an advance that leads to the next-stop page hands on once all of it is stored. */
+const NEXT_STOP_STORED = Symbol('next stop stored');
 
 /**
  * The moves between levels as the players see them: the advance (the story of the level left, then
@@ -31,6 +35,7 @@ export class LevelMoveFlow {
   private readonly nextStop = inject(NextStopService);
   private readonly notice = inject(TeamNoticeService);
   private readonly records = inject(RecordSyncService);
+  private readonly alerts = inject(RiddleAlertsService);
 
   /** A move runs; a second one meanwhile is ignored (a broken picture's Skip during the story). */
   private moving = false;
@@ -38,7 +43,9 @@ export class LevelMoveFlow {
   /**
    * The level advance. Its order keeps the team's phones in step: the story is read first, then under the
    * busy indicator the server's record decides what is stored, scored and reported, and where we go.
-   * The level that follows on this page is an ordinary load, no longer part of the move.
+   * The next-stop page shows as soon as the solve is stored, while its report finishes behind it; any
+   * other way on waits for the report. The level that follows on this page is an ordinary load, no
+   * longer part of the move.
    */
   async advance(skipped: boolean): Promise<void> {
     if (this.moving) return;
@@ -155,10 +162,12 @@ export class LevelMoveFlow {
   private async recordUnderBusyIndicator(skipped: boolean): Promise<boolean> {
     const screen = this.screen;
     const busy = await this.windows.showBusyIndicator();
-    // Read while the report is on its way, so the next-stop page can be drawn ready to choose.
-    let nextStopOptions: Promise<NextStopOptions | null> = Promise.resolve(null);
+    let storedForNextStop: () => void = () => undefined;
+    const nextStopStored = new Promise<typeof NEXT_STOP_STORED>(
+      (resolve) => (storedForNextStop = () => resolve(NEXT_STOP_STORED)),
+    );
     try {
-      const advance = await this.progress.recordCompletion(
+      const recorded = this.progress.recordCompletion(
         {
           skipped,
           hintsUsed: screen.hintsUsed(),
@@ -166,10 +175,13 @@ export class LevelMoveFlow {
           story: screen.shownStory(),
           numberOfCheckpoints: screen.levelCount(),
         },
-        () => (nextStopOptions = this.nextStop.readOptions().catch(() => null)),
+        storedForNextStop,
       );
+      const first = await Promise.race([recorded, nextStopStored]);
       await busy.close();
-      return await this.followAdvance(advance, nextStopOptions);
+      if (first !== NEXT_STOP_STORED) return await this.followAdvance(first);
+      await this.showNextStopWhileReporting(recorded);
+      return false;
     } catch (error) {
       await busy.close();
       logFailure(error);
@@ -178,10 +190,43 @@ export class LevelMoveFlow {
     }
   }
 
-  private async followAdvance(
-    advance: Advance,
-    nextStopOptions: Promise<NextStopOptions | null>,
-  ): Promise<boolean> {
+  /**
+   * The solve is stored, its pending report with it, and its report has left: the next-stop page shows
+   * while the report finishes behind it. The move lasts until it has, so nothing of the level left
+   * starts meanwhile.
+   */
+  private async showNextStopWhileReporting(recorded: Promise<Advance>): Promise<void> {
+    await this.navigation.go('next', 'instant', handOverOptions(await this.readOptions()));
+    await this.finishReportBehind(recorded);
+  }
+
+  /**
+   * A report that fails behind the next page ends as one under the busy indicator does: the
+   * broken-connection alert, over whatever page is shown then. The store keeps the report pending, so
+   * it is lost neither now nor after a restart; the alert's Refresh finishes it, as any refresh does,
+   * and sends it only if the server still lacks the level, so it is scored once.
+   */
+  private async finishReportBehind(recorded: Promise<unknown>): Promise<void> {
+    let finishing = recorded;
+    for (;;) {
+      try {
+        await finishing;
+        return;
+      } catch (error) {
+        logFailure(error);
+      }
+      await this.alerts.showBrokenConnection();
+      finishing = this.records.refresh();
+    }
+  }
+
+  /** Where the advance leads once its report has been made, or when it made none. */
+  /** Read for the next-stop page as this one ends, so that page is drawn ready to choose. */
+  private readOptions(): Promise<NextStopOptions | null> {
+    return this.nextStop.readOptions().catch(() => null);
+  }
+
+  private async followAdvance(advance: Advance): Promise<boolean> {
     switch (advance.kind) {
       case 'finalPage':
         await this.navigation.go('final', 'instant');
@@ -191,7 +236,7 @@ export class LevelMoveFlow {
         await this.navigation.go('final', 'instant');
         return false;
       case 'nextStop':
-        await this.navigation.go('next', 'instant', handOverOptions(await nextStopOptions));
+        await this.navigation.go('next', 'instant', handOverOptions(await this.readOptions()));
         return false;
       case 'loadServerLevel':
         return true;

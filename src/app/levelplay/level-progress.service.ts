@@ -50,8 +50,10 @@ export class LevelProgressService {
   /**
    * A retried advance of a level whose report was left pending (this session or before a restart) finds
    * it finished by the refresh, so the level is scored once and written into the history once.
-   * `onStored` runs once an advance that leads to the next-stop page has stored all it stores, while its
-   * report may still be on its way, so that page can read the store meanwhile.
+   * `onStored` runs once an advance that leads to the next-stop page has stored all it stores and its
+   * report has left: that page may show from then on, while the report finishes behind it. Should the
+   * report fail, the returned promise fails all the same, and the stored pending report is finished by
+   * the next refresh.
    */
   async recordCompletion(level: CompletedLevel, onStored?: () => void): Promise<Advance> {
     // This phone's values, read before the refresh replaces them; the history comes along, which the
@@ -197,11 +199,13 @@ export class LevelProgressService {
     stageId: number,
     onSent?: () => void,
   ): Promise<void> {
-    const reported = this.records.reportProgress({ level: stageId, story: stageId, points });
+    // Dropped before any later call of the team's record leaves; should the write fail, the next refresh
+    // finds the level reported and drops it then.
+    const reported = this.records.reportProgress({ level: stageId, story: stageId, points }, () =>
+      this.game.reportConfirmed(),
+    );
     onSent?.();
     await reported;
-    // Not waited for: should it fail, the next refresh finds the level reported and drops it then.
-    void this.game.reportConfirmed().catch(() => undefined);
   }
 }
 

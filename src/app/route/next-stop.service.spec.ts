@@ -259,4 +259,30 @@ describe('NextStopService', () => {
       expect(options.recommended).toBe(13);
     });
   });
+
+  describe("following the team's other phones", () => {
+    const team: TeamProgress = { breadcrumbs: [2, 9, 5], stageId: 5, middleId: 5 };
+
+    it('takes a server list that lacks the level of a report this phone still has to finish for no move', async () => {
+      start({
+        stageId: 5,
+        middleId: 5,
+        breadcrumbs: [2, 9, 5],
+        pendingReport: { level: 5, gain: 10, points: 40 },
+      });
+
+      expect(await service.teamMoves(team)).toEqual({ kind: 'none' });
+      expect(httpMock.match(REFRESH)).toEqual([]);
+    });
+
+    it('without such a report, reads the same list as a change of the choices', async () => {
+      start({ stageId: 5, middleId: 5, breadcrumbs: [2, 9, 5] });
+
+      const move = service.teamMoves(team);
+      await answer(REFRESH, TEAM, JSON.stringify([serverRecord(5, [2, 9], 30)]));
+      await answer(REFRESH, TEAM, JSON.stringify([serverRecord(5, [2, 9], 30)]));
+
+      expect(await move).toEqual({ kind: 'choicesChanged' });
+    });
+  });
 });

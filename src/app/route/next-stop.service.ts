@@ -130,6 +130,10 @@ export class NextStopService {
    * longer the page's means its choices are out of date (`choicesChanged`). Nothing is sent.
    */
   async teamMoves(team: TeamProgress, stillWanted: () => boolean = () => true): Promise<TeamMove> {
+    // This phone's own report that failed behind the page: the server lacks its level, which is no move
+    // of the team. The broken-connection alert's Refresh, or the confirmation's refresh, finishes it.
+    await this.game.ready();
+    if (this.game.pendingReport() !== null) return { kind: 'none' };
     // A look first, which stores nothing: a confirmation begun meanwhile keeps what it stored.
     const seen = await this.records.peekProgress();
     if (seen === null || moveOf(team, seen).kind === 'none' || !stillWanted())

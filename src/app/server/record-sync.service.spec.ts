@@ -309,6 +309,33 @@ describe('RecordSyncService', () => {
       },
     );
 
+    it.each([
+      ['refresh', '/KVL_online/get_act_user_inst.php', () => sync.refresh()],
+      ['look at the progress', '/KVL_online/get_act_user_inst.php', () => sync.peekProgress()],
+      ['view report', '/KVL_online/update_active_users_state.php', () => sync.reportView('next')],
+    ])(
+      'a %s asked for while a report is on its way leaves once it is made and its caller has stored',
+      async (_call, url, call) => {
+        start(signedIn);
+        const stored: string[] = [];
+        const update = sync.reportProgress({ level: 6, story: 5, points: 38 }, async () => {
+          stored.push('report confirmed');
+        });
+        const later = call().catch(() => undefined);
+        await nextRequest(httpMock, '/KVL_online/update_stages.php').then((r) =>
+          r.flush('update ok'),
+        );
+        const points = await nextRequest(httpMock, '/KVL_online/update_points.php');
+        expect(httpMock.match(url)).toEqual([]);
+        points.flush('update ok');
+        await update;
+        const request = await nextRequest(httpMock, url);
+        expect(stored).toEqual(['report confirmed']);
+        request.flush(url.endsWith('inst.php') ? '[]' : 'update ok');
+        await later;
+      },
+    );
+
     it('still sends the points when the stage update never got an answer', async () => {
       start(signedIn);
       const update = sync.reportProgress({ level: 6, story: 5, points: 38 });

@@ -56,6 +56,12 @@ export class RecordSyncService {
   private readonly game = inject(GameStateService);
   private readonly http = inject(GameServerHttpService);
   private readonly regions = inject(RegionsService);
+  /**
+   * This phone's last progress report with what its caller stores once it is made; never fails. The
+   * team's record is read and written only after it: a report may finish behind the page that follows
+   * it, and a refresh that left before its answer would find its level missing and send it again.
+   */
+  private reportOnItsWay: Promise<void> = Promise.resolve();
 
   /**
    * Copies the server's record of the playing team to the phone; no record changes nothing. A level
@@ -66,6 +72,7 @@ export class RecordSyncService {
     return loggingFailures(async () => {
       // The pending report is read as the request leaves: only a level advance writes one, before its
       // own refresh, which leaves it; so the answer finds it as it was when the request left.
+      await this.reportOnItsWay;
       await this.game.ready();
       const pending = ownReport ? null : this.game.pendingReport();
       const levelBefore = this.game.level();
@@ -98,6 +105,7 @@ export class RecordSyncService {
    */
   peekProgress(): Promise<MirroredProgress | null> {
     return loggingFailures(async () => {
+      await this.reportOnItsWay;
       await this.game.ready();
       const team = await this.serverTeam();
       if (team === undefined) return null;
@@ -134,6 +142,7 @@ export class RecordSyncService {
   /** Reports the page the team is on; the phone keeps it only once the server confirmed it. */
   reportView(view: string): Promise<void> {
     return loggingFailures(async () => {
+      await this.reportOnItsWay;
       await this.game.ready();
       const apiUrl = this.regions.apiUrlOf(this.game.region());
       const answer = await this.http.postFormForText(
@@ -155,10 +164,16 @@ export class RecordSyncService {
 
   /**
    * Reports level, story, the phone's completed levels and points. Both requests are always sent, the
-   * second after the first has answered; the report fails with the first failure.
+   * second after the first has answered; the report fails with the first failure. `afterwards` runs once
+   * it has been made, before any later call of the team's record leaves; its own failure is ignored.
    */
-  reportProgress({ level, story, points }: ProgressReport): Promise<void> {
-    return loggingFailures(async () => {
+  reportProgress(
+    { level, story, points }: ProgressReport,
+    afterwards?: () => Promise<void>,
+  ): Promise<void> {
+    const before = this.reportOnItsWay;
+    const made = loggingFailures(async () => {
+      await before;
       await this.game.ready();
       const apiUrl = this.regions.apiUrlOf(this.game.region());
       const teamCode = this.game.teamCode() ?? '';
@@ -176,6 +191,11 @@ export class RecordSyncService {
       const failure = stagesFailure ?? pointsFailure;
       if (failure !== undefined) throw failure;
     });
+    this.reportOnItsWay = made.then(
+      () => afterwards?.().catch(() => undefined),
+      () => undefined,
+    );
+    return made;
   }
 
   /**

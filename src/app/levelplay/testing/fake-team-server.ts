@@ -92,7 +92,11 @@ export class FakeTeamServer {
     this.storage = new JournalStorage(this.journal, initial);
   }
 
+  /** As the real one: the team's record is read and written only after this phone's report on its way. */
+  private reportOnItsWay: Promise<void> | null = null;
+
   async refresh({ ownReport = false }: RefreshOptions = {}): Promise<void> {
+    if (this.reportOnItsWay) await this.reportOnItsWay;
     this.journal.push('server refresh');
     if (this.failingRefresh) throw this.failingRefresh;
     if (!this.team) return;
@@ -121,6 +125,7 @@ export class FakeTeamServer {
   }
 
   async peekProgress(): Promise<MirroredProgress | null> {
+    if (this.reportOnItsWay) await this.reportOnItsWay;
     this.journal.push('server look');
     if (this.failingRefresh) throw this.failingRefresh;
     if (!this.team) return null;
@@ -142,13 +147,33 @@ export class FakeTeamServer {
   }
 
   async reportView(view: string): Promise<void> {
+    if (this.reportOnItsWay) await this.reportOnItsWay;
     this.journal.push(`server view ${view}`);
     if (this.viewAnswer !== 'update ok') throw new Error(this.viewAnswer);
     await this.storage.set('currentView', view);
     this.storage.announce(['currentView']);
   }
 
-  async reportProgress({ level: stageId, story: middleId, points }: SentReport): Promise<void> {
+  reportProgress(report: SentReport, afterwards?: () => Promise<void>): Promise<void> {
+    const before = this.reportOnItsWay;
+    const made = before ? before.then(() => this.applyReport(report)) : this.applyReport(report);
+    const onItsWay: Promise<void> = made
+      .then(
+        () => afterwards?.().catch(() => undefined),
+        () => undefined,
+      )
+      .then(() => {
+        if (this.reportOnItsWay === onItsWay) this.reportOnItsWay = null;
+      });
+    this.reportOnItsWay = onItsWay;
+    return made;
+  }
+
+  private async applyReport({
+    level: stageId,
+    story: middleId,
+    points,
+  }: SentReport): Promise<void> {
     const breadcrumbs = (await this.storage.get('breadcrumbs')) ?? [];
     this.journal.push(
       `server update ${stageId} ${middleId} ${JSON.stringify(breadcrumbs)} ${points}`,
