@@ -7,7 +7,7 @@ import { RecordSyncService } from '../server/record-sync.service';
 import { shuffle } from '../frame/lists';
 import { StartRoutingService } from '../frame/start-routing.service';
 import { Level, levelOf } from './level';
-import { LevelLoadService, pictureStamp } from './level-load.service';
+import { ArrivingLevel, LevelLoadService, pictureStamp } from './level-load.service';
 import { shufflePuzzlePieces } from './picture-puzzle.component';
 import { RiddleAlertsService } from './riddle-alerts.service';
 import { BusyIndicator, RiddleWindowsService } from './riddle-windows.service';
@@ -167,6 +167,8 @@ export class LevelLoadFlow {
   private async loadLevel(): Promise<LoadOutcome> {
     const screen = this.screen;
     this.levelLeft = false;
+    // Taken by every load, whatever its outcome, so no later one is shown records asked for long before.
+    const recordsAhead = (await this.levelLoad.takeLevelRecordsAhead())?.records ?? null;
     const launch = await this.showKeptLevelWhileLaunchRefreshes();
     if (launch === 'otherPage') return 'otherPage';
     await this.showStoredProgress(launch.keptPictures);
@@ -180,7 +182,7 @@ export class LevelLoadFlow {
       this.showBrokenConnectionAlert();
       return 'broken';
     }
-    if (!(await this.showLevelFromServer(launch.busy))) return 'broken';
+    if (!(await this.showLevelFromServer(launch.busy, recordsAhead))) return 'broken';
 
     screen.keyboardInputMode.set(screen.shownLevel().keyboardInputMode);
     if (!(await this.tellOpeningStoryOnFirstLevel())) return 'broken';
@@ -252,14 +254,18 @@ export class LevelLoadFlow {
   }
 
   /** Under the busy indicator (`shown`, when one is open already); false after a failure, answered
-   *  with the broken-connection alert. */
-  private async showLevelFromServer(shown: BusyIndicator | null): Promise<boolean> {
+   *  with the broken-connection alert. `recordsAhead`: the level's records, already asked for. */
+  private async showLevelFromServer(
+    shown: BusyIndicator | null,
+    recordsAhead: Promise<ArrivingLevel> | null,
+  ): Promise<boolean> {
     const screen = this.screen;
     const busy = shown ?? (await this.windows.showBusyIndicator());
     this.fetching = true;
     this.pictureBrokeWhileFetching = false;
     try {
-      const { story, level, pictureStamp } = await this.levelLoad.fetchLevelRecords();
+      const { story, level, pictureStamp } = await (recordsAhead ??
+        this.levelLoad.fetchLevelRecords());
       screen.shownStory.set(story);
       // The pictures download while the video check and the view report go on.
       await this.showLevelPictures(level, pictureStamp);

@@ -33,6 +33,31 @@ describe('LevelLoadService', () => {
     expect(server.storage.writtenKeys()).toEqual(['middleData', 'stageData']);
   });
 
+  describe('records asked for ahead of the load', () => {
+    it('are taken by the next load, once, without asking again', async () => {
+      const server = new FakeTeamServer({ stageId: 5, middleId: 5 });
+      const levelLoad = setUp(server);
+      server.stages.set(5, stageRecord());
+
+      await levelLoad.fetchLevelRecordsAhead();
+      const taken = await levelLoad.takeLevelRecordsAhead();
+
+      expect((await taken?.records)?.level.title).toBe('Old Harbour Crane');
+      expect(server.serverCalls()).toEqual(['server middle 5', 'server stage 5']);
+      expect(await levelLoad.takeLevelRecordsAhead()).toBeNull();
+    });
+
+    it('are not taken once the stored level has changed', async () => {
+      const server = new FakeTeamServer({ stageId: 5, middleId: 5 });
+      const levelLoad = setUp(server);
+
+      await levelLoad.fetchLevelRecordsAhead();
+      await server.storage.changeElsewhere({ stageId: 6, middleId: 6 });
+
+      expect(await levelLoad.takeLevelRecordsAhead()).toBeNull();
+    });
+  });
+
   it.each([
     ['an empty address', '', undefined, false],
     ['an answering address', 'https://video.test/ok', true, true],

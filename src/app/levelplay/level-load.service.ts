@@ -26,6 +26,44 @@ export class LevelLoadService {
   private readonly content = inject(ContentQueriesService);
   private readonly records = inject(RecordSyncService);
 
+  /** Records asked for ahead of the load that shows them, under the stored ids they were asked for. */
+  private ahead: { ids: string; records: Promise<ArrivingLevel> } | null = null;
+
+  /**
+   * Asks for the stored level's records now, as the page before the level ends, so they need not wait
+   * for the level's page to be built; the next load takes them.
+   */
+  async fetchLevelRecordsAhead(): Promise<void> {
+    await this.game.ready();
+    const records = this.fetchLevelRecords();
+    // Answered by the load that takes them.
+    records.catch(() => undefined);
+    this.ahead = { ids: this.storedIds(), records };
+  }
+
+  /**
+   * The records asked for ahead, once, for the load starting now; none when there are none, or the
+   * stored level has changed since.
+   */
+  async takeLevelRecordsAhead(): Promise<{ records: Promise<ArrivingLevel> } | null> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    await this.game.ready();
+    return ahead?.ids === this.storedIds() ? { records: ahead.records } : null;
+  }
+
+  private storedIds(): string {
+    const game = this.game;
+    return JSON.stringify([
+      game.region(),
+      game.gameMode(),
+      game.cityContentId(),
+      game.language(),
+      game.storyLevel(),
+      game.level(),
+    ]);
+  }
+
   /** Middle and stage side by side, the middle asked for first; both copies are kept on the phone. */
   async fetchLevelRecords(): Promise<ArrivingLevel> {
     const [middle, stage] = await Promise.all([

@@ -13,6 +13,7 @@ import { StoreValues } from '../frame/store-keys';
 import { RouteCheckpoint } from '../../../protocol/records';
 import { InMemoryStorage } from '../server/testing/in-memory-storage';
 import { RecordSyncService } from '../server/record-sync.service';
+import { LevelLoadService } from '../levelplay/level-load.service';
 import { NextPage } from './next.page';
 import {
   ConfirmOutcome,
@@ -55,6 +56,8 @@ describe('NextPage', () => {
   let go: Mock<(route: string) => Promise<boolean>>;
   let reportView: Mock<(view: string) => Promise<void>>;
   let fetchAndStore: Mock<() => Promise<RouteCheckpoint[] | null>>;
+  /** The page's calls, in order: the records asked for ahead, and where it went. */
+  let calls: string[];
   let confirm: Mock<NextStopService['confirm']>;
   let storage: InMemoryStorage;
   /** Whether Go could be tapped on the page's first drawing, before anything was awaited. */
@@ -69,7 +72,8 @@ describe('NextPage', () => {
     alertRole = 'confirm';
     alertOptions = vi.fn();
     toast = vi.fn(async () => undefined);
-    go = vi.fn(async () => true);
+    calls = [];
+    go = vi.fn(async (route: string) => (calls.push(`go ${route}`), true));
     reportView = vi.fn(viewReport);
     fetchAndStore = vi.fn(async () => null);
     TestBed.configureTestingModule({
@@ -79,6 +83,10 @@ describe('NextPage', () => {
         { provide: StorageService, useValue: storage },
         { provide: RecordSyncService, useValue: { reportView } },
         { provide: RouteCheckpointsService, useValue: { fetchAndStore } },
+        {
+          provide: LevelLoadService,
+          useValue: { fetchLevelRecordsAhead: async () => void calls.push('records ahead') },
+        },
         {
           provide: ConnectivityService,
           useValue: { isOnline: () => online, presentNoInternetToast: toast },
@@ -231,6 +239,8 @@ describe('NextPage', () => {
         });
         expect(goButton().disabled).toBe(false);
         expect(go.mock.calls).toEqual(opensRiddle ? [['riddle', 'instant']] : []);
+        // The level's records leave before its page is built.
+        expect(calls).toEqual(opensRiddle ? ['records ahead', 'go riddle'] : []);
       },
     );
   });

@@ -37,6 +37,7 @@ import {
 import { RouteCheckpointsService } from './route-checkpoints.service';
 import { RouteMapBannerComponent } from './route-map-banner.component';
 import { SelectListDirective } from '../frame/select-list.directive';
+import { LevelLoadService } from '../levelplay/level-load.service';
 import { TeamFollowService } from '../levelplay/team-follow.service';
 import { TeamNoticeService } from '../levelplay/team-notice.service';
 import { TeamNewsBannerComponent } from '../frame/team-news-banner.component';
@@ -79,6 +80,7 @@ export class NextPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly translate = inject(TranslateService);
   private readonly notice = inject(TeamNoticeService);
   private readonly teamFollow = inject(TeamFollowService);
+  private readonly levelLoad = inject(LevelLoadService);
   /** The irreversible question is on screen: a check meanwhile could take the page away beneath it. */
   private asking = false;
 
@@ -225,6 +227,9 @@ export class NextPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       await this.readOptions();
       return;
     }
-    if (outcome !== 'notConfirmed') await this.navigation.go('riddle', 'instant');
+    if (outcome === 'notConfirmed') return;
+    // The stop is stored and reported: its records leave now, not once the level's page is built.
+    void this.levelLoad.fetchLevelRecordsAhead();
+    await this.navigation.go('riddle', 'instant');
   }
 }
