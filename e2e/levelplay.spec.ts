@@ -94,7 +94,7 @@ test.describe('level play', () => {
     });
   });
 
-  test('a failed progress report shows the broken-connection alert, and Refresh recovers with nothing lost', async ({
+  test('a progress report that fails behind the next-stop page shows the broken-connection alert there, and Refresh sends it once', async ({
     page,
   }) => {
     const team = await startHunt(page);
@@ -105,14 +105,17 @@ test.describe('level play', () => {
     await giveAnswer(page, CRANE.answer);
     await closeWindow(page, 'app-modal-middle');
     await expectAlertText(page, t('RIDDLE.BROKEN_CONNECTION_TEXT'));
+    await expect(page.locator('app-next')).toBeVisible();
     expect(await readStore(page, 'breadcrumbs')).toEqual([1]);
     expect(await readStore(page, 'points')).toBe(10);
     expect(await readStore(page, 'nextCheckpointSet')).toBe(false);
+    expect(await readStore(page, 'pendingReport')).toEqual({ level: 1, gain: 10, points: 10 });
 
     await page.unroute('**/update_stages.php');
     await tapInAlert(page, t('RIDDLE.REFRESH'));
-    await arriveAt(page, CRANE.title);
-    await solveToNextStop(page, CRANE.answer);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expectNextStopPage(page);
+    await expect.poll(() => readStore(page, 'pendingReport')).toBeNull();
 
     expect(await readStore(page, 'breadcrumbs')).toEqual([1]);
     expect(await readStore(page, 'points')).toBe(10);
@@ -125,7 +128,7 @@ test.describe('level play', () => {
     });
   });
 
-  test('a failed advance from a puzzle level keeps the puzzle screen under the broken-connection alert', async ({
+  test('an advance from a puzzle level whose refresh fails keeps the puzzle screen under the broken-connection alert', async ({
     page,
   }) => {
     await signInNewTeam(page, 'hunt');
@@ -135,11 +138,9 @@ test.describe('level play', () => {
     await answerArrival(page, PUZZLE);
     await tapInAlert(page, t('GLOBAL.CLOSE'));
     await closeWindow(page, 'app-modal-info');
-    await page.route('**/update_stages.php', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/plain', body: 'error' }),
-    );
+    await page.route('**/get_act_user_inst.php', (route) => route.abort('internetdisconnected'));
 
-    // A puzzle is skipped without its answer: the story, then the report that fails.
+    // A puzzle is skipped without its answer: the story, then the refresh that fails.
     await page.getByRole('button', { name: t('APPENDIX.SKIP'), exact: true }).click();
     await tapInAlert(page, t('GLOBAL.YES'));
     await closeWindow(page, 'app-modal-middle');
@@ -150,7 +151,7 @@ test.describe('level play', () => {
       0,
     );
 
-    await page.unroute('**/update_stages.php');
+    await page.unroute('**/get_act_user_inst.php');
     await tapInAlert(page, t('RIDDLE.REFRESH'));
     await answerArrival(page, PUZZLE);
     await tapInAlert(page, t('GLOBAL.CLOSE'));
