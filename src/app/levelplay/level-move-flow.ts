@@ -220,12 +220,12 @@ export class LevelMoveFlow {
     }
   }
 
-  /** Where the advance leads once its report has been made, or when it made none. */
   /** Read for the next-stop page as this one ends, so that page is drawn ready to choose. */
   private readOptions(): Promise<NextStopOptions | null> {
     return this.nextStop.readOptions().catch(() => null);
   }
 
+  /** Where the advance leads once its report has been made, or when it made none. */
   private async followAdvance(advance: Advance): Promise<boolean> {
     switch (advance.kind) {
       case 'finalPage':
