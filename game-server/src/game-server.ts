@@ -31,6 +31,8 @@ import { teamNewsRoutes } from './routes/team-news-routes';
 import { TeamStore } from './storage/team-store';
 import { Studio } from './studio/studio';
 import { studioPublicRoutes } from './studio/studio-routes';
+import { StudioPreview } from './studio/preview';
+import { contentPinning, previewLinkRoutes } from './studio/preview-routes';
 
 /** One server stands for every region: the Oceania base differs only by its "escape/" prefix. */
 export const API_BASE_PATHS = ['/KVL_online', '/escape/KVL_online'] as const;
@@ -140,8 +142,6 @@ export async function buildGameServer(
     routerOptions: { querystringParser: parseAppForm, ignoreTrailingSlash: true },
   });
   const catalogue = new ContentCatalogue(content);
-  // Each request reads the content live when it came in, to its end, whatever is published meanwhile.
-  app.addHook('onRequest', (_request, _reply, done) => catalogue.pin(done));
   const studio = new Studio(
     db,
     settings.databaseUrl ? 'postgres' : 'sqlite',
@@ -155,6 +155,16 @@ export async function buildGameServer(
     studio.follow(liveVersionId);
     app.addHook('onClose', () => studio.stop());
   }
+  // The draft is previewed only where the studio follows the database's versions.
+  const preview =
+    liveVersionId === undefined
+      ? undefined
+      : new StudioPreview(db, studio.store, catalogue, events, contentCacheOf(settings), app.log);
+  // Each request reads the content live when it came in, to its end, whatever is published meanwhile;
+  // a preview team's requests read the draft.
+  const pinning = contentPinning(catalogue, preview);
+  app.addHook('onRequest', pinning.onRequest);
+  app.addHook('preHandler', pinning.preHandler);
   registerRefusalLog(app);
   logRequests(app, isGameServerPath);
   answerFailuresInEndpointForm(app);
@@ -185,12 +195,14 @@ export async function buildGameServer(
       createLimit,
       teamsPerCode: settings.teamsPerCode,
       openCodes: settings.openCodes,
+      preview,
     });
     await app.register(contentRoutes, { prefix, catalogue, serverUrl });
     await app.register(teamNewsRoutes, { prefix, teams, events, messages, catalogue });
   }
   await app.register(pictureRoutes, { catalogue });
   await app.register(studioPublicRoutes, { studio });
+  if (preview) await app.register(previewLinkRoutes, { preview });
   if (settings.organiserPassword) {
     const password = settings.organiserPassword;
     await app.register(organiserRoutes, {
@@ -199,6 +211,7 @@ export async function buildGameServer(
       content,
       catalogue,
       studio,
+      preview,
       teams,
       events,
       messages,
@@ -227,7 +240,7 @@ function proxyTrust(trust: GameServerSettings['trustProxy']) {
 
 /** The endpoints and the organiser console, as opposed to the app's files, pictures and videos. */
 function isGameServerPath(path: string): boolean {
-  return [...API_BASE_PATHS, CONSOLE_BASE].some(
+  return [...API_BASE_PATHS, CONSOLE_BASE, '/preview'].some(
     (base) => path === base || path.startsWith(`${base}/`),
   );
 }

@@ -55,13 +55,16 @@ class ContentIndex {
 
 /** Looks content up the ways the endpoints ask for it and shapes it into the answers' records. The
  *  content can be replaced while the server runs (a published version); a request pinned with `pin`
- *  reads the content of its start to its end, so no answer mixes two versions. */
+ *  reads the content of its start to its end, so no answer mixes two versions. A request may also be
+ *  pinned to other content than the live one (the studio's draft, for a preview team). */
 export class ContentCatalogue {
   private live: ContentIndex;
   private readonly pinned = new AsyncLocalStorage<ContentIndex>();
+  /** Each content is indexed once, however many requests read it. */
+  private readonly indexes = new WeakMap<GameContent, ContentIndex>();
 
   constructor(content: GameContent) {
-    this.live = new ContentIndex(content);
+    this.live = this.indexOf(content);
   }
 
   /** The content this request reads: the one it was pinned to, else the live one. */
@@ -69,14 +72,25 @@ export class ContentCatalogue {
     return this.index.content;
   }
 
-  /** The content every request started from now on reads. */
-  replace(content: GameContent): void {
-    this.live = new ContentIndex(content);
+  /** The published content, whatever this request was pinned to: what decides who may play. */
+  get liveContent(): GameContent {
+    return this.live.content;
   }
 
-  /** Runs `work` (a request, to its end) on the content live at this moment. */
-  pin<T>(work: () => T): T {
-    return this.pinned.run(this.live, work);
+  /** The content every request started from now on reads. */
+  replace(content: GameContent): void {
+    this.live = this.indexOf(content);
+  }
+
+  /** Runs `work` (a request, to its end) on `content`, by default the content live at this moment. */
+  pin<T>(work: () => T, content?: GameContent): T {
+    return this.pinned.run(content ? this.indexOf(content) : this.live, work);
+  }
+
+  private indexOf(content: GameContent): ContentIndex {
+    let index = this.indexes.get(content);
+    if (!index) this.indexes.set(content, (index = new ContentIndex(content)));
+    return index;
   }
 
   private get index(): ContentIndex {

@@ -1,5 +1,6 @@
 import type { ActivityKind, CityContent, GameContent } from '../content/content-model';
 import { ACTIVITY_KINDS } from '../content/content-model';
+import { PREVIEW_CODE } from '../studio/preview';
 import { normaliseTeamCode } from '../../../protocol/sign-in-rules';
 import type { NewEvent } from '../storage/event-store';
 import { codeProblem, MODE_OF_KIND } from './event-codes';
@@ -96,6 +97,8 @@ export function readEventForm(
     if (problem) errors.code = problem;
     else if (isDemoCode(code))
       errors.code = `${code} is a demo code of the content, which every server takes; choose another.`;
+    else if (PREVIEW_CODE.test(code))
+      errors.code = `Codes that start ${code.slice(0, 9)} are kept for the studio's previews; choose another.`;
   }
 
   const timeZone = values.timeZone.trim();

@@ -1,5 +1,7 @@
 import { activityOfCode } from '../content/content-loader';
 import type { GameContent } from '../content/content-model';
+import { demoCodesOf, perContent } from '../content/per-content';
+import { PREVIEW_CODE } from '../studio/preview';
 import type { EventStore } from '../storage/event-store';
 import type { TeamStore } from '../storage/team-store';
 import type { GameMode } from '../../../protocol/game-mode';
@@ -8,20 +10,21 @@ import { cityLabel } from './event-form';
 import type { EventEntry } from './event-pages';
 
 /** The console's list of events, read afresh from the database at each call: the events, newest first,
- *  then the codes that have teams without an event (demo codes, codes played under OPEN_CODES). */
+ *  then the codes that have teams without an event (demo codes, codes played under OPEN_CODES). The
+ *  studio's preview teams are never listed. City names come from the live content. */
 export class EventList {
-  private readonly cities: Map<string, string>;
-  private readonly demoCodes: ReadonlySet<string>;
+  private readonly cities: () => Map<string, string>;
+  private readonly demoCodes: () => ReadonlySet<string>;
 
   constructor(
-    content: GameContent,
+    contentOf: () => GameContent,
     private readonly events: EventStore,
     private readonly teams: TeamStore,
     /** The cap of an event that sets none; 0 for no cap. */
     private readonly teamsPerCode: number,
   ) {
-    this.cities = citiesByCityId(content);
-    this.demoCodes = new Set(content.cities.flatMap((city) => Object.values(city.demoCodes)));
+    this.cities = perContent(contentOf, citiesByCityId);
+    this.demoCodes = perContent(contentOf, demoCodesOf);
   }
 
   async entries(): Promise<EventEntry[]> {
@@ -34,6 +37,7 @@ export class EventList {
     const teams = new Map<string, number>();
     const cityOfCode = new Map<string, string>();
     for (const code of played) {
+      if (PREVIEW_CODE.test(code.instance)) continue;
       teams.set(code.instance, (teams.get(code.instance) ?? 0) + code.teams);
       if (!cityOfCode.has(code.instance)) cityOfCode.set(code.instance, code.cityId);
     }
@@ -59,13 +63,13 @@ export class EventList {
         kind: activityOfCode(code),
         teams: teams.get(code) ?? 0,
         cap: this.teamsPerCode,
-        origin: this.demoCodes.has(code) ? ('demo' as const) : ('open' as const),
+        origin: this.demoCodes().has(code) ? ('demo' as const) : ('open' as const),
       })),
     ];
   }
 
   private cityName(cityId: string): string {
-    return this.cities.get(cityId) ?? `city ${cityId}`;
+    return this.cities().get(cityId) ?? `city ${cityId}`;
   }
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { GameContent } from '../content/content-model';
+import { demoCodesOf, perContent } from '../content/per-content';
 import { SERVER_SOURCES } from '../settings';
 import type { EventStore } from '../storage/event-store';
 import type { TeamStore } from '../storage/team-store';
@@ -22,7 +23,8 @@ import { CONSOLE_BASE } from './organiser-layout';
 type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 export interface EventRouteOptions {
-  content: GameContent;
+  /** The live content: a publish that adds a city or a game offers it at once. */
+  contentOf: () => GameContent;
   events: EventStore;
   teams: TeamStore;
   /** The cap of an event that sets none; 0 for no cap. */
@@ -46,11 +48,9 @@ const MADE_CODE_TRIES = 5;
  *  the console's own instance, so its sign-in, headers and error answers apply. */
 export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): void {
   const { events } = options;
-  const choices = activityChoices(options.content);
-  const list = new EventList(options.content, events, options.teams, options.teamsPerCode);
-  const demoCodes = new Set(
-    options.content.cities.flatMap((city) => Object.values(city.demoCodes)),
-  );
+  const choicesNow = perContent(options.contentOf, activityChoices);
+  const demoCodes = perContent(options.contentOf, demoCodesOf);
+  const list = new EventList(options.contentOf, events, options.teams, options.teamsPerCode);
 
   app.get('/', { onRequest: options.page }, async (request, reply) => {
     const issuedCode = new URLSearchParams(request.url.split('?')[1] ?? '').get('issued');
@@ -70,7 +70,7 @@ export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): v
         {
           values,
           errors,
-          choices,
+          choices: choicesNow(),
           defaultCap: options.teamsPerCode,
           fresh: Object.keys(errors).length === 0,
         },
@@ -94,7 +94,7 @@ export function eventRoutes(app: FastifyInstance, options: EventRouteOptions): v
     if (!options.tokenMatches(request))
       return options.refuse(request, reply, 'event form without its token');
     const values = formValuesOf(request.body);
-    const read = readEventForm(values, choices, (code) => demoCodes.has(code));
+    const read = readEventForm(values, choicesNow(), (code) => demoCodes().has(code));
     if ('errors' in read) return formPage(request, reply.code(400), values, read.errors);
     const code = await issue(read.draft);
     if (code === undefined)

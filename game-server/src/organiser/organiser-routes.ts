@@ -4,7 +4,6 @@ import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { ContentCatalogue } from '../content/content-answers';
 import type { GameContent } from '../content/content-model';
 import { BadInput } from '../http/bad-input';
 import { normaliseTeamCode } from '../../../protocol/sign-in-rules';
@@ -40,6 +39,9 @@ import { TeamBoard, teamQueryOf, type TeamQuery, type TeamRow } from './team-boa
 import { teamActionRoutes } from './team-action-routes';
 import type { Studio } from '../studio/studio';
 import { studioConsoleRoutes } from '../studio/studio-routes';
+import type { StudioPreview } from '../studio/preview';
+import { cityNamesByDemoCode, perContent } from '../content/per-content';
+import { ContentCatalogue } from '../content/content-answers';
 
 export interface OrganiserRouteOptions {
   password: string;
@@ -48,6 +50,8 @@ export interface OrganiserRouteOptions {
   catalogue?: ContentCatalogue;
   /** The content studio, whose page the console shows when given. */
   studio?: Studio;
+  /** The studio's preview, whose codes and links its page shows. */
+  preview?: StudioPreview | undefined;
   teams: TeamStore;
   events: EventStore;
   messages: MessageStore;
@@ -98,14 +102,13 @@ export async function organiserRoutes(
     sessions.formKey,
     options.publicUrl ? new URL(options.publicUrl).origin : undefined,
   );
-  const board = new TeamBoard(
-    () => options.catalogue?.content ?? options.content,
-    options.teams,
-    options.minLevelIntervalMs,
-  );
+  // Every page reads the content live for its request: a publish shows at the next page.
+  const catalogue = options.catalogue ?? new ContentCatalogue(options.content);
+  const contentOf = () => catalogue.content;
+  const board = new TeamBoard(contentOf, options.teams, options.minLevelIntervalMs);
   const answers = new LiveAnswers();
-  const cityNames = cityNamesByCode(options.content);
-  const eventCities = citiesByCityId(options.content);
+  const cityNames = perContent(contentOf, cityNamesByDemoCode);
+  const eventCities = perContent(contentOf, citiesByCityId);
   const attempts = new SignInAttempts(options.db, LOGIN_ATTEMPTS_PER_MINUTE, LOGIN_WINDOW_MS);
   if (!app.hasRequestDecorator('cookies')) await app.register(fastifyCookie);
 
@@ -177,6 +180,7 @@ export async function organiserRoutes(
         tokenMatches: (request) =>
           forms.sessionTokenMatches(request, sessionIds.get(request) ?? ''),
       },
+      preview: options.preview && { preview: options.preview, appAddress: options.appAddress },
     });
 
   app.get('/console.css', (_request, reply) => sendAsset(reply, 'console.css', 'text/css'));
@@ -231,7 +235,7 @@ export async function organiserRoutes(
   app.post('/logout-everywhere', { onRequest: ownPage }, signOut(true));
 
   eventRoutes(app, {
-    content: options.content,
+    contentOf,
     events: options.events,
     teams: options.teams,
     teamsPerCode: options.teamsPerCode,
@@ -347,7 +351,7 @@ export async function organiserRoutes(
       code,
       eventName: event && event.name !== code ? event.name : undefined,
       cityName:
-        (event && board.cityNameOf(event.city_id)) ?? cityNames.get(code) ?? rows[0]?.cityName,
+        (event && board.cityNameOf(event.city_id)) ?? cityNames().get(code) ?? rows[0]?.cityName,
       modeName: MODE_NAMES[activityOfCode(code)],
       startsAt: time(event?.starts_at),
       endsAt: time(event?.ends_at),
@@ -403,8 +407,8 @@ export async function organiserRoutes(
   forCode('/join', page, async (code, request) => {
     const event = await options.events.findByCode(code);
     const cityName =
-      cityNames.get(code) ??
-      (event && eventCities.get(event.city_id)) ??
+      cityNames().get(code) ??
+      (event && eventCities().get(event.city_id)) ??
       (await board.teamsOf(code))[0]?.cityName;
     const appAddress = options.appAddress(request);
     // Opened on a name this server does not answer to: the sheet says why it shows another address.
@@ -421,7 +425,7 @@ export async function organiserRoutes(
   teamActionRoutes(app, {
     db: options.db,
     events: options.events,
-    content: options.content,
+    catalogue,
     page,
     data,
     ownPage,
@@ -508,13 +512,6 @@ function queryOf(request: FastifyRequest) {
 function searchOf(request: FastifyRequest): URLSearchParams {
   const at = request.url.indexOf('?');
   return new URLSearchParams(at === -1 ? '' : request.url.slice(at + 1));
-}
-
-function cityNamesByCode(content: GameContent): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const city of content.cities)
-    for (const code of Object.values(city.demoCodes)) names.set(code, city.name);
-  return names;
 }
 
 function sendAsset(reply: FastifyReply, name: string, type: string): FastifyReply {

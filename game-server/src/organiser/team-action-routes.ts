@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
-import { ContentCatalogue } from '../content/content-answers';
-import type { GameContent } from '../content/content-model';
+import type { ContentCatalogue } from '../content/content-answers';
 import { BadInput } from '../http/bad-input';
 import type { GameDatabase } from '../storage/database';
 import type { EventStore } from '../storage/event-store';
@@ -22,7 +21,8 @@ import { MAX_ADJUSTMENT, MAX_REASON_LENGTH, teamPage, type PageNote } from './te
 export interface TeamActionRouteOptions {
   db: Kysely<GameDatabase>;
   events: EventStore;
-  content: GameContent;
+  /** The live content, for level names: a published rename shows at once. */
+  catalogue: ContentCatalogue;
   /** Signed-in pages lead to the sign-in; data answers 401. */
   page: onRequestHookHandler;
   data: onRequestHookHandler;
@@ -57,7 +57,7 @@ const NOTES: Readonly<Record<string, string>> = {
  *  feed. Every change answers with a redirect, so reloading the page it leads to repeats nothing. */
 export function teamActionRoutes(app: FastifyInstance, options: TeamActionRouteOptions): void {
   const history = new TeamHistory(options.db);
-  const names = new LevelNames(new ContentCatalogue(options.content));
+  const names = new LevelNames(options.catalogue);
   const details = new TeamDetails(options.db, history, names);
   const feed = new TeamFeed(history, options.events, names);
   const actions = new TeamActions(options.db, options.events);

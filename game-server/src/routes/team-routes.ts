@@ -8,7 +8,7 @@ import type { ContentCatalogue } from '../content/content-answers';
 import type { EventStore } from '../storage/event-store';
 import type { StoredTeam, TeamKey, TeamStore } from '../storage/team-store';
 import { ReportChecks } from './report-checks';
-import { TeamCodes } from './team-codes';
+import { TeamCodes, type TeamCodeSettings } from './team-codes';
 import { UPDATE_OK } from '../../../protocol/answers';
 import type { TeamRecord } from '../../../protocol/records';
 import { ENDPOINTS } from '../../../protocol/requests';
@@ -28,6 +28,8 @@ export interface TeamRouteOptions {
   teamsPerCode: number;
   /** Any code creates teams, not only issued and demo codes. */
   openCodes: boolean;
+  /** The studio's preview codes, which create teams too. */
+  preview?: TeamCodeSettings['preview'];
 }
 
 const MAX_EXTRAS_LENGTH = 2000;

@@ -19,6 +19,8 @@ export interface StudioPageParts {
   /** The draft's JSON files, for the editor's list. */
   draftFiles: string[];
   message?: string | undefined;
+  /** The preview section, where the console offers one. */
+  preview?: SafeHtml | undefined;
 }
 
 export function studioPage(title: string, body: SafeHtml, formToken: string): string {
@@ -118,6 +120,7 @@ export function studioMainPage(parts: StudioPageParts): string {
           <button type="submit">Edit</button>
         </form>
       </section>
+      ${parts.preview ?? ''}
       <section>
         <h2>Picture</h2>
         <form

@@ -9,6 +9,11 @@ import { hashOf, sortedFiles } from './content-files';
 import { filesOfZip, zipOf } from './content-export';
 import { editorRoutes } from './editor-routes';
 import { preparePicture, roleOfPicture } from './picture-pipeline';
+import {
+  previewConsoleRoutes,
+  previewSectionOf,
+  type PreviewConsoleOptions,
+} from './preview-routes';
 import type { Studio } from './studio';
 import { StudioRefusal } from './studio-refusal';
 import {
@@ -59,6 +64,7 @@ export interface ConsoleGuards {
 export interface StudioConsoleOptions {
   studio: Studio;
   guards: ConsoleGuards;
+  preview?: PreviewConsoleOptions | undefined;
 }
 
 /** The console's Studio page: versions, the draft, import, export, publish, restore and pictures. */
@@ -114,6 +120,18 @@ export async function studioConsoleRoutes(
       .send(fs.readFileSync(path.join(SERVER_SOURCES, 'studio', 'studio.css'))),
   );
 
+  if (options.preview)
+    await previewConsoleRoutes(app, {
+      ...options.preview,
+      ...guards,
+      refused: (request, reply) =>
+        send(
+          reply,
+          refusalPage('The page had expired: open the studio again.', guards.tokenOf(request)),
+          403,
+        ),
+    });
+
   app.get('/', { onRequest: guards.page }, async (request, reply) => {
     const overview = await studio.overview();
     const done = new URL(request.url, 'http://console').searchParams.get('done') ?? undefined;
@@ -127,6 +145,9 @@ export async function studioConsoleRoutes(
           file.endsWith('.json'),
         ),
         message: done,
+        preview:
+          options.preview &&
+          (await previewSectionOf(options.preview, request, guards.tokenOf(request))),
       }),
     );
   });

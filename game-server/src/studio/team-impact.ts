@@ -1,5 +1,6 @@
 import type { ActivityContent, GameContent } from '../content/content-model';
 import { levelIdsOf } from '../storage/level-list';
+import { PREVIEW_CODE } from './preview';
 import type { StudioDatabase } from './studio-tables';
 
 /** A team that a new version would take a checkpoint from: one it stands on, or one it completed. */
@@ -43,6 +44,8 @@ export async function teamsAffected(
     .execute();
   const affected: AffectedTeam[] = [];
   for (const team of teams) {
+    // A preview team plays the draft and leaves with it; nothing to ask about.
+    if (PREVIEW_CODE.test(team.instance)) continue;
     const before = liveActivities.get(team.city_id)!;
     const after = nextActivities.get(team.city_id);
     const gone = (id: number) => before.checkpointsById.has(id) && !after?.checkpointsById.has(id);
