@@ -32,7 +32,7 @@ export function previewSection(
       Play the draft in the app before publishing: open a game's link, or scan its QR code with a
       phone, and sign in as a new team. Preview teams are on no event's list, board or results.
     </p>
-    <p class="${state.faulty ? 'message' : 'notice'}" role="status">${serves}</p>
+    <p class="serves ${state.faulty ? 'message' : 'notice'}">${serves}</p>
     <ul class="preview-codes">
       ${kinds.map(
         (kind) =>
@@ -40,8 +40,8 @@ export function previewSection(
             <img
               src="${CONSOLE_BASE}/studio/preview/${kind}/qr.png"
               alt="QR code of the ${GAME_NAMES[kind]} preview link"
-              width="120"
-              height="120"
+              width="112"
+              height="112"
             />
             <div>
               <strong>${GAME_NAMES[kind]}</strong>
@@ -54,10 +54,11 @@ export function previewSection(
     <p>
       In a browser that opened a link the app reads the draft until a team signs in there with
       another code. ${state.teams === 1 ? '1 preview team' : `${state.teams} preview teams`} so far.
+      New codes stop the old links and remove the preview teams.
     </p>
     <form method="post" action="${CONSOLE_BASE}/studio/preview/renew" class="inline">
       ${tokenField(formToken)}
-      <button type="submit" class="secondary">New preview codes (removes the preview teams)</button>
+      <button type="submit" class="secondary">New preview codes</button>
     </form>
   </section>`;
 }

@@ -178,21 +178,22 @@ export function studioMainPage(parts: StudioPageParts): string {
       </section>
       <section>
         <h2>Published versions</h2>
-        <p>
-          Export the live content:
-          <a href="${STUDIO_BASE}/export.zip">whole (zip)</a>
+        <p id="export-live">Export the live content:</p>
+        <ul class="export-links" aria-labelledby="export-live">
+          <li><a href="${STUDIO_BASE}/export.zip">whole (zip)</a></li>
           ${parts.activities.flatMap((city) =>
             city.kinds.map(
               (kind) =>
-                html` ·
+                html`<li>
                   <a href="${STUDIO_BASE}/export.zip?activity=${city.city}/${kind}"
                     >${city.name} ${kind}</a
-                  >`,
+                  >
+                </li>`,
             ),
           )}
-        </p>
+        </ul>
         <div class="table-scroll">
-          <table>
+          <table class="versions">
             <thead>
               <tr>
                 <th class="number">Version</th>
