@@ -57,10 +57,18 @@ async function routeIds(api: string, cookie?: string): Promise<number[]> {
   return route.map((checkpoint) => checkpoint.grifos_id);
 }
 
-function reportStages(api: string, code: string, name: string, stage: number, done: number[]) {
+function reportStages(
+  api: string,
+  code: string,
+  name: string,
+  stage: number,
+  done: number[],
+  cookie?: string,
+) {
   return phonePost(
     `${api}update_stages.php`,
     `instance=${code}&team_name=${encodeURIComponent(name)}&scope=stage&middle_id=${stage}&stage_id=${stage}&breadcrumbs=${JSON.stringify(done)}`,
+    cookie,
   );
 }
 
@@ -170,6 +178,10 @@ describeOnBackends('studio preview', (backend) => {
       await (await reportStages(api, previewCode, 'Preview Testers', 18, [1, 18])).text(),
     ).toBe('update ok');
     expect((await reportStages(api, EVENT_CODE, 'Harbour Foxes', 18, [18])).status).toBe(400);
+    // Also from a browser that previewed: a report goes by its team's code.
+    expect((await reportStages(api, EVENT_CODE, 'Harbour Foxes', 18, [18], cookie)).status).toBe(
+      400,
+    );
     expect(await (await reportStages(api, EVENT_CODE, 'Harbour Foxes', 4, [1])).text()).toBe(
       'update ok',
     );
@@ -193,11 +205,14 @@ describeOnBackends('studio preview', (backend) => {
       expect(shown, part).not.toContain('Preview Testers');
     }
     // The console reads the live content even in a browser that holds the preview cookie.
-    const board = await get(
-      `${address}/organiser/codes/${EVENT_CODE}/teams.html`,
-      `${console.cookie}; ${cookie}`,
-    );
-    expect(await board.text()).toMatch(/Harbour Foxes[^]*?1 of 10/);
+    const both = `${console.cookie}; ${cookie}`;
+    const board = await (
+      await get(`${address}/organiser/codes/${EVENT_CODE}/teams.html`, both)
+    ).text();
+    const teamPage = /href="(\/organiser\/codes\/NHARBOUR\/teams\/\d+)"/.exec(board)?.[1];
+    const levels = await (await get(`${address}${teamPage}`, both)).text();
+    expect(levels).toContain('Old Harbour Crane');
+    expect(levels).not.toContain('The Preview Crane');
     expect(await studioPage()).toContain('1 preview team so far');
 
     // A draft with faults: the preview keeps the draft as it was before them.
