@@ -63,7 +63,7 @@ export function previewSection(
   </section>`;
 }
 
-/** The answer to a preview link whose code has been replaced. */
+/** The answer to a preview link whose code has been replaced, in the console's look. */
 export function previewGonePage(): string {
   return html`<!doctype html>
     <html lang="en">
@@ -71,14 +71,17 @@ export function previewGonePage(): string {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>Preview link out of date · Korvalen</title>
+        <link rel="stylesheet" href="${CONSOLE_BASE}/console.css" />
       </head>
-      <body>
-        <h1>This preview link is out of date</h1>
-        <p>
-          The studio has made new preview codes since. Ask the organiser for the current link, or
-          open the app to play a game.
-        </p>
-        <p><a href="/">Open the app</a></p>
+      <body class="console">
+        <main>
+          <h1>This preview link is out of date</h1>
+          <p>
+            The studio has made new preview codes since. Ask the organiser for the current link, or
+            open the app to play a game.
+          </p>
+          <p><a href="/">Open the app</a></p>
+        </main>
       </body>
     </html>`.text;
 }
