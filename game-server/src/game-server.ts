@@ -1,3 +1,4 @@
+import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -162,6 +163,8 @@ export async function buildGameServer(
       : new StudioPreview(db, studio.store, catalogue, events, contentCacheOf(settings), app.log);
   // Each request reads the content live when it came in, to its end, whatever is published meanwhile;
   // a preview team's requests read the draft.
+  // Cookies are read for the preview's (and the console's) sake, before the content is pinned.
+  await app.register(fastifyCookie);
   const pinning = contentPinning(catalogue, preview);
   app.addHook('onRequest', pinning.onRequest);
   app.addHook('preHandler', pinning.preHandler);

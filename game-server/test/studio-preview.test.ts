@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, expect, it } from 'vitest';
 import { describeOnBackends } from './support/backends';
+import { startServerProcess } from './support/server-process';
 import {
   formTokenOf,
   get,
@@ -248,5 +249,47 @@ describeOnBackends('studio preview', (backend) => {
     expect(refusedCode.status).toBe(400);
     expect(await refusedCode.text()).toContain('kept for the studio&#39;s previews');
     expect(formTokenOf(after, `${STUDIO}/preview/renew`)).toBe(console.token);
+  });
+
+  it('works behind a load balancer: another process on the database serves the draft and follows new codes', async () => {
+    const database = await backend.createDatabase();
+    const first = await backend.startServer({ database, organiserPassword: PASSWORD });
+    started.push(first);
+    const second = await startServerProcess(database, { OPEN_CODES: 'false' });
+    started.push({ close: () => second.stop() });
+    const session = await signedIn(first.address, PASSWORD);
+    const post = (action: string, fields: Record<string, string> = {}) =>
+      postConsoleForm(
+        `${first.address}${STUDIO}/${action}`,
+        { form_token: session.token, ...fields },
+        session.cookie,
+      );
+    expect(
+      (await post('file', { path: HUNT, text: `${JSON.stringify(previewHunt(), null, 2)}\n` }))
+        .status,
+    ).toBe(303);
+    const page = await (await get(`${first.address}${STUDIO}`, session.cookie)).text();
+    const code = /NPREVIEW-[A-Z0-9]{8}/.exec(page)![0];
+    const secondAddress = second.api.replace('/KVL_online/', '');
+    const link = await get(`${secondAddress}/preview/${code}`);
+    expect(link.status).toBe(303);
+    const cookie = previewCookieOf(link);
+    expect(await huntTitle(second.api, 1, cookie)).toBe('The Preview Crane');
+    const created = await postJson(
+      `${second.api}post_user_json.php`,
+      teamRecord('Far Testers', { instance: code }),
+    );
+    expect(created.status).toBe(200);
+
+    expect((await post('preview/renew')).status).toBe(303);
+    await expect
+      .poll(() => huntTitle(second.api, 1, cookie), { timeout: 5000, interval: 100 })
+      .toBe('Old Harbour Crane');
+    expect((await get(`${secondAddress}/preview/${code}`)).status).toBe(404);
+    const late = await postJson(
+      `${second.api}post_user_json.php`,
+      teamRecord('Late Testers', { instance: code }),
+    );
+    expect(late.status).toBe(403);
   });
 });

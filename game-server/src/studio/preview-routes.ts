@@ -1,4 +1,4 @@
-import { fastifyCookie } from '@fastify/cookie';
+import '@fastify/cookie';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -35,11 +35,7 @@ export function contentPinning(
   catalogue: ContentCatalogue,
   preview: StudioPreview | undefined,
 ): { onRequest: onRequestHookHandler; preHandler: onRequestHookHandler } {
-  const cookieOf = (request: FastifyRequest): string | undefined => {
-    const header = request.headers.cookie;
-    if (!header?.includes(PREVIEW_COOKIE)) return undefined;
-    return fastifyCookie.parse(header)[PREVIEW_COOKIE];
-  };
+  const cookieOf = (request: FastifyRequest): string | undefined => request.cookies[PREVIEW_COOKIE];
   const pinTo = (
     done: HookHandlerDoneFunction,
     work: Promise<boolean>,
@@ -70,10 +66,8 @@ export function contentPinning(
       pinTo(
         done,
         isPreview.then(async (previewTeam) => {
-          if (signIn && previewTeam)
-            reply.header('set-cookie', previewCookie(request, await preview.currentKey()));
-          else if (signIn && cookie !== undefined)
-            reply.header('set-cookie', previewCookie(request, ''));
+          if (signIn && previewTeam) setPreviewCookie(request, reply, await preview.currentKey());
+          else if (signIn && cookie !== undefined) setPreviewCookie(request, reply, '');
           return previewTeam;
         }),
         preview,
@@ -95,9 +89,9 @@ function codeNamedBy(request: FastifyRequest): string | undefined {
   return undefined;
 }
 
-/** The cookie, or with an empty key its removal. */
-function previewCookie(request: FastifyRequest, key: string): string {
-  return fastifyCookie.serialize(PREVIEW_COOKIE, key, {
+/** Sets the cookie, or with an empty key removes it. */
+function setPreviewCookie(request: FastifyRequest, reply: FastifyReply, key: string): void {
+  reply.setCookie(PREVIEW_COOKIE, key, {
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
@@ -122,10 +116,8 @@ export async function previewLinkRoutes(
         .header('cache-control', 'no-store')
         .send(previewGonePage());
     }
-    return reply
-      .header('set-cookie', previewCookie(request, await options.preview.currentKey()))
-      .header('cache-control', 'no-store')
-      .redirect(joinAddress('', code), 303);
+    setPreviewCookie(request, reply, await options.preview.currentKey());
+    return reply.header('cache-control', 'no-store').redirect(joinAddress('', code), 303);
   });
 }
 
