@@ -215,6 +215,12 @@ describeOnBackends('studio preview', (backend) => {
     expect(levels).toContain('Old Harbour Crane');
     expect(levels).not.toContain('The Preview Crane');
     expect(await studioPage()).toContain('1 preview team so far');
+    // A publish that renumbers level 8 asks about the event's team, never about the preview team.
+    const asked = await post(`${STUDIO}/publish`);
+    expect(asked.status).toBe(409);
+    const listing = await asked.text();
+    expect(listing).toContain('Harbour Foxes');
+    expect(listing).not.toContain('Preview Testers');
 
     // A draft with faults: the preview keeps the draft as it was before them.
     const faulty = previewHunt();
