@@ -25,10 +25,11 @@ test.describe('without signal', () => {
     expect(appFiles).toContain('/index.html');
 
     await openApp(page);
-    // On a loopback address the worker fetches every file before it answers any request of the page, so
-    // the landing page waits for that; the wait is on the caches, which a loaded machine fills slowly.
+    // The worker registers once the player's first tap has been answered: here Create, which opens the
+    // login page. The wait is on the caches, which a loaded machine fills slowly.
+    await page.getByRole('button', { name: t('LOGIN.CREATE') }).click();
+    await expect(page.getByText(t('LOGIN.FORM_HELP'))).toBeVisible();
     await expect.poll(() => filesNotCached(page, appFiles), { timeout: 30_000 }).toBe(0);
-    await expect(page.getByText(t('LOGIN.WELCOME'))).toBeVisible();
 
     await context.setOffline(true);
     await page.reload();

@@ -13,7 +13,7 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { afterFirstPage } from './frame/after-first-page';
+import { afterFirstInteraction } from './frame/deferred-start';
 import { provideIonic } from './frame/ionic-providers';
 import { SideMenuController } from './frame/side-menu-controller';
 import { DEFAULT_LANGUAGE_FILE } from './frame/languages';
@@ -47,9 +47,11 @@ export const appConfig: ApplicationConfig = {
         provideTranslateLoader(TranslationLoader),
       ],
     }),
+    // The worker's first install fetches the whole app and its assets: it waits for the player's first
+    // tap to have been answered, so that it never shares a slow link with the first page or that answer.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: afterFirstPage(30_000),
+      registrationStrategy: () => afterFirstInteraction(30_000),
     }),
   ],
 };

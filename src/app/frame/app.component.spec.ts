@@ -25,9 +25,17 @@ describe('AppComponent', () => {
       providers: [
         provideIonicAngular(),
         provideRouter(
-          ['appinit', 'riddle', 'route', 'instructions', 'appendix', 'history', 'about'].map(
-            (path) => ({ path, component: BlankPage }),
-          ),
+          [
+            'appinit',
+            'landing',
+            'login',
+            'riddle',
+            'route',
+            'instructions',
+            'appendix',
+            'history',
+            'about',
+          ].map((path) => ({ path, component: BlankPage })),
         ),
         provideTranslateService({ fallbackLang: 'en-US' }),
         {
@@ -112,12 +120,20 @@ describe('AppComponent', () => {
     expect(log).toHaveBeenCalledWith('Initializing app.component...');
   });
 
-  it('draws the menu only once the first page is shown, switched as set before it was drawn', async () => {
+  it('draws the menu only once a signed-in page is shown, switched as set before it was drawn', async () => {
+    const fetched = vi.fn(async () => SideMenuComponent);
+    fetchMenu = fetched;
     const fixture = await render();
     const menu = TestBed.inject(SideMenuController);
     await showPage(fixture, '/appinit');
     await menu.enable(false);
     await menu.swipeGesture(false);
+    // A new player's sign-in pages show no menu, so they fetch none.
+    for (const url of ['/landing', '/login']) {
+      await showPage(fixture, url);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(fetched, url).not.toHaveBeenCalled();
+    }
     expect(menuOf(fixture)).toBeNull();
 
     await showPage(fixture, '/riddle');

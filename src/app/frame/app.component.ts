@@ -16,14 +16,14 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, startWith, switchMap } from 'rxjs';
-import { afterFirstPage } from './after-first-page';
+import { afterFirstGamePage } from './deferred-start';
 import { installIonicMarkupFixes } from './ionic-markup-fixes';
 import { LanguageService } from './language.service';
 import { keepFocusOffLeavingPages } from './leaving-page-focus';
 import { lazyExport } from './refetchable-import';
 import { GameStateService } from './game-state.service';
 
-/** Fetched by then even when the first page never settles. */
+/** Fetched by then even when the first page of the game never settles. */
 const SIDE_MENU_FETCH_LIMIT_MS = 10_000;
 
 /** Fetches the side menu's code; a token so tests can make the fetch fail. */
@@ -49,11 +49,12 @@ export class AppComponent implements OnInit {
   private sideMenu: Promise<void> | null = null;
 
   constructor() {
-    // The menu's code stays out of the first page's bundle, but is fetched as soon as that page is shown,
-    // so it is in place before the player can open the menu, entries and all, even should signal go. Its
-    // header buttons show once it is. A fetch that failed is tried again on each later page.
+    // The menu's code stays out of the first bundle. No sign-in page shows the menu, so it is fetched once
+    // the first page of a signed-in team is shown, long before the game switches the menu on: it is then in
+    // place before the player can open it, entries and all, even should signal go. Its header buttons
+    // show once it is. A fetch that failed is tried again on each later page.
     const router = inject(Router);
-    afterFirstPage(SIDE_MENU_FETCH_LIMIT_MS)()
+    afterFirstGamePage(SIDE_MENU_FETCH_LIMIT_MS)
       .pipe(
         switchMap(() =>
           router.events.pipe(
