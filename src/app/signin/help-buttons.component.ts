@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../frame/navigation.service';
 import { OutsideLinksService } from '../frame/outside-links.service';
@@ -12,33 +9,33 @@ import { SETTINGS } from '../frame/settings';
 @Component({
   selector: 'app-help-buttons',
   template: `
-    <ion-grid>
-      <ion-row>
-        <ion-col
-          ><ion-button expand="block" fill="outline" (click)="help()">{{
+    <div class="button-grid">
+      <div class="button-grid-row">
+        <div>
+          <ion-button expand="block" fill="outline" (click)="help()">{{
             'APPENDIX.HELP' | translate
-          }}</ion-button></ion-col
-        >
-        <ion-col
-          ><ion-button expand="block" fill="outline" (click)="openChat()">{{
+          }}</ion-button>
+        </div>
+        <div>
+          <ion-button expand="block" fill="outline" (click)="openChat()">{{
             'LOGIN.CONTACT' | translate
-          }}</ion-button></ion-col
-        >
-      </ion-row>
+          }}</ion-button>
+        </div>
+      </div>
       @if (withBack()) {
-        <ion-row>
-          <ion-col
-            ><ion-button expand="block" fill="clear" (click)="back()">{{
+        <div class="button-grid-row">
+          <div>
+            <ion-button expand="block" fill="clear" (click)="back()">{{
               'LOGIN.BACK' | translate
-            }}</ion-button></ion-col
-          >
-        </ion-row>
+            }}</ion-button>
+          </div>
+        </div>
       }
-    </ion-grid>
+    </div>
   `,
   styles: ':host { display: block; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonGrid, IonRow, IonCol, IonButton],
+  imports: [TranslatePipe, IonButton],
 })
 export class HelpButtonsComponent {
   private readonly links = inject(OutsideLinksService);

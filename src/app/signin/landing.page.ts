@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../frame/navigation.service';
 import { HelpButtonsComponent } from './help-buttons.component';
@@ -17,27 +14,27 @@ import { HelpButtonsComponent } from './help-buttons.component';
         <img class="banner" src="assets/images/login_banner.png" alt="" />
         <h1 class="welcome">{{ 'LOGIN.WELCOME' | translate }}</h1>
         <p class="help-text ion-padding-horizontal">{{ 'LOGIN.LANDING_HELP' | translate }}</p>
-        <ion-grid>
-          <ion-row>
-            <ion-col
-              ><ion-button expand="block" (click)="create()">{{
+        <div class="button-grid">
+          <div class="button-grid-row">
+            <div>
+              <ion-button expand="block" (click)="create()">{{
                 'LOGIN.CREATE' | translate
-              }}</ion-button></ion-col
-            >
-            <ion-col
-              ><ion-button expand="block" (click)="join()">{{
+              }}</ion-button>
+            </div>
+            <div>
+              <ion-button expand="block" (click)="join()">{{
                 'LOGIN.JOIN' | translate
-              }}</ion-button></ion-col
-            >
-          </ion-row>
-        </ion-grid>
+              }}</ion-button>
+            </div>
+          </div>
+        </div>
         <app-help-buttons />
       </div>
     </ion-content>
   `,
   styleUrl: './sign-in-pages.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, HelpButtonsComponent, IonContent, IonGrid, IonRow, IonCol, IonButton],
+  imports: [TranslatePipe, HelpButtonsComponent, IonContent, IonButton],
 })
 export class LandingPage {
   private readonly navigation = inject(NavigationService);
