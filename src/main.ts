@@ -7,6 +7,10 @@ import { DEVICE_STORE_OPENING, openDeviceStore } from './app/frame/storage.servi
 const storeOpening = openDeviceStore();
 storeOpening.catch(() => undefined);
 
-bootstrapApplication(AppComponent, {
-  providers: [...appConfig.providers, { provide: DEVICE_STORE_OPENING, useValue: storeOpening }],
-}).catch((error: unknown) => console.error(error));
+// Evaluating the bundle is one long task and starting the app another: between the two the browser may
+// paint and take input, and a slow phone's main thread is never held for both at once.
+setTimeout(() =>
+  bootstrapApplication(AppComponent, {
+    providers: [...appConfig.providers, { provide: DEVICE_STORE_OPENING, useValue: storeOpening }],
+  }).catch((error: unknown) => console.error(error)),
+);
