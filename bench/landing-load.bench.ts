@@ -10,7 +10,7 @@
 // task from the launch until 4 s after ready, as the browser's long-task entries give them. From the
 // launch, not from the first paint as usual: both apps paint only once they have started, so that count
 // would leave the start out.
-//   npm run bench:landing [-- --cpu 4]   (RUNS=5 by default; APP_DIST for another build)
+//   npm run bench:landing [-- --cpu 4] [--link 'slow 4G']   (RUNS=5 by default; APP_DIST for another build)
 import type { Browser } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,11 +34,22 @@ function cpuSlowdown(args: string[]): number {
   if (!(rate >= 1)) throw new Error('--cpu takes a slowdown factor of 1 or more, such as 4');
   return rate;
 }
-const LINKS = [
+const ALL_LINKS = [
   { name: 'Fast 3G', latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 },
   { name: 'slow 4G', latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 },
 ] as const;
-type Link = (typeof LINKS)[number];
+type Link = (typeof ALL_LINKS)[number];
+const LINKS = onlyLink(process.argv.slice(2));
+
+/** Both links, or the one that --link names. */
+function onlyLink(args: string[]): readonly Link[] {
+  const at = args.indexOf('--link');
+  if (at === -1) return ALL_LINKS;
+  const link = ALL_LINKS.find((known) => known.name === args[at + 1]);
+  if (!link)
+    throw new Error(`--link takes ${ALL_LINKS.map((known) => `'${known.name}'`).join(' or ')}`);
+  return [link];
+}
 
 const english = JSON.parse(readFileSync(join(root, 'src/assets/i18n/en-US.json'), 'utf8'));
 const BLANK = {
