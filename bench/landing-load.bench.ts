@@ -5,7 +5,8 @@
 // service worker; the figures are medians of several runs, since the machine may be busy. Ready: the
 // page's buttons hydrated, visible and translated. Bytes are as they crossed, headers included (the
 // network layer's count: resource timing puts every answer's headers at 300 bytes). After ready the page
-// is left alone for 4 s, and what it fetches then is counted too. With --cpu N the CPU is slowed N times
+// is left alone for 4 s, and what it fetches then is counted too, apart from the requests still under
+// way at ready (which an app that is ready later has often finished by then). With --cpu N the CPU is slowed N times
 // (a mid-range phone: 4) and the total blocking time is printed: the part beyond 50 ms of every long
 // task from the launch until 4 s after ready, as the browser's long-task entries give them. From the
 // launch, not from the first paint as usual: both apps paint only once they have started, so that count
@@ -83,6 +84,8 @@ interface Visit {
   ms: number;
   /** Finished by the time the page was ready. */
   fetched: TimedRequest[];
+  /** Started before ready and still under way then. */
+  underWay: TimedRequest[];
   /** Started in the 4 s after ready. */
   after: TimedRequest[];
   /** Total blocking time from the launch until 4 s after ready, ms. */
@@ -163,6 +166,7 @@ async function visitOnce(browser: Browser, url: string, app: App, link: Link): P
     return {
       ms,
       fetched: entries.filter((entry) => entry.end > 0 && entry.end <= ms),
+      underWay: entries.filter((entry) => entry.start <= ms && (entry.end <= 0 || entry.end > ms)),
       after: entries.filter((entry) => entry.start > ms && entry.start <= until),
       blocking,
     };
@@ -173,7 +177,10 @@ async function visitOnce(browser: Browser, url: string, app: App, link: Link): P
 
 interface Figures {
   times: number[];
+  /** Total blocking time of each run, ms. */
+  blockings: number[];
   fetched: TimedRequest[];
+  underWay: TimedRequest[];
   after: TimedRequest[];
   blocking: number;
 }
@@ -188,12 +195,19 @@ function printApp(app: App, link: Link, figures: Figures): void {
     console.log(
       `  ${String(Math.round(r.start)).padStart(6)} ms  ${kB(r.bytes).padStart(6)} kB  ${r.path}`,
     );
+  console.log('  under way at ready:');
+  for (const r of [...figures.underWay].sort((a, b) => a.start - b.start))
+    console.log(
+      `  ${String(Math.round(r.start)).padStart(6)} ms  ${kB(r.bytes).padStart(6)} kB  ${r.path}`,
+    );
   console.log(`  and in the ${AFTER_READY_MS / 1000} s after ready:`);
   for (const r of [...figures.after].sort((a, b) => a.start - b.start))
     console.log(
       `  ${String(Math.round(r.start)).padStart(6)} ms  ${kB(r.bytes).padStart(6)} kB  ${r.path}`,
     );
   console.log(`  ready after ${figures.times.map(Math.round).join(', ')} ms`);
+  if (CPU_SLOWDOWN > 1)
+    console.log(`  total blocking time ${figures.blockings.map(Math.round).join(', ')} ms`);
 }
 
 async function main(): Promise<void> {
@@ -216,7 +230,9 @@ async function main(): Promise<void> {
         const middle = visits.find((v) => v.ms === median(times)) ?? visits[0];
         return {
           times,
+          blockings: visits.map((v) => v.blocking),
           fetched: middle.fetched,
+          underWay: middle.underWay,
           after: middle.after,
           blocking: median(visits.map((v) => v.blocking)),
         };
@@ -260,12 +276,19 @@ function table(link: Link, blank: Figures, ours: Figures): string[] {
     line('request waves', waves(ours.fetched), waves(blank.fetched), ''),
     line('floor (bytes/bw + RTTs)', floor(ours), floor(blank), ' ms'),
     line('time / floor', oursMs / floor(ours), blankMs / floor(blank), '', 2),
+    line(
+      'bytes under way at ready',
+      sum(ours.underWay) / 1000,
+      sum(blank.underWay) / 1000,
+      ' kB',
+      1,
+    ),
     line(`bytes in the ${after}`, sum(ours.after) / 1000, sum(blank.after) / 1000, ' kB', 1),
     line(`requests in the ${after}`, ours.after.length, blank.after.length, ''),
     line(
       'bytes until 4 s after ready',
-      (sum(ours.fetched) + sum(ours.after)) / 1000,
-      (sum(blank.fetched) + sum(blank.after)) / 1000,
+      (sum(ours.fetched) + sum(ours.underWay) + sum(ours.after)) / 1000,
+      (sum(blank.fetched) + sum(blank.underWay) + sum(blank.after)) / 1000,
       ' kB',
       1,
     ),
