@@ -45,7 +45,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
+  args?: { name?: string; data?: Record<string, unknown>; beginData?: Record<string, unknown> };
 }
 
 interface ProfileNode {
@@ -242,10 +242,23 @@ async function main(): Promise<void> {
 
     const thread = mainThread(events);
     const onMain = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid);
-    const navigation = onMain.find((e) => e.name === 'navigationStart' || e.name === 'ParseHTML');
-    const origin = navigation?.ts ?? onMain[0]!.ts;
+    // The page clock starts at the navigation to the page's own document: tasks before it belong to the
+    // blank page the browser opened first, and those after the watch to the end of the trace.
+    const navigationStart = onMain.find(
+      (e) =>
+        e.name === 'navigationStart' &&
+        String(e.args?.data?.['documentLoaderURL'] ?? '').startsWith(server.address),
+    );
+    if (!navigationStart) throw new Error('No navigation to the page in the trace');
+    const origin = navigationStart.ts;
+    const until = origin + (readyMs + AFTER_READY_MS) * 1000;
     const tasks = onMain.filter(
-      (e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > LONG_TASK_US,
+      (e) =>
+        e.ph === 'X' &&
+        e.name === 'RunTask' &&
+        (e.dur ?? 0) > LONG_TASK_US &&
+        e.ts >= origin &&
+        e.ts < until,
     );
     console.log(
       `${BLANK ? 'blank app' : 'Korvalen'} on ${LINK_NAME}, CPU ${CPU_SLOWDOWN}x: ready at ${Math.round(readyMs)} ms (page clock)`,
@@ -256,7 +269,7 @@ async function main(): Promise<void> {
       const end = task.ts + task.dur!;
       blocking += (task.dur! - LONG_TASK_US) / 1000;
       console.log(
-        `\nlong task at ${Math.round((task.ts - origin) / 1000)} ms (trace clock), ${Math.round(task.dur! / 1000)} ms`,
+        `\nlong task at ${Math.round((task.ts - origin) / 1000)} ms, ${Math.round(task.dur! / 1000)} ms`,
       );
       const inside = new Map<string, number>();
       for (const event of onMain) {
