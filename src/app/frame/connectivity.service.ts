@@ -59,9 +59,8 @@ export class ConnectivityService {
   }
 
   async presentNoInternetToast(): Promise<void> {
-    const toast = await (
-      await this.toasts()
-    ).create({
+    const toasts = await this.toasts();
+    const toast = await toasts.create({
       message: this.translate.instant('GLOBAL.NO_INTERNET'),
       duration: 3000,
       color: 'danger',
