@@ -41,10 +41,16 @@ export class StudioStore {
     this.db = studioDatabase(db);
   }
 
-  /** Runs `work` as one transaction that writes. On SQLite it takes the write lock first: a transaction
-   *  that read before another process wrote could not write any more. */
+  /** Runs `work` as one transaction that writes, one at a time on every process. On SQLite it takes the
+   *  write lock first: a transaction that read before another process wrote could not write any more.
+   *  PostgreSQL takes a lock of the studio's own: two saves that both find no draft would each begin
+   *  one, and the newer would hide the other's change. */
   async writing<T>(work: (db: StudioDatabase) => Promise<T>): Promise<T> {
-    if (this.kind === 'postgres') return this.db.transaction().execute(work);
+    if (this.kind === 'postgres')
+      return this.db.transaction().execute(async (trx) => {
+        await sql`select pg_advisory_xact_lock(hashtext('korvalen studio writes'))`.execute(trx);
+        return work(trx);
+      });
     return this.db.connection().execute(async (db) => {
       await sql`begin immediate`.execute(db);
       try {
@@ -196,12 +202,16 @@ export class StudioStore {
     return Number(result.numUpdatedRows) === 1;
   }
 
-  async markPublished(id: number, db: StudioDatabase): Promise<void> {
-    await db
+  /** Publishes the draft if its files are still those of `digest`: false when a save came between. */
+  async markPublished(id: number, digest: string, db: StudioDatabase): Promise<boolean> {
+    const result = await db
       .updateTable('studio_versions')
       .set({ state: 'published', published_at: Date.now() })
       .where('id', '=', id)
-      .execute();
+      .where('state', '=', 'draft')
+      .where('digest', '=', digest)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   async deleteDraft(id: number, db: StudioDatabase = this.db): Promise<void> {

@@ -349,7 +349,14 @@ export class Studio {
     if (affected.length > 0 && !confirm) return { kind: 'confirm', affected };
     const previous = this.servedId;
     await this.store.writing(async (trx) => {
-      if (version.state === 'draft') await this.store.markPublished(version.id, trx);
+      // A save that landed while the draft was checked would go live unchecked.
+      if (
+        version.state === 'draft' &&
+        !(await this.store.markPublished(version.id, version.digest, trx))
+      )
+        throw new StudioRefusal(
+          'the draft changed while it was checked: look at it again and publish it then',
+        );
       await this.store.setLive(version.id, trx);
       await recordIn(this.events, trx, action, {
         version: version.id,
