@@ -119,15 +119,17 @@ async function importFolder(args: string[]): Promise<void> {
   if (positionals.length !== 1) throw new CommandRefusal('Name one content folder to import.');
   const folder = typedPath(positionals[0]!);
   await withDatabase(async (studio) => {
-    const draft = await studio.store.draft();
-    if (draft && !values.replace)
-      throw new CommandRefusal(
-        `There is a draft already (draft ${draft.id}: ${draft.note}). Publish or discard it in the ` +
-          'studio first, or give --replace to replace it with the folder.',
-      );
+    // Asked in the import's own write: a draft begun in the studio meanwhile is never replaced.
     const id = await studio.importFolder(
       folder,
       `imported from ${path.basename(folder)}/ by content:import`,
+      values.replace
+        ? undefined
+        : (draft) =>
+            new CommandRefusal(
+              `There is a draft already (draft ${draft.id}: ${draft.note}). Publish or discard it in the ` +
+                'studio first, or give --replace to replace it with the folder.',
+            ),
     );
     console.log(`${folder} is draft ${id}: open the studio to look at it and publish it.`);
   });

@@ -228,16 +228,22 @@ export class Studio {
     return version ? this.store.filesOf(manifestOfVersion(version)) : new Map();
   }
 
-  /** Replaces the draft with a whole imported folder. */
-  async importAsDraft(files: ContentFiles, note: string): Promise<number> {
+  /** Replaces the draft with a whole imported folder; with `refuseOver`, a draft there is is kept and
+   *  the error it makes is thrown, decided in the same step as the write. */
+  async importAsDraft(
+    files: ContentFiles,
+    note: string,
+    refuseOver?: (draft: StoredVersion) => Error,
+  ): Promise<number> {
     if (files.size === 0) throw new StudioRefusal('the import holds no content files');
     if (![...files.keys()].some((file) => file.endsWith('/city.json')))
       throw new StudioRefusal(
         'the import holds no city folder with a city.json: give a content folder, or a zip of one',
       );
     const id = await this.store.writing(async (trx) => {
-      const manifest = await this.store.putFiles(files, trx);
       const draft = await this.store.draft(trx);
+      if (draft && refuseOver) throw refuseOver(draft);
+      const manifest = await this.store.putFiles(files, trx);
       if (draft) await this.store.replaceDraft(draft.id, manifest, note, trx);
       const id =
         draft?.id ?? (await this.store.addVersion({ state: 'draft', note, manifest }, trx))!;
@@ -389,7 +395,11 @@ export class Studio {
     };
   }
 
-  async importFolder(folder: string, note: string): Promise<number> {
+  async importFolder(
+    folder: string,
+    note: string,
+    refuseOver?: (draft: StoredVersion) => Error,
+  ): Promise<number> {
     let files: ContentFiles;
     try {
       files = readContentFolder(folder);
@@ -397,7 +407,7 @@ export class Studio {
       if (error instanceof ContentFileError) throw new StudioRefusal(error.message);
       throw error;
     }
-    return this.importAsDraft(files, note);
+    return this.importAsDraft(files, note, refuseOver);
   }
 
   private async ensureDraft(db: StudioDatabase = this.store.db): Promise<StoredVersion> {
