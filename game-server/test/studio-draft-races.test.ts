@@ -6,12 +6,13 @@ import { VersionFolders } from '../src/studio/version-folders';
 import { describeOnBackends } from './support/backends';
 import { get, postForm, signedIn } from './support/organiser-client';
 import { zipEntries } from './support/studio-content';
-import { DEMO_CONTENT } from './support/test-server';
+import { DEMO_CONTENT, postForm as postAppForm, postJson, teamRecord } from './support/test-server';
 
 const PASSWORD = 'draft-races-password';
 const STUDIO = '/organiser/studio';
 const EDIT = `${STUDIO}/edit`;
 const HUNT = 'aldermoor/hunt.json';
+const OTHER_HUNT = 'port-salvin/hunt.json';
 const started: { close(): Promise<void> }[] = [];
 afterAll(async () => {
   await Promise.all(started.map((server) => server.close()));
@@ -22,6 +23,7 @@ afterEach(() => {
 
 interface Hunt {
   checkpoints: { id: number; title: Record<string, string> }[];
+  [field: string]: unknown;
 }
 
 function demoHunt(): Hunt {
@@ -87,6 +89,66 @@ describeOnBackends('studio draft races', (backend) => {
     expect(live.checkpoints[1]!.title['en']).toBe(demoHunt().checkpoints[1]!.title['en']);
     expect(published.status).toBe(400);
     expect(await published.text()).toContain('changed while it was checked');
+  });
+
+  it('takes a confirmation for the draft it listed teams for, and asks again after a later save', async () => {
+    const server = await backend.startServer({ organiserPassword: PASSWORD, openCodes: true });
+    started.push(server);
+    const { address, api } = server;
+    // One team in each of two cities, on checkpoint 3 of its hunt.
+    for (const [name, cityId, done] of [
+      ['Red Foxes', '1101', 1],
+      ['Blue Owls', '2201', 2],
+    ] as const) {
+      const created = await postJson(
+        `${api}post_user_json.php`,
+        teamRecord(name, { instance: 'NRACE-TEAMS', cityId }),
+      );
+      expect(created.status).toBe(200);
+      const report = await postAppForm(
+        `${api}update_stages.php`,
+        `instance=NRACE-TEAMS&team_name=${encodeURIComponent(name)}&scope=stage&middle_id=3&stage_id=3&breadcrumbs=[${done}]`,
+      );
+      expect(await report.text()).toBe('update ok');
+    }
+    const { cookie, token } = await signedIn(address, PASSWORD);
+    const post = (action: string, fields: Record<string, string> = {}) =>
+      postForm(`${address}${STUDIO}/${action}`, { form_token: token, ...fields }, cookie);
+    // Renumbering a checkpoint takes it from a team standing on it.
+    const withoutThree = demoHunt();
+    withoutThree.checkpoints.find((checkpoint) => checkpoint.id === 3)!.id = 33;
+    expect((await post('file', { path: HUNT, text: JSON.stringify(withoutThree) })).status).toBe(
+      303,
+    );
+    const asked = await post('publish');
+    expect(asked.status).toBe(409);
+    const listing = await asked.text();
+    expect(listing).toContain('Red Foxes');
+    expect(listing).not.toContain('Blue Owls');
+    // The page's own confirmation form, as the browser sends it.
+    const confirmForm =
+      listing.split('<form').find((part) => part.includes(`action="${STUDIO}/publish"`)) ?? '';
+    const confirmation = Object.fromEntries(
+      [...confirmForm.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((match) => [
+        match[1]!,
+        match[2]!,
+      ]),
+    );
+    expect(confirmation['confirm']).toBe('yes');
+
+    // Another organiser renumbers checkpoint 3 of the other city's hunt before the confirmation is sent.
+    const otherHunt = JSON.parse(
+      fs.readFileSync(path.join(DEMO_CONTENT, OTHER_HUNT), 'utf8'),
+    ) as Hunt;
+    otherHunt.checkpoints.find((checkpoint) => checkpoint.id === 3)!.id = 33;
+    expect((await post('file', { path: OTHER_HUNT, text: JSON.stringify(otherHunt) })).status).toBe(
+      303,
+    );
+    const again = await post('publish', confirmation);
+    expect(again.status).toBe(409);
+    expect(await again.text()).toContain('Blue Owls');
+    const live = huntOf(await versionFiles(address, cookie));
+    expect(live.checkpoints.map((checkpoint) => checkpoint.id)).toContain(3);
   });
 
   it('keeps every one of several first saves made at once, when no draft exists yet', async () => {

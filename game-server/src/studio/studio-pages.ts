@@ -280,6 +280,8 @@ export function confirmPage(
   affected: readonly AffectedTeam[],
   formToken: string,
   versionId?: number,
+  /** The draft the teams were listed for: the confirmation holds for it alone. */
+  digest?: string,
 ): string {
   return studioPage(
     'Confirm',
@@ -312,6 +314,7 @@ export function confirmPage(
       <form method="post" action="${STUDIO_BASE}/${what}" class="inline">
         ${tokenField(formToken)}
         ${versionId === undefined ? '' : html`<input type="hidden" name="version" value="${versionId}" />`}
+        ${digest === undefined ? '' : html`<input type="hidden" name="digest" value="${digest}" />`}
         <input type="hidden" name="confirm" value="yes" />
         <button type="submit">${what === 'publish' ? 'Publish' : 'Restore'} all the same</button>
       </form>

@@ -276,11 +276,25 @@ export async function studioConsoleRoutes(
     '/publish',
     changing,
     change(async (request, reply) => {
-      const outcome = await studio.publish(formFieldOf(request, 'confirm') === 'yes');
+      const digest = formFieldOf(request, 'digest');
+      const outcome = await studio.publish(
+        formFieldOf(request, 'confirm') === 'yes',
+        digest === '' ? undefined : digest,
+      );
       if (outcome.kind === 'faulty')
         return send(reply, faultsPage(outcome.errors, guards.tokenOf(request)), 409);
       if (outcome.kind === 'confirm')
-        return send(reply, confirmPage('publish', outcome.affected, guards.tokenOf(request)), 409);
+        return send(
+          reply,
+          confirmPage(
+            'publish',
+            outcome.affected,
+            guards.tokenOf(request),
+            undefined,
+            outcome.digest,
+          ),
+          409,
+        );
       return backTo(reply, `Version ${outcome.versionId} is live on every server.`);
     }),
   );

@@ -40,7 +40,8 @@ export const LIVE_CHECK_MS = 1000;
 export type PublishOutcome =
   | { kind: 'published'; versionId: number; affected: AffectedTeam[] }
   | { kind: 'faulty'; errors: string[] }
-  | { kind: 'confirm'; affected: AffectedTeam[] };
+  /** `digest` names the version the teams were listed for, so that a confirmation covers it alone. */
+  | { kind: 'confirm'; affected: AffectedTeam[]; digest: string };
 
 export interface StudioOverview {
   liveId: number | undefined;
@@ -326,11 +327,15 @@ export class Studio {
   }
 
   /** Makes the draft the live version of every process, unless it has content faults; a draft that
-   *  takes checkpoints from teams at play needs `confirm`. */
-  async publish(confirm: boolean): Promise<PublishOutcome> {
+   *  takes checkpoints from teams at play needs `confirm`. A confirmation given for the draft of
+   *  `confirmedDigest` counts only while the draft is still that one: a save since may hit other teams,
+   *  which are listed then. */
+  async publish(confirm: boolean, confirmedDigest?: string): Promise<PublishOutcome> {
     const draft = await this.store.draft();
     if (!draft) throw new StudioRefusal('there is no draft to publish');
-    return this.makeLive(draft, confirm, 'content published');
+    const confirmed =
+      confirm && (confirmedDigest === undefined || confirmedDigest === draft.digest);
+    return this.makeLive(draft, confirmed, 'content published');
   }
 
   /** Serves an earlier published version again, as one publish. */
@@ -352,7 +357,8 @@ export class Studio {
     if (report.errors.length > 0)
       return { kind: 'faulty', errors: report.errors.map((error) => error.message) };
     const affected = await teamsAffected(this.store.db, this.catalogue.content, content);
-    if (affected.length > 0 && !confirm) return { kind: 'confirm', affected };
+    if (affected.length > 0 && !confirm)
+      return { kind: 'confirm', affected, digest: version.digest };
     const previous = this.servedId;
     await this.store.writing(async (trx) => {
       // A save that landed while the draft was checked would go live unchecked.
