@@ -10,10 +10,14 @@ export interface OwnServer {
   process: ChildProcess;
 }
 
-/** A game server of a journey's own on a free port, for a journey that publishes content: a publish
- *  changes the content for every team on the server, which the other journeys, sharing theirs, must not
- *  see. Its teams sign in under codes of their own making. */
-export function startOwnServer(dataDir: string): Promise<OwnServer> {
+/** A game server of a journey's own on a free port, for a journey that publishes or previews content: both
+ *  change what the server's teams or drafts hold, which the other journeys, sharing theirs, must not see.
+ *  Its teams sign in under codes of their own making unless `openCodes` is false (then only issued, demo
+ *  and preview codes play). */
+export function startOwnServer(
+  dataDir: string,
+  { openCodes = true }: { openCodes?: boolean } = {},
+): Promise<OwnServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'game-server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -23,7 +27,7 @@ export function startOwnServer(dataDir: string): Promise<OwnServer> {
       DATA_DIR: dataDir,
       APP_DIST: process.env['APP_DIST'] ?? join(ROOT, 'dist/korvalen/browser'),
       ORGANISER_PASSWORD,
-      OPEN_CODES: '1',
+      OPEN_CODES: openCodes ? '1' : 'false',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -15,6 +15,7 @@ import {
   markTutorialSeen,
   newPhone,
   newTeam,
+  openLanding,
   readStory,
   startFromInstructions,
 } from './journeys';
@@ -90,7 +91,7 @@ test.describe('studio field editor', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test('an organiser makes a new city with a three-checkpoint hunt in two languages on a phone and publishes it; a team plays it to the end', async ({
+  test('an organiser makes a new city with a three-checkpoint hunt in two languages on a phone, previews and publishes it; a team plays it to the end', async ({
     browser,
   }) => {
     const address = server!.address;
@@ -170,6 +171,35 @@ test.describe('studio field editor', () => {
 
     await page.locator('nav.crumbs').getByRole('link', { name: 'Studio' }).click();
     await expect(page.getByText('No faults.')).toBeVisible();
+
+    // Before publishing, the organiser tries the draft on a phone from the hunt's preview link: the new
+    // city is offered there although no team of the live content can see it yet.
+    const href =
+      (await page
+        .getByRole('region', { name: 'Preview' })
+        .getByRole('listitem')
+        .filter({ hasText: 'Scavenger hunt' })
+        .getByRole('link', { name: 'Open the preview' })
+        .getAttribute('href')) ?? '';
+    const code = /\/preview\/(NPREVIEW-[A-Z0-9]+)$/.exec(href)?.[1] ?? '';
+    expect(code).not.toBe('');
+    const { context: trial, page: trialPhone } = await newPhone(browser, address);
+    await trialPhone.goto(href);
+    await openLanding(trialPhone);
+    await createTeamOnLoginPage(trialPhone, newTeam('hunt', { code, teamName: 'Trial Run' }), {
+      regionKey: 'LOGIN.EUROPE',
+      city: CITY,
+    });
+    await expectInstructionsPage(trialPhone);
+    await markTutorialSeen(trialPhone);
+    await startFromInstructions(trialPhone);
+    await leaveRoutePage(trialPhone);
+    await goToStop(trialPhone);
+    await readStory(trialPhone, OPENING.en);
+    await arriveAt(trialPhone, STOPS[0]!.en);
+    await shot(trialPhone, 'preview-first-stop');
+    await trial.close();
+
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await expect(page.getByRole('status')).toHaveText(/^Version \d+ is live on every server\.$/);
     await organiser.close();

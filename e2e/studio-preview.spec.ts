@@ -1,9 +1,7 @@
 import { expect, test, type Browser } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import {
   arriveAt,
   goToFirstStop,
@@ -12,37 +10,11 @@ import {
   readStory,
   signInNewTeam,
 } from './journeys';
+import { startOwnServer, stopOwnServer, type OwnServer } from './own-server';
 import { ORGANISER_PASSWORD } from './support';
 
-const ROOT = join(__dirname, '..');
 const LIVE_TITLE = 'Old Harbour Crane';
 const DRAFT_TITLE = 'The Crane Before Publishing';
-
-/** A game server of this journey's own, where only issued, demo and preview codes play: the draft it
- *  previews is the whole server's, which the other journeys must not share. */
-function startServer(dataDir: string): Promise<{ address: string; process: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'game-server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIST: process.env['APP_DIST'] ?? join(ROOT, 'dist/korvalen/browser'),
-      ORGANISER_PASSWORD,
-      OPEN_CODES: 'false',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the game server ended with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const address = /listening on (http:\/\/\S+)/.exec(line)?.[1];
-      if (address) resolve({ address, process: child });
-    });
-  });
-}
 
 /** The organiser's console in a context of its own, signed in and on the studio page. */
 async function studioOn(
@@ -62,15 +34,10 @@ async function studioOn(
 
 test.describe('studio preview', () => {
   test.describe.configure({ timeout: 120_000 });
-  let server: { address: string; process: ChildProcess } | undefined;
+  let server: OwnServer | undefined;
   let dataDir = '';
   test.afterEach(async () => {
-    const child = server?.process;
-    if (child && child.exitCode === null)
-      await new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
+    if (server) await stopOwnServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -78,7 +45,8 @@ test.describe('studio preview', () => {
     browser,
   }) => {
     dataDir = mkdtempSync(join(tmpdir(), 'kvl-e2e-preview-'));
-    server = await startServer(dataDir);
+    // Only issued, demo and preview codes play: the preview code is admitted as such.
+    server = await startOwnServer(dataDir, { openCodes: false });
     const { address } = server;
 
     const { context: laptop, page: studio } = await studioOn(browser, address);
