@@ -1,9 +1,7 @@
 import { Browser, expect, test } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { PNG } from 'pngjs';
 import {
   arriveAt,
@@ -18,44 +16,12 @@ import {
   signInNewTeam,
   t,
 } from './journeys';
+import { startOwnServer, stopOwnServer, type OwnServer } from './own-server';
 import { ORGANISER_PASSWORD } from './support';
 
-const ROOT = join(__dirname, '..');
 const CRANE = { title: 'Old Harbour Crane', answer: '1887' };
 const STEPS = { title: 'Guildhall Steps', newTitle: 'Guildhall Stairs' };
 const NEW_INFO = 'The studio says: the stairs were rebuilt in 1921.';
-
-interface OwnServer {
-  address: string;
-  process: ChildProcess;
-}
-
-/** A game server of this journey's own on a free port: publishing changes the content for every team on
- *  the server, which the other journeys, sharing theirs, must not see. */
-function startServer(dataDir: string): Promise<OwnServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'game-server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIST: process.env['APP_DIST'] ?? join(ROOT, 'dist/korvalen/browser'),
-      ORGANISER_PASSWORD,
-      // The team of the journey signs in under a code of its own making.
-      OPEN_CODES: '1',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the game server ended with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const address = /listening on (http:\/\/\S+)/.exec(line)?.[1];
-      if (address) resolve({ address, process: child });
-    });
-  });
-}
 
 /** A photo as a phone would take it, landscape and larger than the app shows: orange and teal bands. */
 function bandedPhoto(): Buffer {
@@ -90,19 +56,10 @@ async function organiserLaptop(browser: Browser, baseURL: string) {
 
 test.describe('content studio', () => {
   test.describe.configure({ timeout: 120_000 });
-  const servers: ChildProcess[] = [];
+  const servers: OwnServer[] = [];
   const dataDirs: string[] = [];
   test.afterEach(async () => {
-    await Promise.all(
-      servers.splice(0).map(
-        (child) =>
-          new Promise<void>((resolve) => {
-            if (child.exitCode !== null) return resolve();
-            child.once('exit', () => resolve());
-            child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(servers.splice(0).map(stopOwnServer));
     for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -112,10 +69,10 @@ test.describe('content studio', () => {
     // Two processes on one database: the organiser's console on one, the team's phone on the other.
     const dataDir = mkdtempSync(join(tmpdir(), 'kvl-e2e-studio-'));
     dataDirs.push(dataDir);
-    const office = await startServer(dataDir);
-    servers.push(office.process);
-    const field = await startServer(dataDir);
-    servers.push(field.process);
+    const office = await startOwnServer(dataDir);
+    servers.push(office);
+    const field = await startOwnServer(dataDir);
+    servers.push(field);
 
     const { context: phoneContext, page: phone } = await newPhone(browser, field.address);
     await signInNewTeam(phone, 'hunt');
