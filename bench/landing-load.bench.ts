@@ -13,18 +13,26 @@
 // would leave the start out.
 //   npm run bench:landing [-- --cpu 4] [--link 'slow 4G']   (RUNS=5 by default; APP_DIST for another build)
 import type { Browser } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startGameServer, type RunningGameServer } from '../game-server/src/game-server';
-import { appBuild, blankBuild, ensureBuilt, launchChromium, ROOT } from './bench-builds';
+import { ensureBuilt, launchChromium } from './bench-builds';
+import {
+  AFTER_READY_MS,
+  BLANK,
+  KORVALEN,
+  landingReadyAt,
+  linkNamed,
+  LINKS,
+  watchedPastReady,
+  type LandingApp,
+  type Link,
+} from './landing-apps';
 import { type TimedRequest, WireBytes, floorMs, median, waves } from './request-timing';
 
-const root = ROOT;
 const RUNS = Number(process.env['RUNS'] ?? 5);
 const CPU_SLOWDOWN = cpuSlowdown(process.argv.slice(2));
-/** How long the page is watched after ready. */
-const AFTER_READY_MS = 4000;
 /** The part of a task beyond this blocks input. */
 const LONG_TASK_MS = 50;
 
@@ -35,40 +43,16 @@ function cpuSlowdown(args: string[]): number {
   if (!(rate >= 1)) throw new Error('--cpu takes a slowdown factor of 1 or more, such as 4');
   return rate;
 }
-const ALL_LINKS = [
-  { name: 'Fast 3G', latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 },
-  { name: 'slow 4G', latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 },
-] as const;
-type Link = (typeof ALL_LINKS)[number];
-const LINKS = onlyLink(process.argv.slice(2));
+const CHOSEN_LINKS = onlyLink(process.argv.slice(2));
 
 /** Both links, or the one that --link names. */
 function onlyLink(args: string[]): readonly Link[] {
   const at = args.indexOf('--link');
-  if (at === -1) return ALL_LINKS;
-  const link = ALL_LINKS.find((known) => known.name === args[at + 1]);
-  if (!link)
-    throw new Error(`--link takes ${ALL_LINKS.map((known) => `'${known.name}'`).join(' or ')}`);
-  return [link];
+  return at === -1 ? LINKS : [linkNamed(args[at + 1] ?? '')];
 }
 
-const english = JSON.parse(readFileSync(join(root, 'src/assets/i18n/en-US.json'), 'utf8'));
-const BLANK = {
-  name: 'blank Ionic app',
-  build: blankBuild(),
-  buttons: 'app-home ion-button',
-  texts: ['Start'],
-};
-const KORVALEN = {
-  name: 'Korvalen',
-  build: appBuild(),
-  buttons: 'app-landing ion-button',
-  texts: [english.LOGIN.CREATE, english.LOGIN.JOIN],
-};
-type App = typeof BLANK;
-
 /** A game server of its own for each app, on a data folder of its own. */
-async function serveApp(app: App): Promise<{ server: RunningGameServer; dataDir: string }> {
+async function serveApp(app: LandingApp): Promise<{ server: RunningGameServer; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvalen-bench-'));
   const server = await startGameServer({
     host: '127.0.0.1',
@@ -93,7 +77,12 @@ interface Visit {
 }
 
 /** One first visit. */
-async function visitOnce(browser: Browser, url: string, app: App, link: Link): Promise<Visit> {
+async function visitOnce(
+  browser: Browser,
+  url: string,
+  app: LandingApp,
+  link: Link,
+): Promise<Visit> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
@@ -121,27 +110,8 @@ async function visitOnce(browser: Browser, url: string, app: App, link: Link): P
     });
     if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    const ready = await page.waitForFunction(
-      ({ selector, texts }) => {
-        const buttons = [...document.querySelectorAll(selector)];
-        const shown = texts.every((text) =>
-          buttons.some(
-            (button) =>
-              button.classList.contains('hydrated') &&
-              button.textContent?.trim() === text &&
-              button.getBoundingClientRect().height > 0,
-          ),
-        );
-        return shown && performance.now();
-      },
-      { selector: app.buttons, texts: app.texts },
-      { polling: 'raf', timeout: 120_000 },
-    );
-    const ms = (await ready.jsonValue()) as number;
-    await page.waitForFunction((until) => performance.now() >= until, ms + AFTER_READY_MS, {
-      polling: 100,
-      timeout: AFTER_READY_MS + 60_000,
-    });
+    const ms = await landingReadyAt(page, app);
+    await watchedPastReady(page, ms);
     const { entries: timed, tasks } = await page.evaluate(() => ({
       entries: [
         ...performance.getEntriesByType('navigation'),
@@ -189,7 +159,7 @@ const kB = (bytes: number) => (bytes / 1000).toFixed(1);
 const sum = (fetched: TimedRequest[]) => fetched.reduce((total, r) => total + r.bytes, 0);
 const scriptsOf = (fetched: TimedRequest[]) => fetched.filter((r) => /\.(js|css)$/.test(r.path));
 
-function printApp(app: App, link: Link, figures: Figures): void {
+function printApp(app: LandingApp, link: Link, figures: Figures): void {
   console.log(`\n${app.name} on ${link.name}: requests of the median run until ready`);
   for (const r of [...figures.fetched].sort((a, b) => a.start - b.start))
     console.log(
@@ -218,7 +188,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const rows: string[] = [];
   try {
-    for (const link of LINKS) {
+    for (const link of CHOSEN_LINKS) {
       const runs = { blank: [] as Visit[], ours: [] as Visit[] };
       // Turn about, so a busy spell on the machine falls on both apps alike.
       for (let run = 0; run < RUNS; run++) {

@@ -12,7 +12,15 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startGameServer } from '../game-server/src/game-server';
-import { appBuild, blankBuild, ensureBuilt, launchChromium, ROOT } from './bench-builds';
+import { ensureBuilt, launchChromium } from './bench-builds';
+import {
+  AFTER_READY_MS,
+  BLANK,
+  KORVALEN,
+  landingReadyAt,
+  linkNamed,
+  watchedPastReady,
+} from './landing-apps';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -20,23 +28,11 @@ const option = (name: string) => {
   return at === -1 ? undefined : args[at + 1];
 };
 const CPU_SLOWDOWN = Number(option('--cpu') ?? 4);
-const BLANK = args.includes('--blank');
-const LINKS = {
-  'Fast 3G': { latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 },
-  'slow 4G': { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 },
-} as const;
-const LINK_NAME = (option('--link') ?? 'slow 4G') as keyof typeof LINKS;
+const BLANK_APP = args.includes('--blank');
+const LINK = linkNamed(option('--link') ?? 'slow 4G');
 const LONG_TASK_US = 50_000;
-const AFTER_READY_MS = 4000;
 
-const english = JSON.parse(readFileSync(join(ROOT, 'src/assets/i18n/en-US.json'), 'utf8'));
-const APP = BLANK
-  ? { build: blankBuild(), buttons: 'app-home ion-button', texts: ['Start'] }
-  : {
-      build: appBuild(),
-      buttons: 'app-landing ion-button',
-      texts: [english.LOGIN.CREATE, english.LOGIN.JOIN],
-    };
+const APP = BLANK_APP ? BLANK : KORVALEN;
 
 interface TraceEvent {
   name: string;
@@ -208,34 +204,20 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINKS[LINK_NAME] });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LINK.latency,
+      downloadThroughput: LINK.downloadThroughput,
+      uploadThroughput: LINK.uploadThroughput,
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
     const stopTrace = await recordTrace(cdp);
     await page.goto(server.address, { waitUntil: 'commit' });
-    const ready = await page.waitForFunction(
-      ({ selector, texts }) => {
-        const buttons = [...document.querySelectorAll(selector)];
-        const shown = texts.every((text) =>
-          buttons.some(
-            (button) =>
-              button.classList.contains('hydrated') &&
-              button.textContent?.trim() === text &&
-              button.getBoundingClientRect().height > 0,
-          ),
-        );
-        return shown && performance.now();
-      },
-      { selector: APP.buttons, texts: APP.texts },
-      { polling: 'raf', timeout: 120_000 },
-    );
-    const readyMs = (await ready.jsonValue()) as number;
-    await page.waitForFunction((until) => performance.now() >= until, readyMs + AFTER_READY_MS, {
-      polling: 100,
-      timeout: AFTER_READY_MS + 60_000,
-    });
+    const readyMs = await landingReadyAt(page, APP);
+    await watchedPastReady(page, readyMs);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
     const events = await stopTrace();
     await context.close();
@@ -261,7 +243,7 @@ async function main(): Promise<void> {
         e.ts < until,
     );
     console.log(
-      `${BLANK ? 'blank app' : 'Korvalen'} on ${LINK_NAME}, CPU ${CPU_SLOWDOWN}x: ready at ${Math.round(readyMs)} ms (page clock)`,
+      `${APP.name} on ${LINK.name}, CPU ${CPU_SLOWDOWN}x: ready at ${Math.round(readyMs)} ms (page clock)`,
     );
     const sources = new Sources(APP.build.dir);
     let blocking = 0;
