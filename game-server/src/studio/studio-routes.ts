@@ -7,6 +7,7 @@ import { formFieldOf } from '../organiser/console-forms';
 import { SERVER_SOURCES } from '../settings';
 import { hashOf, sortedFiles } from './content-files';
 import { filesOfZip, zipOf } from './content-export';
+import { guardedBy, send, type Handler } from './editor-requests';
 import { editorRoutes } from './editor-routes';
 import { preparePicture, roleOfPicture } from './picture-pipeline';
 import {
@@ -29,7 +30,6 @@ import {
 const HASH_FILE = /^([0-9a-f]{64})\.jpg$/;
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
 const NAME = /^[A-Za-z0-9_-]{1,80}$/;
-const HTML = 'text/html; charset=utf-8';
 /** A phone photo is a few megabytes; a zipped content folder with pictures some tens. */
 const MOST_UPLOAD_BYTES = 64 * 1024 * 1024;
 /** A JSON file of the content: the demo's largest is some tens of kB. */
@@ -86,28 +86,8 @@ export async function studioConsoleRoutes(
   );
   // A changing form must come from the console's own page and from a signed-in organiser.
   const changing = { onRequest: [guards.ownPage, guards.page] };
-  const send = (reply: FastifyReply, page: string, status = 200) =>
-    reply.code(status).type(HTML).send(page);
   /** A changing form: its token first, then the work; a refusal the organiser can mend is shown. */
-  const change =
-    (work: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>) =>
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!guards.tokenMatches(request)) {
-        request.server.refusals.warn(request, 'organiser form', 'studio form without its token');
-        return send(
-          reply,
-          refusalPage('The page had expired: open the studio again.', guards.tokenOf(request)),
-          403,
-        );
-      }
-      try {
-        return await work(request, reply);
-      } catch (error) {
-        if (!(error instanceof StudioRefusal)) throw error;
-        request.log.warn({ reason: error.message }, 'studio change refused');
-        return send(reply, refusalPage(error.message, guards.tokenOf(request)), 400);
-      }
-    };
+  const change = (work: Handler) => guardedBy(guards)(true, work);
   const backTo = (reply: FastifyReply, message: string) =>
     reply.redirect(`${STUDIO_BASE}?done=${encodeURIComponent(message)}`, 303);
 
