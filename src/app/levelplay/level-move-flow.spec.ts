@@ -246,6 +246,45 @@ describe('LevelMoveFlow: moving between levels on the riddle page', () => {
         expect(server.reports).toEqual([]);
       });
 
+      it("a skip answered while the follow's refresh was on its way skips nothing of the team's level", async () => {
+        const { page, server, journal, alerts } = setUp();
+        server.stages.set(5, stageRecord());
+        server.stages.set(7, stageRecord({ grifos_title: 'Level 7' }));
+        await page.initializePage();
+        let tapYes: () => void = () => undefined;
+        alerts.confirm = async (questionKey: string) => {
+          journal.push(`alert question ${questionKey}`);
+          return new Promise<boolean>((resolve) => (tapYes = () => resolve(true)));
+        };
+        // The revealed answer is read until after the follow's look has ended.
+        let readAnswer: () => void = () => undefined;
+        alerts.showAnswer = async (answer: string) => {
+          journal.push(`alert answer ${answer}`);
+          await new Promise<void>((resolve) => (readAnswer = resolve));
+        };
+        const skipping = page.skip();
+        await vi.waitFor(() => expect(journal.at(-1)).toBe('alert question RIDDLE.CONFIRM_SKIP'));
+        server.team = teammates[1].team;
+        // Yes is tapped while the refresh that stores where the team is goes on.
+        const refresh = server.refresh.bind(server);
+        server.refresh = async (options) => {
+          server.refresh = refresh;
+          tapYes();
+          await vi.waitFor(() => expect(journal.at(-1)).toBe('alert answer 1887'));
+          await refresh(options);
+        };
+
+        await page['followTeam']();
+        readAnswer();
+        await skipping;
+
+        // Level 7 is not this phone's to skip: nothing of it is left pending, stored or sent.
+        expect(journal.filter((line) => line.startsWith('store pendingReport'))).toEqual([]);
+        expect(server.reports).toEqual([]);
+        expect(await server.storage.get('breadcrumbs')).toEqual([2, 9, 5]);
+        await vi.waitFor(() => expect(journal.at(-1)).toBe('info window Level 7'));
+      });
+
       it('closes the broken-picture alert and follows the teammate who completed the level', async () => {
         const { page, server, journal, alerts, session } = setUp();
         server.stages.set(5, stageRecord());

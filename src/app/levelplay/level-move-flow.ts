@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { NavigationService } from '../frame/navigation.service';
+import { GameStateService } from '../frame/game-state.service';
 import { NextStopOptions, NextStopService, handOverOptions } from '../route/next-stop.service';
 import { logFailure } from '../server/failure-log';
 import { LevelLoadFlow } from './level-load-flow';
@@ -36,6 +37,7 @@ export class LevelMoveFlow {
   private readonly notice = inject(TeamNoticeService);
   private readonly records = inject(RecordSyncService);
   private readonly alerts = inject(RiddleAlertsService);
+  private readonly game = inject(GameStateService);
 
   /** A move runs; a second one meanwhile is ignored (a broken picture's Skip during the story). */
   private moving = false;
@@ -50,13 +52,20 @@ export class LevelMoveFlow {
   async advance(skipped: boolean): Promise<void> {
     if (this.moving) return;
     this.moving = true;
-    this.load.leavingLevel();
     let loadsHere = false;
+    let teamElsewhere = false;
     try {
-      loadsHere = await this.recordAdvance(skipped);
+      // A follow's refresh may have stored the team's next level while this one's answer or skip was
+      // on screen: that level is not this phone's to complete, so the phone follows the team instead.
+      teamElsewhere = await this.teamLevelStoredSinceShown();
+      if (!teamElsewhere) {
+        this.load.leavingLevel();
+        loadsHere = await this.recordAdvance(skipped);
+      }
     } finally {
       this.moving = false;
     }
+    if (teamElsewhere) await this.followTeam();
     if (!loadsHere) return;
     // Not before the server has answered: under a failed advance's alert the level keeps its own screen.
     this.screen.riddleType.set('normal');
@@ -125,6 +134,11 @@ export class LevelMoveFlow {
       this.moving = false;
     }
     await this.showFollowing(server);
+  }
+
+  private async teamLevelStoredSinceShown(): Promise<boolean> {
+    await this.game.ready();
+    return (this.game.level() ?? 0) !== this.screen.currentLevel();
   }
 
   /** What the screen shows of the team's progress. */
