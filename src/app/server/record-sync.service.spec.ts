@@ -197,6 +197,19 @@ describe('RecordSyncService', () => {
       expect(storage.writes).toEqual([]);
     });
 
+    it('gives up a view report that has not answered within 10000 ms and keeps the stored view', async () => {
+      start({ ...signedIn, currentView: 'next' });
+      vi.useFakeTimers();
+      const update = sync.reportView('riddle');
+      void update.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      const request = httpMock.expectOne('/KVL_online/update_active_users_state.php');
+      await vi.advanceTimersByTimeAsync(10000);
+      await expect(update).rejects.toBeInstanceOf(TimeoutError);
+      expect(request.cancelled).toBe(true);
+      expect(await storage.get('currentView')).toBe('next');
+    });
+
     it.each([
       { answer: '[]', outcome: 'succeeds' },
       { answer: '', outcome: 'succeeds' },

@@ -152,6 +152,8 @@ export class RecordSyncService {
           this.game.teamCode() ?? '',
           this.game.teamName() ?? '',
         ),
+        // The level's load waits on it: a stalled link must not hold the level under the busy indicator.
+        REPORT_TIMEOUT_MS,
       );
       if (answer !== UPDATE_OK) {
         const error = new UpdateRejectedError(answer);
