@@ -65,7 +65,8 @@ export class LevelMoveFlow {
     } finally {
       this.moving = false;
     }
-    if (teamElsewhere) await this.followTeam();
+    // Already logged; the next look of the team follow asks again.
+    if (teamElsewhere) await this.followTeam().catch(() => undefined);
     if (!loadsHere) return;
     // Not before the server has answered: under a failed advance's alert the level keeps its own screen.
     this.screen.riddleType.set('normal');
