@@ -1,10 +1,10 @@
 import { Page, expect, test } from '@playwright/test';
 import { openLanding, t } from './journeys';
 
-/** Code that only a later page or a signed-in team needs, each known by a string of its own code. */
+/** Code that only a signed-in team needs, each known by a string of its own code. The no-internet
+ *  toast stays in the first bundle: fetched on demand it could fail just when the signal has gone. */
 const DEFERRED_CODE = {
   'the side menu': 'app-side-menu',
-  'the toast': 'toast-wrapper',
 } as const;
 type Deferred = keyof typeof DEFERRED_CODE;
 
@@ -46,15 +46,15 @@ test.describe('a first visit', () => {
     ).toBeVisible();
     await page.waitForLoadState('networkidle');
     await idle(page);
-    // Nothing that waits for the player competes with the first tap: no menu, no toast, no worker
-    // fetching the whole app.
+    // Nothing that waits for the player competes with the first tap: no menu, no worker fetching the
+    // whole app.
     expect(fetched()).toEqual([]);
     expect(await workerRegistered(page)).toBe(false);
 
     await page.getByRole('button', { name: t('LOGIN.CREATE') }).click();
     await expect(page.getByText(t('LOGIN.FORM_HELP'))).toBeVisible();
-    // The login page can find the signal gone: its toast came along with it.
-    await expect.poll(fetched).toEqual(['the toast']);
+    // The sign-in pages show no menu either; the first tap lets the worker in.
     await expect.poll(() => workerRegistered(page)).toBe(true);
+    expect(fetched()).toEqual([]);
   });
 });

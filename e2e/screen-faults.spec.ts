@@ -113,7 +113,7 @@ test.describe('screen faults', () => {
     const menu = page.locator('ion-menu');
     const entries = menu.locator('.menu-entry');
     await openLanding(page);
-    await expect(menu).toBeAttached();
+    // The landing shows no menu beside it: the menu is not even built before a team signs in.
     await expect(entries.first()).toBeHidden();
 
     async function expectMenuBesideRiddle(when: string): Promise<void> {

@@ -1,14 +1,9 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { ConnectionStatus, ConnectionStatusChangeListener } from '@capacitor/network';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ConnectivityService, NETWORK } from './connectivity.service';
-
-@Component({ template: '' })
-class BlankPage {}
 
 describe('ConnectivityService', () => {
   let browserOnline: boolean;
@@ -84,28 +79,5 @@ describe('ConnectivityService', () => {
       expect.objectContaining({ message: 'GLOBAL.NO_INTERNET', duration: 3000, color: 'danger' }),
     );
     expect(present).toHaveBeenCalled();
-  });
-
-  it('fetches the toast only with the first page that loads its own code, not with the first bundle', async () => {
-    let toastCodeIn = false;
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([
-          { path: 'landing', component: BlankPage },
-          { path: 'login', loadComponent: async () => BlankPage },
-        ]),
-      ],
-    });
-    TestBed.overrideProvider(ToastController, {
-      useFactory: () => ((toastCodeIn = true), { create: vi.fn() }),
-    });
-    TestBed.inject(ConnectivityService);
-    const router = TestBed.inject(Router);
-    await router.navigateByUrl('/landing');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(toastCodeIn).toBe(false);
-
-    await router.navigateByUrl('/login');
-    await vi.waitFor(() => expect(toastCodeIn).toBe(true));
   });
 });
