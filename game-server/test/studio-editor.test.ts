@@ -430,6 +430,20 @@ describeOnBackends('studio field editor', (backend) => {
     });
     expect(banner.status).toBe(303);
     expect(banner.headers.get('location')).toContain(`${EDIT}/city?city=fennick&done=`);
+    // A return address other than a plain one of the editor's own leads to the editor's first page.
+    for (const back of [
+      `${EDIT}/city?city=fennick\r\nSet-Cookie: x=1`,
+      'https://elsewhere.example/',
+    ]) {
+      const elsewhere = await upload(who, {
+        city: 'fennick',
+        target: 'banner',
+        back,
+        picture: new Blob([await photo('#369')]),
+      });
+      expect(elsewhere.status).toBe(303);
+      expect(elsewhere.headers.get('location')).toMatch(new RegExp(`^${EDIT}\\?done=`));
+    }
 
     const head = await openForm(
       who,

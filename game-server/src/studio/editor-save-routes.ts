@@ -36,6 +36,9 @@ const PICTURE_NAME = /^[A-Za-z0-9_-]{1,80}$/;
 const BANNER_NAME = /^[A-Za-z0-9_-]+\.jpg$/;
 const UNITS: readonly EditUnit[] = ['city', 'activity', 'checkpoint'];
 const SAVED = encodeURIComponent('Saved into the draft.');
+/** Where an upload may return: one of the editor's own addresses, in plain address characters only
+ *  (a line break would make the redirect's header unsendable). */
+const EDITOR_ADDRESS = new RegExp(`^${EDITOR_BASE}/[A-Za-z0-9/?&=%._~-]*$`);
 
 /** A save made from a file another organiser has changed in the same place since the form was read. */
 class EditConflict extends Error {
@@ -235,7 +238,7 @@ export async function editorSaveRoutes(
         { file, bytes: picture.bytes.length, ms: picture.milliseconds },
         'studio picture stored',
       );
-      const home = back.startsWith(`${EDITOR_BASE}/`) ? back : EDITOR_BASE;
+      const home = EDITOR_ADDRESS.test(back) ? back : EDITOR_BASE;
       const words = `${file} is in the draft (${picture.width} × ${picture.height}, ${picture.role}).`;
       return reply.redirect(
         `${home}${home.includes('?') ? '&' : '?'}done=${encodeURIComponent(words)}`,
