@@ -51,7 +51,6 @@ function withDatabase<T>(
     const catalogue = new ContentCatalogue({ cities: [], videoFiles: new Map() });
     const studio = new Studio(
       database.db,
-      database.kind,
       new EventStore(database.db),
       catalogue,
       path.join(settings.dataDir, 'content-cache'),

@@ -72,7 +72,6 @@ export async function startGameServer(
     await migrateToLatest(database.db, database.kind);
     const live = await Studio.contentAtStart(
       database.db,
-      database.kind,
       new EventStore(database.db),
       settings.contentDir,
       content,
@@ -145,7 +144,6 @@ export async function buildGameServer(
   const catalogue = new ContentCatalogue(content);
   const studio = new Studio(
     db,
-    settings.databaseUrl ? 'postgres' : 'sqlite',
     events,
     catalogue,
     contentCacheOf(settings),

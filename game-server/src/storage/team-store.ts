@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { PostgresAdapter, sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { GameDatabase, TeamRecordTable } from './database';
 import { levelIdsOf } from './level-list';
+import { asOneWriter } from './one-writer';
 import { recordLevels, recordPoints } from './team-history';
 import { teamNameKey } from './team-name-key';
 import { emailKey } from '../../../protocol/sign-in-rules';
@@ -185,22 +186,7 @@ export class TeamStore {
   /** Runs `work` while no other capped create under the code runs, on any process: PostgreSQL holds a
    *  lock on the code until the transaction ends; SQLite takes its one write lock before the count. */
   private async oneAtATime<T>(code: string, work: (db: Kysely<GameDatabase>) => Promise<T>) {
-    if (this.db.getExecutor().adapter instanceof PostgresAdapter)
-      return this.db.transaction().execute(async (trx) => {
-        await sql`select pg_advisory_xact_lock(hashtext(${`team create ${code}`}))`.execute(trx);
-        return work(trx);
-      });
-    return this.db.connection().execute(async (db) => {
-      await sql`begin immediate`.execute(db);
-      try {
-        const result = await work(db);
-        await sql`commit`.execute(db);
-        return result;
-      } catch (error) {
-        await sql`rollback`.execute(db).catch(() => undefined);
-        throw error;
-      }
-    });
+    return asOneWriter(this.db, `team create ${code}`, work);
   }
 
   private async insert(team: NewTeam, db: Kysely<GameDatabase>): Promise<'created' | 'exists'> {

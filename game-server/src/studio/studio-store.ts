@@ -1,5 +1,6 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
-import type { DatabaseKind, GameDatabase } from '../storage/database';
+import type { Kysely, Selectable } from 'kysely';
+import type { GameDatabase } from '../storage/database';
+import { asOneWriter } from '../storage/one-writer';
 import {
   hashOf,
   manifestDigest,
@@ -34,10 +35,7 @@ const LIVE = 'live';
 export class StudioStore {
   readonly db: StudioDatabase;
 
-  constructor(
-    db: Kysely<GameDatabase>,
-    private readonly kind: DatabaseKind,
-  ) {
+  constructor(db: Kysely<GameDatabase>) {
     this.db = studioDatabase(db);
   }
 
@@ -46,22 +44,7 @@ export class StudioStore {
    *  PostgreSQL takes a lock of the studio's own: two saves that both find no draft would each begin
    *  one, and the newer would hide the other's change. */
   async writing<T>(work: (db: StudioDatabase) => Promise<T>): Promise<T> {
-    if (this.kind === 'postgres')
-      return this.db.transaction().execute(async (trx) => {
-        await sql`select pg_advisory_xact_lock(hashtext('korvalen studio writes'))`.execute(trx);
-        return work(trx);
-      });
-    return this.db.connection().execute(async (db) => {
-      await sql`begin immediate`.execute(db);
-      try {
-        const result = await work(db);
-        await sql`commit`.execute(db);
-        return result;
-      } catch (error) {
-        await sql`rollback`.execute(db).catch(() => undefined);
-        throw error;
-      }
-    });
+    return asOneWriter(this.db, 'korvalen studio writes', work);
   }
 
   /** Stores the files not stored yet; a file already there is the same bytes by its name. */

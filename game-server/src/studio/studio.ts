@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ContentCatalogue } from '../content/content-answers';
 import type { GameContent } from '../content/content-model';
-import type { DatabaseKind, GameDatabase } from '../storage/database';
+import type { GameDatabase } from '../storage/database';
 import type { EventStore } from '../storage/event-store';
 import {
   ContentFileError,
@@ -64,7 +64,6 @@ export class Studio {
 
   constructor(
     db: Kysely<GameDatabase>,
-    kind: DatabaseKind,
     private readonly events: EventStore,
     private readonly catalogue: ContentCatalogue,
     cacheDir: string,
@@ -72,7 +71,7 @@ export class Studio {
     readonly contentDir: string,
     private readonly log: Pick<FastifyBaseLogger, 'info' | 'warn'> = console,
   ) {
-    this.store = new StudioStore(db, kind);
+    this.store = new StudioStore(db);
     this.folders = new VersionFolders(cacheDir);
   }
 
@@ -82,13 +81,12 @@ export class Studio {
    *  that very folder, so a start on unchanged content serves exactly the folder, as it always did. */
   static async contentAtStart(
     db: Kysely<GameDatabase>,
-    kind: DatabaseKind,
     events: EventStore,
     contentDir: string,
     folderContent: GameContent,
     cacheDir: string,
   ): Promise<{ content: GameContent; versionId: number }> {
-    const store = new StudioStore(db, kind);
+    const store = new StudioStore(db);
     const files = readContentFolder(contentDir);
     const manifest = manifestOf(files);
     const digest = manifestDigest(manifest);
